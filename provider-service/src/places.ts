@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+
+export default async function placesRoutes(app: FastifyInstance, opts: { settings: Settings }): Promise<void> {
+  void app;
+  void opts;
+}
