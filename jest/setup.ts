@@ -16,3 +16,8 @@ jest.mock('@react-native-community/datetimepicker', () => {
     React.createElement(View, { ...props, testID: 'native-date-time-picker' });
   return { __esModule: true, default: DateTimePicker };
 });
+
+// Insets are measured natively; the library's own mock gives fixed ones.
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,11 @@
+import '@expo/metro-runtime';
+import { App } from './src/app/App';
+import { crashReporterKey, crashReporterUrl } from './src/app/settings';
+import { startCrashReporter } from './src/platform/crashReporter';
+import { registerApp } from './src/platform/register';
+import { holdSplash } from './src/platform/splash';
+
+// Text scaling is off through the kit's Text and TextInput, the only ones the app draws.
+holdSplash();
+startCrashReporter(crashReporterKey, crashReporterUrl);
+registerApp(App);

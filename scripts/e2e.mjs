@@ -1,0 +1,11 @@
+// Browser journeys: builds the web app, then Playwright starts one provider service per worker.
+import path from 'node:path';
+import { buildWeb, chromiumPath, root, run } from './lib.mjs';
+
+if (!chromiumPath()) {
+  console.error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+if (!process.argv.includes('--no-build')) await buildWeb();
+const extra = process.argv.slice(2).filter((a) => a !== '--no-build');
+await run(process.execPath, [path.join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...extra]);

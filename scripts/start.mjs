@@ -1,0 +1,10 @@
+// Builds the web app and serves it together with the local provider service.
+import { buildWeb, startService } from './lib.mjs';
+
+if (!process.argv.includes('--no-build')) await buildWeb();
+const { url, child } = await startService({ PORT: process.env.PORT ?? '8080' });
+console.log(`\nTovana is running at ${url}/  (Ctrl+C to stop)\n`);
+child.stdout.pipe(process.stdout);
+child.removeAllListeners('exit');
+child.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill('SIGTERM'));

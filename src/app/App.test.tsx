@@ -1,0 +1,113 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { App, SPLASH_DELAY_MS } from './App';
+import { fetchRemoteConfig } from '../services/serviceClient';
+import { hideSplash } from '../platform/splash';
+import { onAppStateChange } from '../platform/appState';
+
+jest.mock('../services/serviceClient', () => ({
+  ...jest.requireActual('../services/serviceClient'),
+  fetchRemoteConfig: jest.fn(),
+}));
+jest.mock('../platform/splash', () => ({ hideSplash: jest.fn(), holdSplash: jest.fn() }));
+jest.mock('../platform/appState', () => ({ onAppStateChange: jest.fn(() => () => {}) }));
+// The home route shows what the configuration context holds.
+jest.mock('../screens/home/HomeScreen', () => {
+  const { Text } = require('../components/kit');
+  const { useAppConfig } = require('./AppConfigContext');
+  return { HomeScreen: () => <Text testID="config">{JSON.stringify(useAppConfig())}</Text> };
+});
+
+type Deferred = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+let pending: Deferred[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pending = [];
+  jest.mocked(fetchRemoteConfig).mockImplementation(
+    () => new Promise((resolve, reject) => pending.push({ resolve, reject })) as never,
+  );
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function appStateListener(): (state: string) => void {
+  return jest.mocked(onAppStateChange).mock.calls[0][0] as (state: string) => void;
+}
+
+async function settle(reply: () => void) {
+  await act(async () => {
+    reply();
+  });
+}
+
+const shown = () => JSON.parse(String(screen.getByTestId('config').props.children));
+
+test('the splash hides 1200 ms after the first successful reply, and never from a later load', async () => {
+  render(<App />);
+  expect(onAppStateChange).toHaveBeenCalledTimes(1);
+  expect(fetchRemoteConfig).toHaveBeenCalledTimes(1);
+  act(() => jest.advanceTimersByTime(5000));
+  expect(hideSplash).not.toHaveBeenCalled();
+
+  await settle(() => pending[0].resolve({ retired: false }));
+  act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+  expect(hideSplash).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(hideSplash).toHaveBeenCalledTimes(1);
+
+  act(() => appStateListener()('active'));
+  await settle(() => pending[1].resolve({}));
+  act(() => jest.advanceTimersByTime(5000));
+  expect(hideSplash).toHaveBeenCalledTimes(1);
+});
+
+test('each change to "active" starts exactly one load; other states start none', async () => {
+  render(<App />);
+  const listener = appStateListener();
+  act(() => {
+    listener('background');
+    listener('inactive');
+  });
+  expect(fetchRemoteConfig).toHaveBeenCalledTimes(1);
+  act(() => {
+    listener('active');
+    listener('active');
+  });
+  expect(fetchRemoteConfig).toHaveBeenCalledTimes(3);
+});
+
+test('a failed load keeps the configuration; a newer document replaces it whole', async () => {
+  render(<App />);
+  await act(async () => {});
+  expect(shown()).toEqual({});
+  await settle(() =>
+    pending[0].resolve({ homeScreenBannerOptions: { showBanner: true }, retired: 1 }),
+  );
+  expect(shown()).toEqual({ homeScreenBannerOptions: { showBanner: true }, retired: 1 });
+
+  act(() => appStateListener()('active'));
+  await settle(() => pending[1].reject(new Error('offline')));
+  expect(shown()).toEqual({ homeScreenBannerOptions: { showBanner: true }, retired: 1 });
+
+  act(() => appStateListener()('active'));
+  await settle(() => pending[2].resolve({ retired: 0 }));
+  expect(shown()).toEqual({ retired: 0 });
+});
+
+test('the reply that arrives last wins, whichever request it answers', async () => {
+  render(<App />);
+  act(() => appStateListener()('active'));
+  await settle(() => pending[1].resolve({ from: 'second request' }));
+  await settle(() => pending[0].resolve({ from: 'first request' }));
+  expect(shown()).toEqual({ from: 'first request' });
+});
+
+test('without a first configuration the app runs and the splash still goes', async () => {
+  render(<App />);
+  await settle(() => pending[0].reject(new Error('offline')));
+  expect(shown()).toEqual({});
+  expect(hideSplash).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,57 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { StatusBar } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppConfigContext } from './AppConfigContext';
+import { RootNavigator } from './navigation';
+import { linking } from './routes';
+import { AlertHost } from '../platform/alert';
+import { onAppStateChange } from '../platform/appState';
+import type { AppStateStatus } from '../platform/appState';
+import { hideSplash } from '../platform/splash';
+import { fetchRemoteConfig } from '../services/serviceClient';
+import type { AppConfig } from '../services/serviceClient';
+
+export const SPLASH_DELAY_MS = 1200;
+
+export function App() {
+  const [app_config, setAppConfig] = useState<AppConfig>({});
+
+  // Each successful fetch replaces the configuration whole; the reply that arrives last wins.
+  const initializeApp = useCallback(async (): Promise<void> => {
+    const config = await fetchRemoteConfig();
+    setAppConfig(config);
+  }, []);
+
+  const handleAppStateChange = useCallback(
+    (state: AppStateStatus) => {
+      // A failed reload keeps the configuration in force and shows nothing.
+      if (state === 'active') initializeApp().catch(() => {});
+    },
+    [initializeApp],
+  );
+
+  useEffect(() => {
+    // Subscribed before the first load and for the life of the app.
+    onAppStateChange(handleAppStateChange);
+    // The state changes when the reply arrives, not within the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    initializeApp().then(
+      () => setTimeout(hideSplash, SPLASH_DELAY_MS),
+      // Without a first configuration the app still works; the cover must not stay up.
+      () => hideSplash(),
+    );
+  }, [initializeApp, handleAppStateChange]);
+
+  return (
+    <AppConfigContext.Provider value={app_config}>
+      <StatusBar barStyle="dark-content" backgroundColor="#ecf0f1" />
+      <SafeAreaProvider>
+        <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tovana' }}>
+          <RootNavigator />
+        </NavigationContainer>
+        <AlertHost />
+      </SafeAreaProvider>
+    </AppConfigContext.Provider>
+  );
+}

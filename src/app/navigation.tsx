@@ -1,0 +1,54 @@
+import React from 'react';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { HeaderLogo } from './HeaderLogo';
+import type { RootStackParamList } from './routes';
+import { themeVariables } from '../theme/theme';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { ScheduleConsultScreen } from '../screens/consult/ScheduleConsultScreen';
+import { VideoScreen } from '../screens/video/VideoScreen';
+import { PatientPortalScreen } from '../screens/portal/PatientPortalScreen';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const renderLogo = () => <HeaderLogo />;
+
+/** One header for every route: the logo across the full width, the back arrow above it. */
+export const headerOptions: StackNavigationOptions = {
+  headerBackButtonDisplayMode: 'minimal',
+  headerStyle: {
+    backgroundColor: themeVariables.headerDefaultBg,
+    height: themeVariables.navigationHeaderHeight,
+    shadowRadius: 0,
+    shadowOffset: { width: 0, height: 0 },
+    shadowColor: 'transparent',
+    shadowOpacity: 0,
+    borderBottomWidth: 0,
+    elevation: 0,
+  },
+  headerTitleAlign: 'center',
+  headerTintColor: themeVariables.btnPrimaryBg,
+  headerTitle: renderLogo,
+  headerTitleStyle: { backgroundColor: 'transparent' },
+  headerTitleContainerStyle: {
+    backgroundColor: 'transparent',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    marginHorizontal: 0,
+    height: themeVariables.navigationHeaderHeight,
+    zIndex: 0,
+  },
+  headerLeftContainerStyle: { zIndex: 10 },
+};
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="ScheduleConsult" component={ScheduleConsultScreen} />
+      <Stack.Screen name="Video" component={VideoScreen} />
+      <Stack.Screen name="PatientPortal" component={PatientPortalScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,81 @@
+import { pageOrigin } from '../platform/origin';
+
+// Every setting comes from an EXPO_PUBLIC_ variable, read when the bundle is built. The defaults
+// point at the local provider service (`npm start`) and are made-up development values: no real
+// key, secret or phone number belongs here.
+
+const DEV_SERVICE = 'http://127.0.0.1:8080';
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+const origin = pageOrigin();
+
+/** Scheme and host of the provider's service, no trailing slash. */
+export const serviceBaseUrl = trimSlash(
+  pick(process.env.EXPO_PUBLIC_SERVICE_BASE_URL, origin ?? DEV_SERVICE),
+);
+
+/** The portal login page, handed to the system browser instead of the web view. */
+export const portalLoginUrl = pick(
+  process.env.EXPO_PUBLIC_PORTAL_LOGIN_URL,
+  `${serviceBaseUrl}/portal/login`,
+);
+
+/** The site named in the user agreement. */
+export const publicWebSiteName = pick(
+  process.env.EXPO_PUBLIC_PUBLIC_WEB_SITE_NAME,
+  'www.halvik.example',
+);
+
+/** Scheme and host of the places web service. */
+export const placesApiBaseUrl = trimSlash(
+  pick(process.env.EXPO_PUBLIC_PLACES_API_BASE_URL, origin ?? DEV_SERVICE),
+);
+
+/** Places web service key (39 characters); the default is the local stand-in's. */
+export const placesApiKey = pick(
+  process.env.EXPO_PUBLIC_PLACES_API_KEY,
+  'dev-places-key-000000000000000000000000',
+);
+
+/** Crash reporter project key (32 hexadecimal characters). */
+export const crashReporterKey = pick(
+  process.env.EXPO_PUBLIC_CRASH_REPORTER_KEY,
+  '0123456789abcdef0123456789abcdef',
+);
+
+/** Where the crash reporter delivers its reports. */
+export const crashReporterUrl = pick(
+  process.env.EXPO_PUBLIC_CRASH_REPORTER_URL,
+  `${serviceBaseUrl}/api/crash-reports`,
+);
+
+/** Web domain handed to the video SDK. */
+export const videoWebDomain = pick(
+  process.env.EXPO_PUBLIC_VIDEO_WEB_DOMAIN,
+  'video.tovana.localhost',
+);
+
+/** The assistance line, ten digits; the default is a fictional 555 number. */
+export const assistancePhoneNumber = pick(
+  process.env.EXPO_PUBLIC_ASSISTANCE_PHONE_NUMBER,
+  '5555550100',
+);
+
+/** App Store identifier of the successor app (ten digits). */
+export const successorAppStoreId = pick(
+  process.env.EXPO_PUBLIC_SUCCESSOR_APP_STORE_ID,
+  '1000000000',
+);
+
+/** Play Store package of the successor app. */
+export const successorPlayStoreId = pick(
+  process.env.EXPO_PUBLIC_SUCCESSOR_PLAY_STORE_ID,
+  'org.halvik.pim',
+);

@@ -1,0 +1,127 @@
+import React, { useEffect, useRef } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from './kit';
+import { isAndroid } from '../platform/platform';
+import { scaleFont } from '../theme/theme';
+
+export interface ConfirmModalProps {
+  modalVisible?: boolean;
+  showConfirm?: boolean;
+  showCancel?: boolean;
+  okButtonText?: string;
+  cancelButtonText?: string;
+  confirmDisabled?: boolean;
+  confirmCallback?: () => void;
+  longPressConfirmCallback?: () => void;
+  /** The cancel button and the system's close request (the Android back request). */
+  cancelCallback?: () => void;
+  /** Called once the dialog has finished closing. */
+  dismissCallback?: () => void;
+  children?: React.ReactNode;
+  /** Names the dialog for assistive technology. */
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+const noop = () => {};
+
+/**
+ * The app's generic dialog: the owner's content above a confirm and a cancel button. It never
+ * closes itself; the owner hides it through `modalVisible`.
+ */
+export function ConfirmModal({
+  modalVisible = false,
+  showConfirm = true,
+  showCancel = true,
+  okButtonText = 'OK',
+  cancelButtonText = 'Cancel',
+  confirmDisabled = false,
+  confirmCallback = noop,
+  longPressConfirmCallback = noop,
+  cancelCallback = noop,
+  dismissCallback = noop,
+  children,
+  accessibilityLabel,
+  testID,
+}: ConfirmModalProps) {
+  // Android's Modal reports no dismissal: report it when the owner hides the dialog.
+  const wasVisible = useRef(modalVisible);
+  useEffect(() => {
+    if (isAndroid() && wasVisible.current && !modalVisible) dismissCallback();
+    wasVisible.current = modalVisible;
+  }, [modalVisible, dismissCallback]);
+
+  const buttonText = { fontSize: scaleFont(25) };
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      visible={modalVisible}
+      onRequestClose={cancelCallback}
+      onDismiss={isAndroid() ? undefined : dismissCallback}
+    >
+      <View style={styles.backdrop}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View
+            style={[styles.panel, isAndroid() && styles.panelAndroid]}
+            accessibilityViewIsModal
+            aria-label={accessibilityLabel}
+            testID={testID}
+          >
+            {children}
+            {(showConfirm || showCancel) && (
+              <View style={styles.confirmation}>
+                {showConfirm && (
+                  <Button
+                    full
+                    large
+                    title={okButtonText}
+                    textStyle={buttonText}
+                    disabled={confirmDisabled}
+                    onPress={confirmCallback}
+                    onLongPress={longPressConfirmCallback}
+                    testID="confirm-modal-confirm"
+                  />
+                )}
+                {showCancel && (
+                  <Button
+                    full
+                    large
+                    variant="transparent"
+                    title={cancelButtonText}
+                    textStyle={buttonText}
+                    onPress={cancelCallback}
+                    style={showConfirm ? styles.cancelGap : undefined}
+                    testID="confirm-modal-cancel"
+                  />
+                )}
+              </View>
+            )}
+          </View>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(52, 52, 52, 0.8)',
+    justifyContent: 'center',
+    paddingLeft: 15,
+    paddingRight: 15,
+  },
+  scroll: { flexGrow: 1, justifyContent: 'center' },
+  panel: { backgroundColor: '#ffffff', alignItems: 'center', borderRadius: 8, overflow: 'hidden' },
+  panelAndroid: { marginTop: 60, marginBottom: 60 },
+  confirmation: {
+    alignSelf: 'stretch',
+    paddingTop: 15,
+    paddingBottom: 15,
+    paddingLeft: 40,
+    paddingRight: 40,
+    justifyContent: 'space-evenly',
+  },
+  cancelGap: { marginTop: 20 },
+});

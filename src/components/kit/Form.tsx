@@ -1,0 +1,114 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
+import { Icon } from './Icon';
+import { Text, TextInput } from './Text';
+import type { TextInputHandle } from './Text';
+import { useTheme } from './ThemeProvider';
+
+export function Form({ style, ...rest }: ViewProps) {
+  return <View style={[styles.form, style]} {...rest} />;
+}
+
+export function Label({ style, ...rest }: React.ComponentProps<typeof Text>) {
+  const { variables } = useTheme();
+  return (
+    <Text style={[{ color: variables.labelColor, fontSize: variables.fontSizeBase }, style]} {...rest} />
+  );
+}
+
+export interface ItemProps {
+  /** "stacked": label above the input; "floating": label inside the empty input, moving up once filled. */
+  labelMode: 'stacked' | 'floating';
+  label: string;
+  labelStyle?: StyleProp<TextStyle>;
+  /** For floating labels: the input holds a value or the focus. */
+  filled?: boolean;
+  success?: boolean;
+  error?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: React.ReactNode;
+}
+
+/** A form row: label, input and the success or error mark. */
+export function Item({
+  labelMode,
+  label,
+  labelStyle,
+  filled = false,
+  success = false,
+  error = false,
+  style,
+  testID,
+  children,
+}: ItemProps) {
+  const { variables: v } = useTheme();
+  const borderColor = error
+    ? v.inputErrorBorderColor
+    : success
+      ? v.inputSuccessBorderColor
+      : v.inputBorderColor;
+  const floatingDown = labelMode === 'floating' && !filled;
+  return (
+    <View testID={testID} style={[styles.item, { borderBottomColor: borderColor }, style]}>
+      <View style={styles.body}>
+        <Label
+          pointerEvents="none"
+          style={[
+            styles.label,
+            labelMode === 'floating' && styles.floatingLabel,
+            floatingDown && styles.floatingLabelDown,
+            labelStyle,
+          ]}
+        >
+          {label}
+        </Label>
+        <View style={labelMode === 'floating' ? styles.floatingInput : undefined}>{children}</View>
+      </View>
+      {success && (
+        <Icon name="checkmark" size={22} color={v.brandSuccess} style={styles.mark} testID="mark-success" />
+      )}
+      {error && (
+        <Icon name="close-circle" size={22} color={v.brandDanger} style={styles.mark} testID="mark-error" />
+      )}
+    </View>
+  );
+}
+
+export const Input = React.forwardRef<TextInputHandle, React.ComponentProps<typeof TextInput>>(
+  function Input({ style, editable = true, ...rest }, ref) {
+    const { variables: v } = useTheme();
+    return (
+      <TextInput
+        ref={ref}
+        editable={editable}
+        placeholderTextColor={v.mutedTextColor}
+        style={[
+          styles.input,
+          { color: editable ? v.inputColor : v.mutedTextColor, minHeight: v.inputHeightBase - 10 },
+          style,
+        ]}
+        {...rest}
+      />
+    );
+  },
+);
+
+const styles = StyleSheet.create({
+  form: { alignSelf: 'stretch' },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderBottomWidth: 1,
+    marginHorizontal: 15,
+    marginTop: 10,
+  },
+  body: { flex: 1 },
+  label: { paddingTop: 6 },
+  floatingLabel: { position: 'absolute', left: 0, top: 2, fontSize: 13, paddingTop: 0 },
+  floatingLabelDown: { top: 24, fontSize: 17 },
+  floatingInput: { paddingTop: 18 },
+  input: { paddingVertical: 6, paddingHorizontal: 0 },
+  mark: { marginLeft: 6, marginBottom: 10 },
+});

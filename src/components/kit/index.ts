@@ -1,0 +1,10 @@
+export { Text, TextInput } from './Text';
+export type { TextInputHandle } from './Text';
+export { ThemeProvider, useTheme, buildTheme } from './ThemeProvider';
+export type { KitTheme } from './ThemeProvider';
+export { Button } from './Button';
+export type { ButtonProps } from './Button';
+export { Icon } from './Icon';
+export type { IconName } from './Icon';
+export { Form, Item, Input, Label } from './Form';
+export { Container, Content, Row, Col, Grid } from './Layout';

@@ -1,0 +1,124 @@
+import React, { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../components/kit/Text';
+import { themeVariables } from '../theme/theme';
+import type { AlertButtonSpec } from './alertTypes';
+
+export type { AlertButtonSpec } from './alertTypes';
+
+interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButtonSpec[];
+}
+
+// Browsers have no system alert that fits: alerts queue here and the mounted AlertHost shows them
+// one at a time, like the phones' system alerts.
+let queue: PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish() {
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = () => queue;
+
+export function showAlert(title: string, message?: string, buttons?: AlertButtonSpec[]): void {
+  queue = [
+    ...queue,
+    { id: nextId++, title, message, buttons: buttons && buttons.length ? buttons : [{ text: 'OK' }] },
+  ];
+  publish();
+}
+
+export function showSimpleAlert(message: string): void {
+  showAlert(message);
+}
+
+function close(alert: PendingAlert, button: AlertButtonSpec) {
+  queue = queue.filter((a) => a.id !== alert.id);
+  publish();
+  // The callback runs after the dialog has gone, as with the system alert.
+  if (button.onPress) setTimeout(button.onPress, 0);
+}
+
+export function AlertHost() {
+  const pending = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const current = pending[0];
+  if (!current) return null;
+  const cancel = current.buttons.find((b) => b.style === 'cancel');
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => cancel && close(current, cancel)}
+    >
+      <View style={styles.backdrop}>
+        <View
+          style={styles.panel}
+          accessibilityRole="alert"
+          aria-labelledby={`alert-title-${current.id}`}
+          testID="app-alert"
+        >
+          <Text nativeID={`alert-title-${current.id}`} style={styles.title} accessibilityRole="header">
+            {current.title}
+          </Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((b, i) => (
+              <Pressable
+                key={`${b.text}-${i}`}
+                accessibilityRole="button"
+                accessibilityLabel={b.text}
+                onPress={() => close(current, b)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={styles.buttonText}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  panel: {
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    width: '100%',
+    maxWidth: 400,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: themeVariables.textColor, marginBottom: 8 },
+  message: { fontSize: 16, color: themeVariables.textColor, marginBottom: 8, lineHeight: 22 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6, minWidth: 64 },
+  pressed: { backgroundColor: '#e6eef1' },
+  buttonText: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: themeVariables.btnPrimaryBg,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,5 @@
+export interface AlertButtonSpec {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}

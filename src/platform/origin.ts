@@ -1,0 +1,4 @@
+/** Phones have no page origin. */
+export function pageOrigin(): string | undefined {
+  return undefined;
+}

@@ -1,0 +1,4 @@
+/** The origin that served the page: in the browser the local service serves app and API together. */
+export function pageOrigin(): string | undefined {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : undefined;
+}

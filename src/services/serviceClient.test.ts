@@ -1,0 +1,160 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// Node's fetch reports resource timings to an API the test environment lacks; it reads it once,
+// when it loads.
+for (const perf of [globalThis.performance, require('node:perf_hooks').performance]) {
+  (perf as { markResourceTiming?: () => void }).markResourceTiming ??= () => {};
+}
+const { fetch: nodeFetch, FormData: NodeFormData } = require('undici') as typeof import('undici');
+
+// Node's fetch stands in for the platform's. On phones the native HTTP layer adds the multipart
+// boundary to the Content-Type; Node's fetch does that only when none is set, as browsers do.
+jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+
+// A real HTTP server on loopback; the settings read the address when the module loads.
+let server: http.Server;
+let handler: (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
+let client: typeof import('./serviceClient');
+let lastRequest: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: Buffer };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      lastRequest = { method: req.method, url: req.url, headers: req.headers, body };
+      handler(req, res, body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  process.env.EXPO_PUBLIC_SERVICE_BASE_URL = `http://127.0.0.1:${port}`;
+  (globalThis as { fetch: unknown }).fetch = nodeFetch;
+  jest.isolateModules(() => {
+    client = require('./serviceClient');
+  });
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function answer(status: number, body: string, type = 'application/json') {
+  handler = (_req, res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+}
+
+describe('remote documents', () => {
+  test.each([
+    ['a JSON object with 200', 200, '{"retired":true}', { retired: true }],
+    ['an empty JSON object with 500', 500, '{}', {}],
+    ['null', 200, 'null', null],
+    ['a list', 200, '[1,2]', [1, 2]],
+    ['a number', 200, '7', 7],
+    ['a text', 200, '"hello"', 'hello'],
+  ])('%s is taken as it comes', async (_name, status, body, expected) => {
+    answer(status, body);
+    await expect(client.fetchRemoteConfig()).resolves.toEqual(expected);
+  });
+
+  test('an HTML error page fails', async () => {
+    answer(404, '<html><body>Not found</body></html>', 'text/html');
+    await expect(client.fetchRemoteConfig()).rejects.toBeInstanceOf(client.RequestFailure);
+  });
+
+  test('the configuration goes to its path and asks no cache', async () => {
+    answer(200, '{}');
+    await client.fetchRemoteConfig();
+    expect(lastRequest.method).toBe('GET');
+    expect(lastRequest.url).toBe('/tovana-config.json');
+    expect(lastRequest.headers['cache-control']).toMatch(/no-(store|cache)/);
+  });
+
+  test('the credentials document', async () => {
+    answer(200, '{"key":"k","secret":"s"}');
+    await expect(client.fetchAPIKeys()).resolves.toEqual({ key: 'k', secret: 's' });
+    expect(lastRequest.url).toBe('/zoom-api.json');
+  });
+
+  test('a connection dropped mid-answer fails without a response', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"homeScreen');
+      res.socket?.destroy();
+    };
+    const failure = await client.fetchRemoteConfig().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(client.RequestFailure);
+    expect((failure as InstanceType<typeof client.RequestFailure>).response).toBeUndefined();
+  });
+
+  test.each([
+    [{ homeScreenBannerOptions: { showBanner: 1 } }, { showBanner: 1 }],
+    [null, {}],
+    [[{ showBanner: true }], {}],
+    ['retired', {}],
+  ])('asObject(%j) keeps the members of objects only', (value, expected) => {
+    const members = client.asObject(value);
+    expect(client.asObject(members.homeScreenBannerOptions ?? {})).toEqual(expected);
+  });
+});
+
+describe('submitForm', () => {
+  function payload() {
+    const form = new NodeFormData();
+    form.append('app_name', 'tovana');
+    form.append('first_name', 'Ana');
+    form.append('images[]', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), 'a.jpg');
+    form.append('pharmacy', '{"name":"X"}');
+    return form as unknown as FormData;
+  }
+
+  test.each([
+    [false, '/api/schedule-consult'],
+    [true, '/api/qa/schedule-consult'],
+  ])('debug %s posts to %s as parseable multipart, parts in order', async (debug, path) => {
+    answer(200, '{"received":true}');
+    await expect(client.submitForm(payload(), debug)).resolves.toEqual({
+      status: 200,
+      body: { received: true },
+    });
+    expect(lastRequest.method).toBe('POST');
+    expect(lastRequest.url).toBe(path);
+    expect(lastRequest.headers.accept).toBe('application/json');
+    const type = String(lastRequest.headers['content-type']);
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(type)?.[1];
+    expect(boundary).toBeTruthy();
+    const names = [...lastRequest.body.toString('latin1').matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+    expect(names).toEqual(['app_name', 'first_name', 'images[]', 'pharmacy']);
+    expect(lastRequest.body.toString('latin1')).toContain('filename="a.jpg"');
+  });
+
+  test('a 201 succeeds', async () => {
+    answer(201, '{}');
+    await expect(client.submitForm(payload(), false)).resolves.toEqual({ status: 201, body: {} });
+  });
+
+  test.each([
+    [413, '{"error":"too large"}', { error: 'too large' }],
+    [422, '{"errors":{"dob":["bad"]}}', { errors: { dob: ['bad'] } }],
+    [500, '<html>oops</html>', undefined],
+  ])('%i fails with the status and the parsed body', async (status, body, parsed) => {
+    answer(status, body);
+    const failure = await client.submitForm(payload(), false).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(client.RequestFailure);
+    expect((failure as InstanceType<typeof client.RequestFailure>).response).toEqual({
+      status,
+      body: parsed,
+    });
+  });
+
+  test('no answer at all fails without a response', async () => {
+    handler = (req) => req.socket.destroy();
+    const failure = await client.submitForm(payload(), false).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(client.RequestFailure);
+    expect((failure as InstanceType<typeof client.RequestFailure>).response).toBeUndefined();
+  });
+});
