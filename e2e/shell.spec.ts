@@ -1,0 +1,87 @@
+import { test, expect, expectAccessible, returnToForeground } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const ROUTES = [
+  ['/consult', 'ScheduleConsultScreen'],
+  ['/video', 'VideoScreen'],
+  ['/portal', 'PatientPortalScreen'],
+] as const;
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('HomeScreen')).toBeVisible();
+  // The loading cover goes once the first configuration has arrived.
+  await expect(page.locator('#tovana-splash')).toHaveCount(0, { timeout: 5000 });
+}
+
+test('the app loads under a logo header that spans the window', async ({ page }) => {
+  await openHome(page);
+  const logo = page.getByTestId('header-logo');
+  await expect(logo).toBeVisible();
+  const box = await logo.boundingBox();
+  expect(box?.width).toBe(page.viewportSize()?.width);
+  await expect(page).toHaveTitle('Tovana');
+  await expectAccessible(page);
+});
+
+for (const [path, screen] of ROUTES) {
+  test(`typed address ${path} opens its route; the header's back control and the browser's Back return`, async ({
+    page,
+  }) => {
+    await page.goto(path);
+    await expect(page.getByTestId(screen)).toBeVisible();
+    // The back arrow lies over the full-width logo and must take the click.
+    await page.getByRole('button', { name: /back/i }).click();
+    await expect(page.getByTestId('HomeScreen')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+
+    await page.goto(path);
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId('HomeScreen')).toBeVisible();
+  });
+}
+
+test('a changed configuration is fetched again when the page becomes visible', async ({
+  page,
+  service,
+}) => {
+  await openHome(page);
+  await service.setConfig({ homeScreenBannerOptions: { showBanner: true, bannerTitle: 'Changed' } });
+  const reply = page.waitForResponse((r) => r.url().endsWith('/tovana-config.json'));
+  await returnToForeground(page);
+  const body = await (await reply).json();
+  expect(body.homeScreenBannerOptions.bannerTitle).toBe('Changed');
+});
+
+test('bad configuration answers and a dropped connection leave the app running', async ({
+  page,
+  service,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openHome(page);
+  const bad: [string, number, string][] = [
+    ['<html><body>Down for maintenance</body></html>', 503, 'text/html'],
+    ['null', 200, 'application/json'],
+    ['[1, 2]', 200, 'application/json'],
+    ['42', 200, 'application/json'],
+    ['"retired"', 200, 'application/json'],
+  ];
+  for (const [raw, status, contentType] of bad) {
+    await service.setRawConfig(raw, status, contentType);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/tovana-config.json'));
+    await returnToForeground(page);
+    await reply;
+  }
+  await service.reset();
+  await service.fault({ path: '/tovana-config.json', partial: true });
+  const failed = page.waitForEvent('requestfailed');
+  await returnToForeground(page);
+  await failed;
+  await page.getByRole('button', { name: /back/i }).count();
+  await page.goto('/video');
+  await expect(page.getByTestId('VideoScreen')).toBeVisible();
+  expect(errors).toEqual([]);
+});
