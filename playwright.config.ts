@@ -21,7 +21,7 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_RESULTS ?? 'test-results',
   use: {
     viewport: { width: 414, height: 860 },
     screenshot: 'only-on-failure',

@@ -40,7 +40,14 @@ function startService(dataDir: string): Promise<{ url: string; child: ChildProce
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'provider-service/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_HOOKS: '1' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        TEST_HOOKS: '1',
+        WEB_DIR: path.resolve(root, process.env.E2E_DIST ?? 'dist'),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let buffer = '';
