@@ -1,0 +1,466 @@
+import { format, parseYMD } from './dateTime';
+import {
+  allFieldsValid,
+  applyServerErrors,
+  createFormFields,
+  dateTimePickerReset,
+  dateTimePickerSetup,
+  findFieldByFieldName,
+  initialFormState,
+  pickedValue,
+  selectedAppointmentType,
+  setFieldValidity,
+  setFieldValue,
+  storePickedValue,
+} from './formModel';
+import { NO_PHARMACY, type AppointmentTypeOption, type FieldEntry } from './types';
+
+const MIN = 60 * 1000;
+
+function atSystemTime(d: Date) {
+  jest.useFakeTimers().setSystemTime(d);
+}
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Every entry marked as the fields report it once the patient has filled the form. */
+function filledForm(): FieldEntry[] {
+  const fields = createFormFields();
+  fields.forEach((entry, position) => {
+    if (entry.type !== 'image-picker') setFieldValidity(fields, position, true);
+  });
+  return fields;
+}
+
+describe('createFormFields', () => {
+  test('builds the ten entries in order with their presets', () => {
+    atSystemTime(new Date(2021, 5, 16, 10, 3, 0, 0));
+    const consultAt = new Date(2021, 5, 16, 10, 20, 0, 0);
+    expect(createFormFields()).toStrictEqual([
+      {
+        label: 'Time of Consultation',
+        field: 'consult_time',
+        type: 'timePicker',
+        value: consultAt,
+        valid: undefined,
+        errorMsg: 'Time must be in the future',
+        section: 'appointment',
+        options: { restriction: 15 },
+      },
+      {
+        label: 'Date of Consultation',
+        field: 'consult_date',
+        type: 'datePicker',
+        value: consultAt,
+        valid: undefined,
+        errorMsg: 'Date must be in the future',
+        section: 'appointment',
+        options: { showDay: true, restriction: 'not-past' },
+      },
+      {
+        label: 'Reason for Consultation',
+        field: 'reason',
+        type: 'textarea',
+        value: '',
+        valid: undefined,
+        section: 'appointment',
+        options: { hidden: false },
+      },
+      { type: 'image-picker', value: null },
+      {
+        label: 'Patient First Name',
+        field: 'first_name',
+        type: 'text',
+        value: '',
+        valid: undefined,
+        section: 'personal-info',
+        options: { autoCompleteType: 'name', textContentType: 'givenName' },
+      },
+      {
+        label: 'Patient Last Name',
+        field: 'last_name',
+        type: 'text',
+        value: '',
+        valid: undefined,
+        section: 'personal-info',
+        options: { autoCompleteType: 'name', textContentType: 'familyName' },
+      },
+      {
+        label: 'Patient Date of Birth',
+        field: 'dob',
+        type: 'datePicker',
+        value: '',
+        valid: undefined,
+        errorMsg: 'Date of Birth must be in the past',
+        section: 'personal-info',
+        options: { restriction: 'past', defaultValue: new Date(2000, 0, 1, 0, 0, 0, 0) },
+      },
+      {
+        label: 'Phone Number',
+        field: 'phone_number',
+        type: 'phoneNumber',
+        value: '',
+        valid: undefined,
+        errorMsg: 'Valid phone number required',
+        section: 'personal-info',
+        options: { textContentType: 'telephoneNumber', autoCompleteType: 'tel' },
+      },
+      {
+        label: 'Email',
+        field: 'email',
+        type: 'email',
+        value: '',
+        valid: undefined,
+        errorMsg: 'Valid email address required',
+        section: 'personal-info',
+        options: { textContentType: 'emailAddress', autoCompleteType: 'email' },
+      },
+      {
+        label: 'Organization',
+        field: 'organization',
+        type: 'text',
+        value: '',
+        errorMsg: 'Invalid Organization',
+        optional: true,
+        section: 'personal-info',
+        options: { textContentType: 'organizationName' },
+      },
+    ]);
+  });
+
+  test('the organization entry has no validity attribute at all', () => {
+    const fields = createFormFields();
+    expect('valid' in fields[9]).toBe(false);
+    expect(fields.filter((entry) => entry.optional === true).map((entry) => entry.field)).toEqual([
+      'organization',
+    ]);
+  });
+
+  test.each<[string, Date, Date]>([
+    [
+      '10:00:30 (10:15 is a multiple and moves on)',
+      new Date(2021, 5, 16, 10, 0, 30),
+      new Date(2021, 5, 16, 10, 20, 30),
+    ],
+    ['10:03', new Date(2021, 5, 16, 10, 3), new Date(2021, 5, 16, 10, 20)],
+    ['23:50 (next day)', new Date(2021, 5, 16, 23, 50), new Date(2021, 5, 17, 0, 10)],
+    ['10:04:59.999', new Date(2021, 5, 16, 10, 4, 59, 999), new Date(2021, 5, 16, 10, 20, 59, 999)],
+  ])('opened at %s presets time and date to the same instant', (_when, opened, expected) => {
+    atSystemTime(opened);
+    const [time, date] = createFormFields();
+    expect(time.value).toEqual(expected);
+    expect(date.value).toEqual(expected);
+  });
+
+  test('opened late in the evening the date entry shows the next day', () => {
+    atSystemTime(new Date(2021, 5, 16, 23, 50));
+    const [, date] = createFormFields();
+    expect(format(date.value as Date, 'dddd, M/D/YYYY')).toBe('Thursday, 6/17/2021');
+  });
+
+  test('time and date hold values of their own', () => {
+    const [time, date] = createFormFields();
+    expect(time.value).not.toBe(date.value);
+    (time.value as Date).setFullYear(1999);
+    expect((date.value as Date).getFullYear()).not.toBe(1999);
+  });
+
+  test('a non-empty consultNowReason fills the reason and hides it', () => {
+    const reason = createFormFields('Flu symptoms')[2];
+    expect(reason.value).toBe('Flu symptoms');
+    expect(reason.options).toEqual({ hidden: true });
+  });
+
+  test.each<[string, unknown]>([
+    ['missing', undefined],
+    ['empty', ''],
+    ['not a text', 42],
+  ])('a consultNowReason that is %s leaves the reason empty and shown', (_what, given) => {
+    const reason = createFormFields(given)[2];
+    expect(reason.value).toBe('');
+    expect(reason.options).toEqual({ hidden: false });
+  });
+
+  test('each form gets its own birth-date default', () => {
+    const a = createFormFields()[6].options!.defaultValue!;
+    const b = createFormFields()[6].options!.defaultValue!;
+    expect(a).not.toBe(b);
+    expect(a).toEqual(parseYMD('2000-01-01'));
+  });
+});
+
+test('initialFormState holds every key at its initial value', () => {
+  atSystemTime(new Date(2021, 5, 16, 10, 3));
+  const state = initialFormState('Rash');
+  expect(state).toStrictEqual({
+    formFields: createFormFields('Rash'),
+    valid: false,
+    displayValidity: false,
+    visibleModal: false,
+    confirmed: false,
+    loading: false,
+    debugMode: false,
+    images: [],
+    appointmentTypeData: [
+      { label: 'Phone Call', value: 'phone' },
+      { label: 'Video Conference', value: 'video' },
+    ],
+    pharmacy: null,
+    dateTimePickerId: null,
+    dateTimePickerMode: null,
+    dateTimePickerMinDate: null,
+    dateTimePickerMaxDate: null,
+    dateTimePickerRestriction: null,
+    dateTimePickerTitleIOS: null,
+    defaultDate: null,
+  });
+  expect(initialFormState().appointmentTypeData).not.toBe(state.appointmentTypeData);
+});
+
+describe('setFieldValue and setFieldValidity', () => {
+  test('change the entry inside the list itself', () => {
+    const fields = createFormFields();
+    const entry = fields[7];
+    setFieldValue(fields, 7, '1234567890');
+    expect(entry.value).toBe('1234567890');
+    expect(entry.valid).toBeUndefined();
+    setFieldValidity(fields, 7, false);
+    expect(fields[7]).toBe(entry);
+    expect(entry).toMatchObject({ value: '1234567890', valid: false });
+  });
+
+  test('ignore a position outside the table', () => {
+    const fields = createFormFields();
+    setFieldValue(fields, 42, 'x');
+    setFieldValidity(fields, -1, true);
+    expect(fields).toHaveLength(10);
+  });
+});
+
+describe('allFieldsValid', () => {
+  test('a fresh form after its first checks is not valid', () => {
+    // What the fields report when first shown: time, date, organization valid; the rest not.
+    const fields = createFormFields();
+    for (const [position, valid] of [
+      [0, true],
+      [1, true],
+      [2, false],
+      [4, false],
+      [5, false],
+      [6, false],
+      [7, false],
+      [8, false],
+      [9, true],
+    ] as const) {
+      setFieldValidity(fields, position, valid);
+    }
+    expect(allFieldsValid(fields, NO_PHARMACY)).toBe(false);
+  });
+
+  test('all entries valid but no pharmacy is not valid; any place makes it valid', () => {
+    const fields = filledForm();
+    expect(allFieldsValid(fields, null)).toBe(false);
+    expect(allFieldsValid(fields, undefined)).toBe(false);
+    expect(allFieldsValid(fields, NO_PHARMACY)).toBe(true);
+    expect(allFieldsValid(fields, { name: 'Elm Street Pharmacy', place_id: 'p1' })).toBe(true);
+    expect(allFieldsValid(fields, {})).toBe(true);
+  });
+
+  test.each<[string, (fields: FieldEntry[]) => void, boolean]>([
+    ['organization fails its own check', (f) => setFieldValidity(f, 9, false), true],
+    ['organization never checked', (f) => delete f[9].valid, true],
+    ['a required entry unset', (f) => (f[5].valid = undefined), false],
+    ['a required entry invalid', (f) => setFieldValidity(f, 1, false), false],
+    ['a hidden preset reason valid', (f) => (f[2].options = { hidden: true }), true],
+    ['the picture entry is never counted', (f) => (f[3].valid = false), true],
+  ])('%s → %p', (_what, change, expected) => {
+    const fields = filledForm();
+    change(fields);
+    expect(allFieldsValid(fields, NO_PHARMACY)).toBe(expected);
+  });
+});
+
+describe('findFieldByFieldName', () => {
+  test.each<[string, number | undefined]>([
+    ['consult_time', 0],
+    ['reason', 2],
+    ['dob', 6],
+    ['organization', 9],
+    ['images', undefined],
+    ['pharmacy', undefined],
+    ['no_such_field', undefined],
+    ['', undefined],
+  ])('%p → %p', (name, expected) => {
+    expect(findFieldByFieldName(createFormFields(), name)).toBe(expected);
+  });
+});
+
+describe('selectedAppointmentType', () => {
+  test('is "phone" before the radio group has completed the records', () => {
+    expect(selectedAppointmentType(initialFormState().appointmentTypeData)).toBe('phone');
+  });
+
+  test.each<[string, AppointmentTypeOption[], string]>([
+    [
+      'the group selected the first option',
+      [
+        { label: 'Phone Call', value: 'phone', selected: true },
+        { label: 'Video Conference', value: 'video', selected: false },
+      ],
+      'phone',
+    ],
+    [
+      'the patient chose video',
+      [
+        { label: 'Phone Call', value: 'phone', selected: false },
+        { label: 'Video Conference', value: 'video', selected: true },
+      ],
+      'video',
+    ],
+    [
+      'two flagged: the first counts',
+      [
+        { label: 'Video Conference', value: 'video', selected: true },
+        { label: 'Phone Call', value: 'phone', selected: true },
+      ],
+      'video',
+    ],
+    ['no options', [], 'phone'],
+  ])('%s → %p', (_what, options, expected) => {
+    expect(selectedAppointmentType(options)).toBe(expected);
+  });
+});
+
+describe('the date and time dialog', () => {
+  const current = new Date(2021, 5, 16, 10, 3, 20, 500);
+
+  test.each<[string, Parameters<typeof dateTimePickerSetup>[2], Date | null, Date | null]>([
+    ['not-past', 'not-past', current, null],
+    ['past', 'past', null, new Date(2021, 5, 15, 10, 3, 20, 500)],
+    ['15 minutes', 15, new Date(current.getTime() + 15 * MIN), null],
+    ['60 minutes', 60, new Date(current.getTime() + 60 * MIN), null],
+    ['future (no limits of its own)', 'future', null, null],
+    ['an unknown text', 'later', null, null],
+    ['none', undefined, null, null],
+  ])('limits for %s', (_what, restriction, minDate, maxDate) => {
+    atSystemTime(current);
+    const setup = dateTimePickerSetup(1, 'date', restriction, undefined, createFormFields());
+    expect(setup.dateTimePickerMinDate).toEqual(minDate);
+    expect(setup.dateTimePickerMaxDate).toEqual(maxDate);
+    expect(setup.dateTimePickerRestriction).toBe(restriction ?? null);
+  });
+
+  test('the time field opens at its own value with the 15-minute minimum', () => {
+    atSystemTime(current);
+    const fields = createFormFields();
+    const time = fields[0].value as Date;
+    const setup = dateTimePickerSetup(0, 'time', 15, undefined, fields);
+    expect(setup).toEqual({
+      visibleModal: 'date-picker',
+      dateTimePickerId: 0,
+      dateTimePickerMinDate: new Date(current.getTime() + 15 * MIN),
+      dateTimePickerMaxDate: null,
+      dateTimePickerMode: 'time',
+      dateTimePickerRestriction: 15,
+      dateTimePickerTitleIOS: 'Pick a time',
+      defaultDate: time,
+    });
+    expect(setup.defaultDate).not.toBe(time);
+  });
+
+  test('the birth date opens at 1 January 2000, no later than yesterday', () => {
+    atSystemTime(current);
+    const fields = createFormFields();
+    const start = fields[6].options!.defaultValue!;
+    const setup = dateTimePickerSetup(6, 'date', 'past', start, fields);
+    expect(setup).toMatchObject({
+      dateTimePickerId: 6,
+      dateTimePickerMode: 'date',
+      dateTimePickerTitleIOS: 'Pick a date',
+      dateTimePickerMinDate: null,
+      dateTimePickerMaxDate: new Date(2021, 5, 15, 10, 3, 20, 500),
+      defaultDate: new Date(2000, 0, 1),
+    });
+  });
+
+  test('the consultation date opens at its value, no earlier than now', () => {
+    atSystemTime(current);
+    const fields = createFormFields();
+    const start = new Date(2021, 6, 1, 9, 0);
+    setFieldValue(fields, 1, start);
+    const setup = dateTimePickerSetup(1, 'date', 'not-past', start, fields);
+    expect(setup.defaultDate).toEqual(start);
+    expect(setup.dateTimePickerMinDate).toEqual(current);
+  });
+
+  test('closing clears the dialog state and starts the wheels at the time entry', () => {
+    const fields = createFormFields();
+    const time = new Date(2021, 5, 16, 14, 30);
+    setFieldValue(fields, 0, time);
+    expect(dateTimePickerReset(fields)).toEqual({
+      visibleModal: false,
+      dateTimePickerId: null,
+      dateTimePickerMinDate: null,
+      dateTimePickerMaxDate: null,
+      dateTimePickerMode: null,
+      dateTimePickerRestriction: null,
+      dateTimePickerTitleIOS: null,
+      defaultDate: time,
+    });
+  });
+
+  test('a picked value becomes a new DateTime', () => {
+    const plain = new Date(2021, 5, 16, 11, 0);
+    const picked = pickedValue(plain);
+    expect(picked).toEqual(plain);
+    expect(picked).not.toBe(plain);
+  });
+
+  test.each<[string, number, Date, Parameters<typeof storePickedValue>[3], boolean]>([
+    ['a time 15 minutes ahead', 0, new Date(current.getTime() + 15 * MIN), 15, true],
+    ['a time 14 minutes ahead', 0, new Date(current.getTime() + 14 * MIN), 15, false],
+    ['a time tomorrow but earlier in the day', 0, new Date(2021, 5, 17, 8, 0), 15, true],
+    ['a consultation date earlier today', 1, new Date(2021, 5, 16, 0, 0), 'not-past', true],
+    ['a consultation date yesterday', 1, new Date(2021, 5, 15, 23, 59), 'not-past', false],
+    ['a birth date yesterday', 6, new Date(2021, 5, 15, 23, 59, 59), 'past', true],
+    ['a birth date today', 6, new Date(2021, 5, 16, 0, 0), 'past', false],
+  ])('storing %s', (_what, position, value, restriction, expected) => {
+    atSystemTime(current);
+    const fields = createFormFields();
+    expect(storePickedValue(fields, position, value, restriction)).toBe(expected);
+    expect(fields[position].value).toEqual(value);
+    expect(fields[position].value).not.toBe(value);
+    expect(fields[position].valid).toBe(expected);
+  });
+});
+
+describe('applyServerErrors', () => {
+  test.each<[string, unknown, number[], boolean]>([
+    ['dob and images', { dob: ['is invalid'], images: ['too many'] }, [6], true],
+    [
+      'an unknown key between known ones',
+      { email: ['x'], nickname: ['x'], consult_time: ['x'] },
+      [8, 0],
+      true,
+    ],
+    ['pharmacy only', { pharmacy: ['required'] }, [], true],
+    ['an empty errors object', {}, [], false],
+    ['no errors member', undefined, [], false],
+    ['null', null, [], false],
+    ['a text', 'bad request', [], false],
+  ])('%s', (_what, errors, positions, display) => {
+    expect(applyServerErrors(errors, createFormFields())).toEqual({
+      invalidPositions: positions,
+      displayValidity: display,
+    });
+  });
+
+  test('the marked positions make the form invalid', () => {
+    const fields = filledForm();
+    const { invalidPositions } = applyServerErrors({ dob: ['x'] }, fields);
+    invalidPositions.forEach((position) => setFieldValidity(fields, position, false));
+    expect(fields[6].valid).toBe(false);
+    expect(allFieldsValid(fields, NO_PHARMACY)).toBe(false);
+  });
+});

@@ -1,0 +1,339 @@
+// The consult request form as plain data and functions. The screen holds this state in React
+// and calls these; nothing here draws. Entries of `formFields` are changed in place where the
+// form works that way (values, validity), so the review and the payload always read the
+// current entries.
+import {
+  addDays,
+  addMinutes,
+  copy,
+  isValidDateTime,
+  now,
+  parseYMD,
+  toPlainDate,
+  type DateTime,
+  type PlainDate,
+} from './dateTime';
+import { roundUpTo5Minutes } from './dateUtils';
+import type {
+  AppointmentTypeOption,
+  DateRestriction,
+  FieldEntry,
+  FieldValue,
+  ImageAttachment,
+  PickerMode,
+  Place,
+  VisibleModal,
+} from './types';
+import { validateDate } from './validators';
+
+export const TIME_FIELD = 'consult_time';
+export const PRESET_LEAD_MINUTES = 15;
+export const DEFAULT_BIRTH_DATE = '2000-01-01';
+
+// Field-error keys of the service that name no form entry.
+const NON_ENTRY_ERROR_KEYS: ReadonlySet<string> = new Set(['images', 'pharmacy']);
+
+function isNonEmptyText(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0;
+}
+
+/** Now plus 15 minutes, moved on to the next multiple of five; each call reads the clock. */
+function presetConsultTime(): DateTime {
+  return roundUpTo5Minutes(addMinutes(now(), PRESET_LEAD_MINUTES));
+}
+
+/**
+ * The ten entries of the request form; positions are the ids of the fields. A non-empty
+ * `consultNowReason` (from the "Consult Now" shortcut) fills the reason and hides it.
+ */
+export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
+  const presetReason = isNonEmptyText(consultNowReason);
+  return [
+    {
+      label: 'Time of Consultation',
+      field: TIME_FIELD,
+      type: 'timePicker',
+      value: presetConsultTime(),
+      valid: undefined,
+      errorMsg: 'Time must be in the future',
+      section: 'appointment',
+      options: { restriction: 15 },
+    },
+    {
+      label: 'Date of Consultation',
+      field: 'consult_date',
+      type: 'datePicker',
+      value: presetConsultTime(),
+      valid: undefined,
+      errorMsg: 'Date must be in the future',
+      section: 'appointment',
+      options: { showDay: true, restriction: 'not-past' },
+    },
+    {
+      label: 'Reason for Consultation',
+      field: 'reason',
+      type: 'textarea',
+      value: presetReason ? consultNowReason : '',
+      valid: undefined,
+      section: 'appointment',
+      options: { hidden: presetReason },
+    },
+    { type: 'image-picker', value: null },
+    {
+      label: 'Patient First Name',
+      field: 'first_name',
+      type: 'text',
+      value: '',
+      valid: undefined,
+      section: 'personal-info',
+      options: { autoCompleteType: 'name', textContentType: 'givenName' },
+    },
+    {
+      label: 'Patient Last Name',
+      field: 'last_name',
+      type: 'text',
+      value: '',
+      valid: undefined,
+      section: 'personal-info',
+      options: { autoCompleteType: 'name', textContentType: 'familyName' },
+    },
+    {
+      label: 'Patient Date of Birth',
+      field: 'dob',
+      type: 'datePicker',
+      value: '',
+      valid: undefined,
+      errorMsg: 'Date of Birth must be in the past',
+      section: 'personal-info',
+      options: { restriction: 'past', defaultValue: parseYMD(DEFAULT_BIRTH_DATE) },
+    },
+    {
+      label: 'Phone Number',
+      field: 'phone_number',
+      type: 'phoneNumber',
+      value: '',
+      valid: undefined,
+      errorMsg: 'Valid phone number required',
+      section: 'personal-info',
+      options: { textContentType: 'telephoneNumber', autoCompleteType: 'tel' },
+    },
+    {
+      label: 'Email',
+      field: 'email',
+      type: 'email',
+      value: '',
+      valid: undefined,
+      errorMsg: 'Valid email address required',
+      section: 'personal-info',
+      options: { textContentType: 'emailAddress', autoCompleteType: 'email' },
+    },
+    {
+      label: 'Organization',
+      field: 'organization',
+      type: 'text',
+      value: '',
+      errorMsg: 'Invalid Organization',
+      optional: true,
+      section: 'personal-info',
+      options: { textContentType: 'organizationName' },
+    },
+  ];
+}
+
+/** The two appointment types; the radio group completes these records when it is created. */
+export function initialAppointmentTypes(): AppointmentTypeOption[] {
+  return [
+    { label: 'Phone Call', value: 'phone' },
+    { label: 'Video Conference', value: 'video' },
+  ];
+}
+
+export interface DateTimePickerState {
+  visibleModal: VisibleModal;
+  dateTimePickerId: number | null;
+  dateTimePickerMode: PickerMode | null;
+  dateTimePickerMinDate: PlainDate | null;
+  dateTimePickerMaxDate: PlainDate | null;
+  dateTimePickerRestriction: DateRestriction | null;
+  dateTimePickerTitleIOS: string | null;
+  defaultDate: PlainDate | null;
+}
+
+export interface ConsultFormState extends DateTimePickerState {
+  formFields: FieldEntry[];
+  /** The whole form may be reviewed and sent. */
+  valid: boolean;
+  /** Fields and the pharmacy row show their validity marks. */
+  displayValidity: boolean;
+  /** The request was accepted: the confirmation replaces the form. */
+  confirmed: boolean;
+  /** A send is under way. */
+  loading: boolean;
+  /** Requests go to the test endpoint. */
+  debugMode: boolean;
+  images: ImageAttachment[];
+  appointmentTypeData: AppointmentTypeOption[];
+  pharmacy: Place | null;
+}
+
+export function initialFormState(consultNowReason?: unknown): ConsultFormState {
+  return {
+    formFields: createFormFields(consultNowReason),
+    valid: false,
+    displayValidity: false,
+    visibleModal: false,
+    confirmed: false,
+    loading: false,
+    debugMode: false,
+    images: [],
+    appointmentTypeData: initialAppointmentTypes(),
+    pharmacy: null,
+    dateTimePickerId: null,
+    dateTimePickerMode: null,
+    dateTimePickerMinDate: null,
+    dateTimePickerMaxDate: null,
+    dateTimePickerRestriction: null,
+    dateTimePickerTitleIOS: null,
+    defaultDate: null,
+  };
+}
+
+/** Sets the entry's value in place and leaves its validity alone. Unknown positions are ignored. */
+export function setFieldValue(formFields: FieldEntry[], position: number, value: FieldValue): void {
+  const entry = formFields[position];
+  if (entry) entry.value = value;
+}
+
+/** Sets the entry's validity in place; the caller has made the check. Unknown positions are ignored. */
+export function setFieldValidity(formFields: FieldEntry[], position: number, valid: boolean): void {
+  const entry = formFields[position];
+  if (entry) entry.valid = valid;
+}
+
+/**
+ * Every entry but the picture entry is valid or optional, and a pharmacy (any place,
+ * "No Pharmacy Specified" included) is chosen. An entry not yet checked blocks.
+ */
+export function allFieldsValid(
+  formFields: readonly FieldEntry[],
+  pharmacy: Place | null | undefined,
+): boolean {
+  const entriesOk = formFields.every(
+    (entry) => entry.type === 'image-picker' || entry.valid === true || entry.optional === true,
+  );
+  return entriesOk && pharmacy != null;
+}
+
+export function findFieldByFieldName(
+  formFields: readonly FieldEntry[],
+  name: string,
+): number | undefined {
+  const position = formFields.findIndex((entry) => entry.field === name);
+  return position === -1 ? undefined : position;
+}
+
+/** The value of the first selected option; "phone" until the radio group has selected one. */
+export function selectedAppointmentType(options: readonly AppointmentTypeOption[]): string {
+  const selected = options.find((option) => option.selected === true);
+  return selected?.value ?? 'phone';
+}
+
+function timeEntryPlainDate(formFields: readonly FieldEntry[]): PlainDate | null {
+  const position = findFieldByFieldName(formFields, TIME_FIELD);
+  const value = position === undefined ? undefined : formFields[position].value;
+  return isValidDateTime(value) ? toPlainDate(value) : null;
+}
+
+/**
+ * The state changes that open the date or time dialog for the entry at `position`. Limits
+ * follow the restriction ("not-past": from now; "past": up to this time yesterday; a number
+ * n: from now plus n minutes). The wheels start at `start`, or at the time entry's value.
+ */
+export function dateTimePickerSetup(
+  position: number,
+  mode: PickerMode,
+  restriction: DateRestriction | null | undefined,
+  start: DateTime | null | undefined,
+  formFields: readonly FieldEntry[],
+): DateTimePickerState {
+  const current = now();
+  let minDate: PlainDate | null = null;
+  let maxDate: PlainDate | null = null;
+  if (restriction === 'not-past') minDate = toPlainDate(current);
+  else if (restriction === 'past') maxDate = toPlainDate(addDays(current, -1));
+  else if (typeof restriction === 'number') minDate = toPlainDate(addMinutes(current, restriction));
+
+  return {
+    visibleModal: 'date-picker',
+    dateTimePickerId: position,
+    dateTimePickerMinDate: minDate,
+    dateTimePickerMaxDate: maxDate,
+    dateTimePickerMode: mode,
+    dateTimePickerRestriction: restriction ?? null,
+    dateTimePickerTitleIOS: mode === 'time' ? 'Pick a time' : 'Pick a date',
+    defaultDate: isValidDateTime(start) ? toPlainDate(start) : timeEntryPlainDate(formFields),
+  };
+}
+
+/** The state changes that close the date or time dialog. */
+export function dateTimePickerReset(formFields: readonly FieldEntry[]): DateTimePickerState {
+  return {
+    visibleModal: false,
+    dateTimePickerId: null,
+    dateTimePickerMinDate: null,
+    dateTimePickerMaxDate: null,
+    dateTimePickerMode: null,
+    dateTimePickerRestriction: null,
+    dateTimePickerTitleIOS: null,
+    defaultDate: timeEntryPlainDate(formFields),
+  };
+}
+
+/** What the dialog hands over (a plain date from the time picker, a DateTime from the date dialog) as a new DateTime. */
+export function pickedValue(value: PlainDate | DateTime): DateTime {
+  return copy(value);
+}
+
+/**
+ * Stores a picked value in the entry and marks it by its restriction; a value that breaks
+ * the rule is kept all the same. Returns the validity set. The caller then recomputes
+ * form-wide validity and closes the dialog.
+ */
+export function storePickedValue(
+  formFields: FieldEntry[],
+  position: number,
+  value: PlainDate | DateTime,
+  restriction: DateRestriction | null | undefined,
+): boolean {
+  const picked = pickedValue(value);
+  setFieldValue(formFields, position, picked);
+  const valid = validateDate(picked, restriction);
+  setFieldValidity(formFields, position, valid);
+  return valid;
+}
+
+export interface ServerErrorMarks {
+  /** Positions to mark invalid, in the order of the error keys. */
+  invalidPositions: number[];
+  /** true: turn validity display on; false: leave it as it is. */
+  displayValidity: boolean;
+}
+
+/**
+ * Walks the field errors of a 422 answer (only the keys count). Every key turns validity
+ * display on; "images", "pharmacy" and keys of no entry mark nothing.
+ */
+export function applyServerErrors(
+  errors: unknown,
+  formFields: readonly FieldEntry[],
+): ServerErrorMarks {
+  const marks: ServerErrorMarks = { invalidPositions: [], displayValidity: false };
+  if (typeof errors !== 'object' || errors === null) return marks;
+  for (const key of Object.keys(errors)) {
+    marks.displayValidity = true;
+    if (NON_ENTRY_ERROR_KEYS.has(key)) continue;
+    const position = findFieldByFieldName(formFields, key);
+    if (position !== undefined) marks.invalidPositions.push(position);
+  }
+  return marks;
+}
