@@ -21,6 +21,10 @@ export interface Settings {
   maxImageBytes: number;
   /** Largest accepted multipart body, in bytes. */
   maxBodyBytes: number;
+  /** One line per request on stdout (method, path, status, time); on unless set to false. */
+  requestLog?: boolean;
+  /** Size at which the crash report file is rotated, in bytes. */
+  maxCrashLogBytes?: number;
 }
 
 export const DEV_DEFAULTS = {
@@ -44,5 +48,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     placesApiKey: env.PLACES_API_KEY || DEV_DEFAULTS.placesApiKey,
     maxImageBytes: env.MAX_IMAGE_BYTES ? Number(env.MAX_IMAGE_BYTES) : 5 * 1024 * 1024,
     maxBodyBytes: env.MAX_BODY_BYTES ? Number(env.MAX_BODY_BYTES) : 25 * 1024 * 1024,
+    requestLog: env.REQUEST_LOG !== '0',
+    maxCrashLogBytes: env.MAX_CRASH_LOG_BYTES ? Number(env.MAX_CRASH_LOG_BYTES) : 5 * 1024 * 1024,
   };
 }

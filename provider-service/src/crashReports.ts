@@ -1,0 +1,76 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+
+export const CRASH_FILE_NAME = 'crash-reports.jsonl';
+const MAX_BODY = 64 * 1024;
+const KEY = /^[0-9a-fA-F]{32}$/;
+
+function optionalText(value: unknown): boolean {
+  return value === undefined || typeof value === 'string';
+}
+
+/** Crash reports from the app, one JSON line each; the file is rotated once it reaches its cap. */
+export function registerCrashReports(app: FastifyInstance, settings: Settings): void {
+  const file = path.join(settings.dataDir, CRASH_FILE_NAME);
+  const cap = settings.maxCrashLogBytes ?? 5 * 1024 * 1024;
+  let writing: Promise<void> = Promise.resolve();
+
+  async function append(line: string): Promise<void> {
+    await fs.mkdir(settings.dataDir, { recursive: true });
+    const size = await fs.stat(file).then(
+      (s) => s.size,
+      () => 0,
+    );
+    if (size > 0 && size + Buffer.byteLength(line) > cap) {
+      await fs.rename(file, path.join(settings.dataDir, 'crash-reports.1.jsonl'));
+    }
+    await fs.appendFile(file, line);
+  }
+
+  app.post('/api/crash-reports', { bodyLimit: MAX_BODY }, async (request, reply) => {
+    let body = request.body;
+    // Beacons from a page arrive as text.
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        return reply.code(400).send({ error: 'body must be JSON' });
+      }
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return reply.code(400).send({ error: 'body must be a JSON object' });
+    }
+    const report = body as Record<string, unknown>;
+    if (typeof report.key !== 'string' || !KEY.test(report.key)) {
+      return reply.code(400).send({ error: '"key" must be 32 hexadecimal characters' });
+    }
+    if (typeof report.message !== 'string')
+      return reply.code(400).send({ error: '"message" must be text' });
+    if (!optionalText(report.stack) || !optionalText(report.platform)) {
+      return reply.code(400).send({ error: '"stack" and "platform" must be text' });
+    }
+    if (
+      report.time !== undefined &&
+      typeof report.time !== 'string' &&
+      typeof report.time !== 'number'
+    ) {
+      return reply.code(400).send({ error: '"time" must be text or a number' });
+    }
+    // The project key is not kept.
+    const line =
+      JSON.stringify({
+        receivedAt: new Date().toISOString(),
+        message: report.message,
+        stack: report.stack,
+        platform: report.platform,
+        time: report.time,
+      }) + '\n';
+    // One append at a time, so rotation and size checks do not race.
+    const next = writing.then(() => append(line));
+    writing = next.catch(() => undefined);
+    await next;
+    return reply.code(202).send({ accepted: true });
+  });
+}

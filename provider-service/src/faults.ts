@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { drainRequest } from './drain.js';
+import { pathOf } from './log.js';
+
+/** A failure to hand out instead of the normal answer (test hook). */
+export interface Fault {
+  path: string;
+  status: number;
+  body: unknown;
+  drop: boolean;
+  partial: boolean;
+  times: number;
+}
+
+export const DEFAULT_FAULT_BODY = { error: 'Injected fault' };
+
+/** Bytes read from a faulted request before the connection is closed instead. */
+const FAULT_DRAIN_LIMIT = 64 * 1024 * 1024;
+
+export class FaultStore {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push(fault);
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The oldest fault waiting for `path`, counted as used. */
+  take(path: string): Fault | undefined {
+    const index = this.faults.findIndex((f) => f.path === path);
+    if (index === -1) return undefined;
+    const fault = this.faults[index];
+    fault.times -= 1;
+    if (fault.times <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+
+  get pending(): readonly Fault[] {
+    return this.faults;
+  }
+}
+
+/** Checks a fault description from a test; returns the fault or an error message. */
+export function parseFault(input: unknown): Fault | string {
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    return 'body must be a JSON object';
+  const o = input as Record<string, unknown>;
+  if (typeof o.path !== 'string' || !o.path.startsWith('/'))
+    return '"path" must be a path starting with "/"';
+  if (o.path.includes('?')) return '"path" must not hold a query';
+  const status = o.status ?? 500;
+  if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) {
+    return '"status" must be an HTTP status code';
+  }
+  const times = o.times ?? 1;
+  if (!Number.isInteger(times) || (times as number) < 1)
+    return '"times" must be a positive whole number';
+  for (const flag of ['drop', 'partial'] as const) {
+    if (o[flag] !== undefined && typeof o[flag] !== 'boolean')
+      return `"${flag}" must be true or false`;
+  }
+  if (o.drop && o.partial) return '"drop" and "partial" cannot both be set';
+  return {
+    path: o.path,
+    status: status as number,
+    body: 'body' in o ? o.body : DEFAULT_FAULT_BODY,
+    drop: o.drop === true,
+    partial: o.partial === true,
+    times: times as number,
+  };
+}
+
+async function applyFault(
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  // Let the client finish sending first, so it sees exactly the failure asked for.
+  const drained = await drainRequest(request.raw, FAULT_DRAIN_LIMIT);
+  const socket = request.raw.socket;
+  if (fault.drop || !drained) {
+    reply.hijack();
+    socket.destroy();
+    return;
+  }
+  const text = JSON.stringify(fault.body) ?? 'null';
+  if (fault.partial) {
+    reply.hijack();
+    const bytes = Buffer.from(text);
+    const res = reply.raw;
+    res.writeHead(fault.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(bytes.length),
+      'Cache-Control': 'no-store',
+    });
+    res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => socket.destroy());
+    return;
+  }
+  reply
+    .code(fault.status)
+    .header('Cache-Control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(text);
+}
+
+/** Serves waiting faults before any route (ours or the stand-ins') sees the request. */
+export function registerFaultHook(app: FastifyInstance, faults: FaultStore): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (faults.pending.length === 0) return;
+    const path = pathOf(request.url);
+    // The hooks themselves stay reachable, so a test can always reset.
+    if (path.startsWith('/__test/')) return;
+    const fault = faults.take(path);
+    if (!fault) return;
+    await applyFault(fault, request, reply);
+    return reply;
+  });
+}
