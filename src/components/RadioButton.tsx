@@ -1,0 +1,78 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from './kit';
+
+/** One option of a radio group; the group fills in every absent member when it is created. */
+export interface RadioOption {
+  label: string;
+  value?: string;
+  selected?: boolean;
+  disabled?: boolean;
+  color?: string;
+  size?: number;
+  layout?: 'row' | 'column';
+}
+
+export interface RadioButtonProps {
+  data: RadioOption;
+  /** Called with the option's label. */
+  onPress: (label: string) => void;
+}
+
+export function RadioButton({ data, onPress }: RadioButtonProps) {
+  const size = data.size ?? 24;
+  const color = data.color ?? '#444';
+  const disabled = data.disabled === true;
+  const selected = data.selected === true;
+  const column = data.layout === 'column';
+  const press = () => {
+    if (!disabled) onPress(data.label);
+  };
+  // The browser presses a radio on Enter by itself; Space is the other key people expect.
+  const keyboard = {
+    onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+      const key = e.key ?? e.nativeEvent?.key;
+      if (key === ' ' || key === 'Spacebar') {
+        e.preventDefault?.();
+        press();
+      }
+    },
+  };
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={data.label}
+      accessibilityState={{ checked: selected, disabled }}
+      disabled={disabled}
+      onPress={press}
+      {...keyboard}
+      style={({ pressed }) => [
+        styles.button,
+        column ? styles.column : styles.row,
+        { opacity: disabled ? 0.2 : pressed ? 0.6 : 1 },
+      ]}
+    >
+      <View
+        testID="radio-ring"
+        style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderColor: color }]}
+      >
+        {selected && (
+          <View
+            testID="radio-dot"
+            style={{ width: size / 2, height: size / 2, borderRadius: size / 4, backgroundColor: color }}
+          />
+        )}
+      </View>
+      <Text style={column ? styles.labelColumn : styles.labelRow}>{data.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginHorizontal: 10, marginVertical: 5 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  column: { flexDirection: 'column', alignItems: 'center' },
+  ring: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  labelRow: { marginLeft: 10, fontSize: 16 },
+  labelColumn: { marginTop: 10, fontSize: 16 },
+});

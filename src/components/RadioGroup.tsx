@@ -1,0 +1,93 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { RadioButton } from './RadioButton';
+import type { RadioOption } from './RadioButton';
+
+export type { RadioOption } from './RadioButton';
+
+export const DEFAULT_COLOR = '#444';
+export const DEFAULT_LABEL = 'You forgot to give label';
+export const DEFAULT_SIZE = 24;
+
+export interface RadioGroupProps<T extends RadioOption = RadioOption> {
+  /** The caller's own records: they are completed and their selection changed in place. */
+  radioButtons: T[];
+  /** Called with the whole (same) list after every change of selection. */
+  onPress: (list: T[]) => void;
+  /** Direction in which the buttons follow each other; one below the other when absent. */
+  flexDirection?: 'row' | 'column';
+}
+
+interface RadioGroupState<T> {
+  radioButtons: T[];
+}
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
+
+/**
+ * Fills in the defaults of every option and leaves exactly one selected (the first one marked,
+ * or the first option when none is), changing the records in place. Returns the same list.
+ */
+export function normalizeRadioOptions<T extends RadioOption>(list: T[]): T[] {
+  let selectedSeen = false;
+  for (const option of list) {
+    if (isEmpty(option.color)) option.color = DEFAULT_COLOR;
+    if (option.disabled !== true) option.disabled = false;
+    if (isEmpty(option.label)) option.label = DEFAULT_LABEL;
+    if (isEmpty(option.layout)) option.layout = 'row';
+    if (option.selected !== true) {
+      option.selected = false;
+    } else if (selectedSeen) {
+      option.selected = false;
+      console.debug('Found "selected: true" for more than one button');
+    } else {
+      selectedSeen = true;
+    }
+    if (isEmpty(option.size) || option.size === 0) option.size = DEFAULT_SIZE;
+    if (isEmpty(option.value)) option.value = option.label;
+  }
+  if (!selectedSeen && list.length > 0) list[0].selected = true;
+  return list;
+}
+
+/** Circular radio buttons of which exactly one is selected; the selection lives in the records. */
+export class RadioGroup<T extends RadioOption = RadioOption> extends React.Component<
+  RadioGroupProps<T>,
+  RadioGroupState<T>
+> {
+  constructor(props: RadioGroupProps<T>) {
+    super(props);
+    // Once, at creation: later changes of the input are not normalised again.
+    this.state = { radioButtons: this.validate(props.radioButtons) };
+  }
+
+  validate(list: T[]): T[] {
+    return normalizeRadioOptions(list);
+  }
+
+  onPress = (label: string): void => {
+    const list = this.state.radioButtons;
+    const current = list.findIndex((o) => o.selected === true);
+    const target = list.findIndex((o) => o.label === label);
+    if (target === -1 || current === target) return;
+    if (current !== -1) list[current].selected = false;
+    list[target].selected = true;
+    this.setState({ radioButtons: list });
+    this.props.onPress(list);
+  };
+
+  render() {
+    const { flexDirection = 'column' } = this.props;
+    return (
+      <View accessibilityRole="radiogroup" testID="radio-group" style={[styles.group, { flexDirection }]}>
+        {this.state.radioButtons.map((option, i) => (
+          <RadioButton key={`${option.label}-${i}`} data={option} onPress={this.onPress} />
+        ))}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  group: { alignItems: 'center', justifyContent: 'center' },
+});
