@@ -1,0 +1,36 @@
+/** The join options the video module takes; members beyond the four are passed on as given. */
+export interface JoinOptions {
+  meetingNumber?: string;
+  pwd?: string;
+  participantId?: string;
+  userName?: string;
+  [member: string]: unknown;
+}
+
+/** Join failure codes of the video module, whole numbers by name. */
+export interface MeetingErrorCodes {
+  MEETING_NOT_EXIST: number;
+  MEETING_OVER: number;
+  NETWORK_ERROR: number;
+  [name: string]: number;
+}
+
+/** A failure of the video module: `code` is a whole number or a text that starts with one. */
+export interface VideoModuleFailure extends Error {
+  code?: number | string;
+}
+
+/** The members of the video module the app relies on; a module may carry more. */
+export interface MobileRTCModule {
+  initialize(key: string, secret: string, domain: string): Promise<unknown>;
+  joinMeeting(options: JoinOptions): Promise<unknown>;
+  MeetingError: MeetingErrorCodes;
+  [member: string]: unknown;
+}
+
+export function videoModuleFailure(code: number | string, message: string): VideoModuleFailure {
+  const failure: VideoModuleFailure = new Error(message);
+  failure.name = 'VideoModuleFailure';
+  failure.code = code;
+  return failure;
+}
