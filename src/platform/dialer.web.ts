@@ -1,0 +1,21 @@
+/** The browser hands tel: addresses to the system, which asks before anything is dialled. */
+export function dialerUrl(phoneNumber: string, _prompt: boolean): string {
+  return `tel:${phoneNumber}`;
+}
+
+/**
+ * Hands a tel: address to the browser through a link, the way a page's own call link would,
+ * so the page itself stays where it is.
+ */
+export async function callPhoneNumber(phoneNumber: string, prompt = true): Promise<void> {
+  const link = document.createElement('a');
+  link.href = dialerUrl(phoneNumber, prompt);
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+  }
+}
