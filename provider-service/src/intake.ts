@@ -50,7 +50,7 @@ export const TEXT_PARTS = [
 ] as const;
 const TEXT_PART_SET = new Set<string>(TEXT_PARTS);
 
-const FIELD_SIZE = 8 * 1024;
+const FIELD_SIZE = 64 * 1024;
 const PARSER_OPTIONS = {
   // Keep the client's file name whole: it is only data here.
   preservePath: true,

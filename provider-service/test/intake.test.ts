@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type Running, VALID_FIELDS, consultForm, jpeg, rawRequest, start } from './support.js';
@@ -334,6 +335,28 @@ describe('consult intake', () => {
     assert.equal((await post(server, consultForm())).status, 200);
   });
 
+  test('a client that gives up halfway through a picture leaves the service serving', async () => {
+    const encoded = new Response(consultForm({ images: [{ data: jpeg(3000) }] }));
+    const bytes = Buffer.from(await encoded.arrayBuffer());
+    const target = new URL(server.url);
+    await new Promise<void>((resolve) => {
+      const req = http.request({
+        host: target.hostname,
+        port: target.port,
+        method: 'POST',
+        path: '/api/schedule-consult',
+        headers: {
+          'content-type': encoded.headers.get('content-type') ?? '',
+          'content-length': bytes.length,
+        },
+      });
+      req.on('error', () => resolve());
+      req.write(bytes.subarray(0, bytes.length - 1500), () => setTimeout(() => req.destroy(), 50));
+      req.on('close', () => resolve());
+    });
+    assert.equal((await post(server, consultForm())).status, 200);
+  });
+
   test('the picture route serves nothing outside a kept request', async (t) => {
     const { body } = await post(server, consultForm({ images: [{ data: jpeg(80) }] }));
     const id = body.id as string;
@@ -369,4 +392,32 @@ describe('consult intake', () => {
       });
     }
   });
+});
+
+test('caps the number of parts and the size of a text part', async () => {
+  const server = await start({ maxBodyBytes: 1024 * 1024 });
+  try {
+    const many = consultForm();
+    for (let i = 0; i < 60; i++) many.append(`extra${i}`, 'x');
+    const tooMany = await fetch(server.url + '/api/schedule-consult', {
+      method: 'POST',
+      body: many,
+    });
+    assert.equal(tooMany.status, 413);
+
+    const long = await fetch(server.url + '/api/schedule-consult', {
+      method: 'POST',
+      body: consultForm({ fields: { reason: 'r'.repeat(70 * 1024) } }),
+    });
+    assert.equal(long.status, 422);
+    assert.deepEqual(Object.keys(((await long.json()) as { errors: object }).errors), ['reason']);
+
+    const ok = await fetch(server.url + '/api/schedule-consult', {
+      method: 'POST',
+      body: consultForm({ fields: { reason: 'r'.repeat(60 * 1024) } }),
+    });
+    assert.equal(ok.status, 200);
+  } finally {
+    await server.close();
+  }
 });
