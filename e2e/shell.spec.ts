@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 const ROUTES = [
   ['/consult', 'ScheduleConsultScreen'],
   ['/video', 'VideoScreen'],
-  ['/portal', 'PatientPortalScreen'],
+  ['/patient-portal', 'PatientPortalScreen'],
 ] as const;
 
 async function openHome(page: Page) {
@@ -31,7 +31,7 @@ for (const [path, screen] of ROUTES) {
     await page.goto(path);
     await expect(page.getByTestId(screen)).toBeVisible();
     // The back arrow lies over the full-width logo and must take the click.
-    await page.getByRole('button', { name: /back/i }).click();
+    await page.getByRole('link', { name: /back/i }).click();
     await expect(page.getByTestId('HomeScreen')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
 
@@ -80,7 +80,6 @@ test('bad configuration answers and a dropped connection leave the app running',
   const failed = page.waitForEvent('requestfailed');
   await returnToForeground(page);
   await failed;
-  await page.getByRole('button', { name: /back/i }).count();
   await page.goto('/video');
   await expect(page.getByTestId('VideoScreen')).toBeVisible();
   expect(errors).toEqual([]);

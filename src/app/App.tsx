@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { StatusBar } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfigContext } from './AppConfigContext';
@@ -47,11 +47,15 @@ export function App() {
     <AppConfigContext.Provider value={app_config}>
       <StatusBar barStyle="dark-content" backgroundColor="#ecf0f1" />
       <SafeAreaProvider>
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tovana' }}>
-          <RootNavigator />
-        </NavigationContainer>
+        <View style={styles.main} role="main">
+          <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tovana' }}>
+            <RootNavigator />
+          </NavigationContainer>
+        </View>
         <AlertHost />
       </SafeAreaProvider>
     </AppConfigContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ImageBackground, StyleSheet, useWindowDimensions } from 'react-native';
+import { ImageBackground, View, useWindowDimensions } from 'react-native';
 import { themeVariables } from '../theme/theme';
 
 const logo = require('../images/logo.png');
@@ -7,16 +7,16 @@ const logo = require('../images/logo.png');
 /** The provider's logo as the header title, across the whole window width. */
 export function HeaderLogo() {
   const { width } = useWindowDimensions();
+  const size = { width, height: themeVariables.navigationHeaderHeight };
   return (
-    <ImageBackground
-      source={logo}
-      resizeMode="contain"
-      style={[styles.logo, { width, height: themeVariables.navigationHeaderHeight }]}
+    <View
       accessibilityRole="header"
+      aria-level={1}
       accessibilityLabel="Tovana"
       testID="header-logo"
-    />
+      style={size}
+    >
+      <ImageBackground source={logo} resizeMode="contain" style={size} accessible={false} />
+    </View>
   );
 }
-
-const styles = StyleSheet.create({ logo: { alignSelf: 'center' } });

@@ -16,7 +16,7 @@ export const linking = {
       Home: '',
       ScheduleConsult: 'consult',
       Video: 'video',
-      PatientPortal: 'portal',
+      PatientPortal: 'patient-portal',
     },
   },
 };
