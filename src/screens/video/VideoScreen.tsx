@@ -1,10 +1,138 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
+import { videoWebDomain } from '../../app/settings';
+import {
+  Button,
+  Container,
+  Content,
+  Form,
+  Icon,
+  Input,
+  Item,
+  Text,
+  ThemeProvider,
+} from '../../components/kit';
+import { showSimpleAlert } from '../../platform/alert';
+import { asObject, fetchAPIKeys } from '../../services/serviceClient';
+import { MeetingHost, VideoSdk } from '../../services/videoSdk';
+import { fontScaled, scaleFont, themeVariables } from '../../theme/theme';
+import { INIT_FAILED_MESSAGE, joinFailureMessage } from './joinMessages';
 
-export type VideoScreenProps = StackScreenProps<RootStackParamList>;
+export type VideoScreenProps = StackScreenProps<RootStackParamList, 'Video'>;
 
-export function VideoScreen(_props: VideoScreenProps) {
-  return <View style={{ flex: 1 }} testID="VideoScreen" />;
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : String(value);
 }
+
+/** Fetches the credentials and initialises the video module; any failure shows one notice. */
+async function _initializeZoomRTC(): Promise<void> {
+  try {
+    const keys = asObject(await fetchAPIKeys());
+    await VideoSdk.initialize(asText(keys.key), asText(keys.secret), videoWebDomain);
+  } catch {
+    showSimpleAlert(INIT_FAILED_MESSAGE);
+  }
+}
+
+export function VideoScreen({ navigation }: VideoScreenProps) {
+  const [meetingId, setMeetingId] = useState('');
+  const [focused, setFocused] = useState(false);
+
+  // Every visit initialises again: the screen is created anew at each one.
+  useEffect(() => {
+    void _initializeZoomRTC();
+  }, []);
+
+  const _handleJoinMeeting = useCallback(() => {
+    Keyboard.dismiss();
+    // Not held back until initialisation answers: the module reports a join it cannot make.
+    VideoSdk.joinMeeting({ meetingNumber: meetingId, userName: 'Mobile' }).catch((failure: unknown) => {
+      const message = joinFailureMessage(failure, VideoSdk.MeetingError);
+      if (message !== null) showSimpleAlert(message);
+    });
+  }, [meetingId]);
+
+  const _handleScheduleConsult = useCallback(() => {
+    navigation.navigate('ScheduleConsult');
+  }, [navigation]);
+
+  const empty = meetingId === '';
+
+  return (
+    <ThemeProvider variables={themeVariables}>
+      <Container testID="VideoScreen">
+        <Content contentContainerStyle={styles.content}>
+          <Form>
+            <Item
+              labelMode={fontScaled() ? 'stacked' : 'floating'}
+              label="Unique Consultation ID"
+              labelStyle={{ fontSize: scaleFont(18) }}
+              filled={!empty || focused}
+            >
+              <Input
+                value={meetingId}
+                onChangeText={setMeetingId}
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
+                onSubmitEditing={empty ? undefined : _handleJoinMeeting}
+                keyboardType="numeric"
+                returnKeyType="go"
+                accessibilityLabel="Unique Consultation ID"
+                testID="meeting-id-input"
+                style={{ fontSize: scaleFont(18) }}
+              />
+            </Item>
+          </Form>
+          <Button
+            title="Start Video"
+            large
+            full
+            disabled={empty}
+            onPress={_handleJoinMeeting}
+            textStyle={{ fontSize: scaleFont(25) }}
+            iconRight={
+              <Icon
+                name="video-camera"
+                size={30}
+                color={empty ? themeVariables.btnDisabledColor : themeVariables.btnPrimaryColor}
+              />
+            }
+            style={styles.startVideo}
+            testID="start-video"
+          />
+          <View style={styles.line} />
+          <Text style={[styles.explanation, { fontSize: scaleFont(20) }]}>
+            You will get a Consultation ID from your provider during your phone consultation. If you
+            have not yet scheduled a consultation, tap below.
+          </Text>
+          <Button
+            title="Schedule"
+            variant="transparent"
+            onPress={_handleScheduleConsult}
+            textStyle={{ fontSize: scaleFont(25) }}
+            iconRight={<Icon name="chevron-right" size={22} color={themeVariables.btnPrimaryBg} />}
+            style={styles.schedule}
+            testID="schedule"
+          />
+        </Content>
+        <MeetingHost />
+      </Container>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 20 },
+  startVideo: { marginTop: 30, marginHorizontal: 15 },
+  line: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: themeVariables.lightGrey,
+    marginVertical: 30,
+    marginHorizontal: 15,
+  },
+  explanation: { color: themeVariables.textColor, marginHorizontal: 15, textAlign: 'center' },
+  schedule: { marginTop: 15, alignSelf: 'center' },
+});

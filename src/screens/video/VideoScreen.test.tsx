@@ -1,0 +1,166 @@
+import React from 'react';
+import { Keyboard } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { RootStackParamList } from '../../app/routes';
+import { videoWebDomain } from '../../app/settings';
+import { Button, Text } from '../../components/kit';
+import { showSimpleAlert } from '../../platform/alert';
+import { fetchAPIKeys } from '../../services/serviceClient';
+import { VideoSdk } from '../../services/videoSdk';
+import { GENERIC_MESSAGE_PREFIX, INIT_FAILED_MESSAGE, MEETING_OVER_MESSAGE } from './joinMessages';
+import { VideoScreen } from './VideoScreen';
+
+jest.mock('../../services/serviceClient', () => ({
+  ...jest.requireActual('../../services/serviceClient'),
+  fetchAPIKeys: jest.fn(),
+}));
+jest.mock('../../services/videoSdk', () => ({
+  VideoSdk: {
+    initialize: jest.fn(),
+    joinMeeting: jest.fn(),
+    MeetingError: { MEETING_NOT_EXIST: 1, MEETING_OVER: 2, NETWORK_ERROR: 3 },
+  },
+  MeetingHost: () => null,
+}));
+jest.mock('../../platform/alert', () => ({ showSimpleAlert: jest.fn(), showAlert: jest.fn() }));
+
+const initialize = jest.mocked(VideoSdk.initialize);
+const joinMeeting = jest.mocked(VideoSdk.joinMeeting);
+
+const Stack = createStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function Home() {
+  return <Button title="open video" testID="open-video" onPress={() => navigationRef.navigate('Video')} />;
+}
+function ScheduleConsult() {
+  return <Text testID="ScheduleConsultScreen">request form</Text>;
+}
+
+function renderStack(initialRouteName: keyof RootStackParamList = 'Video') {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ animation: 'none' }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Video" component={VideoScreen} />
+        <Stack.Screen name="ScheduleConsult" component={ScheduleConsult} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+// Lets the credential fetch, the initialisation and the join answer, and the stack settle.
+const settle = () =>
+  act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(fetchAPIKeys).mockResolvedValue({ key: 'app-key', secret: 'app-secret' });
+  initialize.mockResolvedValue(true);
+  joinMeeting.mockResolvedValue(true);
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+test('first show initialises the module with the served credentials and the web domain, silently', async () => {
+  renderStack();
+  await settle();
+  expect(fetchAPIKeys).toHaveBeenCalledTimes(1);
+  expect(initialize).toHaveBeenCalledTimes(1);
+  expect(initialize).toHaveBeenCalledWith('app-key', 'app-secret', videoWebDomain);
+  expect(showSimpleAlert).not.toHaveBeenCalled();
+});
+
+test('"Start Video" is disabled while the ID is empty and joins with the ID as typed', async () => {
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  renderStack();
+  await settle();
+  const start = screen.getByTestId('start-video');
+  expect(start).toBeDisabled();
+  fireEvent.press(start);
+  expect(joinMeeting).not.toHaveBeenCalled();
+
+  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '1');
+  expect(start).toBeEnabled();
+  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), ' 12-3');
+  fireEvent.press(start);
+  await settle();
+  expect(dismiss).toHaveBeenCalled();
+  expect(joinMeeting).toHaveBeenCalledWith({ meetingNumber: ' 12-3', userName: 'Mobile' });
+  expect(showSimpleAlert).not.toHaveBeenCalled();
+
+  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '');
+  expect(start).toBeDisabled();
+});
+
+test.each([
+  ['the credentials request fails', () => jest.mocked(fetchAPIKeys).mockRejectedValue(new Error('offline'))],
+  ['the initialisation fails', () => initialize.mockRejectedValue(Object.assign(new Error('no'), { code: 9 }))],
+])('when %s the notice shows once, and "Start Video" still calls the module', async (_name, arrange) => {
+  arrange();
+  renderStack();
+  await settle();
+  expect(showSimpleAlert).toHaveBeenCalledTimes(1);
+  expect(showSimpleAlert).toHaveBeenCalledWith(INIT_FAILED_MESSAGE);
+
+  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '5550100200');
+  fireEvent.press(screen.getByTestId('start-video'));
+  await settle();
+  expect(joinMeeting).toHaveBeenCalledWith({ meetingNumber: '5550100200', userName: 'Mobile' });
+  expect(showSimpleAlert).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['0', null],
+  ['2', MEETING_OVER_MESSAGE],
+  [42, `${GENERIC_MESSAGE_PREFIX}42`],
+])('a join failure with code %p shows %p, and the ID stays for another try', async (code, message) => {
+  joinMeeting.mockRejectedValue(Object.assign(new Error('join failed'), { code }));
+  renderStack();
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '9876543210');
+  fireEvent.press(screen.getByTestId('start-video'));
+  await settle();
+  if (message === null) expect(showSimpleAlert).not.toHaveBeenCalled();
+  else expect(showSimpleAlert).toHaveBeenCalledWith(message);
+  expect(screen.getByLabelText('Unique Consultation ID')).toHaveDisplayValue('9876543210');
+});
+
+test('"Schedule" opens the request route, and coming back finds the typed ID in place', async () => {
+  renderStack();
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '1234567890');
+  fireEvent.press(screen.getByTestId('schedule'));
+  await settle();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('ScheduleConsult');
+  expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+
+  act(() => navigationRef.goBack());
+  await settle();
+  expect(screen.getByLabelText('Unique Consultation ID')).toHaveDisplayValue('1234567890');
+  expect(initialize).toHaveBeenCalledTimes(1);
+});
+
+test('leaving and opening the screen again initialises again and starts with an empty ID', async () => {
+  renderStack('Home');
+  fireEvent.press(screen.getByTestId('open-video'));
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '1234567890');
+  act(() => navigationRef.goBack());
+  await settle();
+  expect(screen.queryByTestId('VideoScreen')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('open-video'));
+  await settle();
+  expect(fetchAPIKeys).toHaveBeenCalledTimes(2);
+  expect(initialize).toHaveBeenCalledTimes(2);
+  expect(screen.getByLabelText('Unique Consultation ID')).toHaveDisplayValue('');
+  expect(screen.getByTestId('start-video')).toBeDisabled();
+});
