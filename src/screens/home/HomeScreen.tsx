@@ -1,10 +1,62 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { HomeScreenBanner } from './HomeScreenBanner';
+import { ImageButton } from './ImageButton';
+import type { ButtonPicture } from './ImageButton';
+import { NewAppMigrationModal } from './NewAppMigrationModal';
+import { Grid, Row, ThemeProvider } from '../../components/kit';
 import type { RootStackParamList } from '../../app/routes';
+import { themeVariables } from '../../theme/theme';
 
-export type HomeScreenProps = StackScreenProps<RootStackParamList>;
+export type HomeScreenProps = StackScreenProps<RootStackParamList, 'Home'>;
 
-export function HomeScreen(_props: HomeScreenProps) {
-  return <View style={{ flex: 1 }} testID="HomeScreen" />;
+type HomeTarget = 'ScheduleConsult' | 'Video' | 'PatientPortal';
+
+const BUTTONS: { target: HomeTarget; image: ButtonPicture }[] = [
+  { target: 'ScheduleConsult', image: 'btn-consult' },
+  { target: 'Video', image: 'btn-share' },
+  { target: 'PatientPortal', image: 'btn-resources' },
+];
+
+/** Tallest the button grid gets; on a tall screen it stays this high, centred. */
+export const GRID_MAX_HEIGHT = 450;
+
+export function HomeScreen({ navigation }: HomeScreenProps) {
+  const [showNewAppMigrationModal, setShowNewAppMigrationModal] = useState(false);
+  const navigate = (target: HomeTarget) => navigation.navigate(target);
+
+  return (
+    <ThemeProvider variables={themeVariables}>
+      <View style={styles.column} testID="HomeScreen">
+        <HomeScreenBanner />
+        <View style={styles.remaining}>
+          {/* Spacer rows of weight 1 around and between three button rows of weight 5. */}
+          <Grid style={styles.grid} testID="home-grid">
+            <Row size={1} />
+            {BUTTONS.map(({ target, image }, index) => (
+              <React.Fragment key={target}>
+                <Row size={5} style={styles.buttonRow}>
+                  <ImageButton target={target} image={image} callback={navigate} />
+                </Row>
+                {index < BUTTONS.length - 1 && <Row size={1} />}
+              </React.Fragment>
+            ))}
+            <Row size={1} />
+          </Grid>
+        </View>
+        <NewAppMigrationModal
+          modalVisible={showNewAppMigrationModal}
+          cancelCallback={() => setShowNewAppMigrationModal(false)}
+        />
+      </View>
+    </ThemeProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1, paddingTop: 15, backgroundColor: themeVariables.containerBgColor },
+  remaining: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
+  grid: { flex: 1, maxHeight: GRID_MAX_HEIGHT },
+  buttonRow: { paddingLeft: 25, paddingRight: 25 },
+});

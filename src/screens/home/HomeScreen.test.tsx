@@ -1,0 +1,65 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { finishTransition, openedWith, renderHome } from './homeTestUtils';
+
+// Icons render their glyph at once instead of after an asynchronous font load.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test.each([
+  ['Request a Consult', 'ScheduleConsult'],
+  ['Join a Video Consult', 'Video'],
+  ['Patient Resources', 'PatientPortal'],
+] as const)('the "%s" button opens %s without parameters', (words, route) => {
+  renderHome();
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${words}`) }));
+  finishTransition();
+  expect(openedWith(route)).toBeNull();
+});
+
+test('the buttons are the three pictures, top to bottom, fading to 0.5 while pressed', () => {
+  renderHome();
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
+    'Request a Consult, by phone or video call',
+    'Join a Video Consult, have your Consultation ID ready',
+    'Patient Resources, health guides and portal login',
+  ]);
+  const opacity = () => StyleSheet.flatten(buttons[1].props.style).opacity;
+  expect(opacity()).toBeUndefined();
+  fireEvent(buttons[1], 'pressIn');
+  expect(opacity()).toBe(0.5);
+  fireEvent(buttons[1], 'pressOut');
+  expect(opacity()).toBeUndefined();
+  // Each picture fills its button, cropped rather than distorted.
+  const pictures = buttons.map((button) => button.findByType(Image).props);
+  expect(new Set(pictures.map((p) => p.source)).size).toBe(3);
+  for (const picture of pictures) {
+    expect(picture.resizeMode).toBe('cover');
+    expect(picture.style).toMatchObject({ width: '100%', height: '100%' });
+  }
+});
+
+// Its height and centring in a real layout are measured by the browser journey.
+test('the grid is seven rows weighted 1,5,1,5,1,5,1 and at most 450 high, each button row inset 25', () => {
+  renderHome();
+  const grid = screen.getByTestId('home-grid');
+  expect(StyleSheet.flatten(grid.props.style)).toMatchObject({ flex: 1, maxHeight: 450 });
+  // Each child of the grid is a kit Row; its first child is the view it draws.
+  const rows = grid.children as ReactTestInstance[];
+  const styles = rows.map((row) =>
+    StyleSheet.flatten((row.children[0] as ReactTestInstance).props.style),
+  );
+  expect(styles.map((s) => s.flex)).toEqual([1, 5, 1, 5, 1, 5, 1]);
+  for (const i of [1, 3, 5]) expect(styles[i]).toMatchObject({ paddingLeft: 25, paddingRight: 25 });
+});
+
+test('nothing is shown over Home by an empty configuration', () => {
+  renderHome({});
+  expect(screen.queryByTestId('home-banner')).toBeNull();
+  expect(screen.queryByTestId('new-app-migration-modal')).toBeNull();
+  expect(screen.getAllByRole('button')).toHaveLength(3);
+});

@@ -1,0 +1,57 @@
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { FadePressable } from './FadePressable';
+import type { RouteName } from '../../app/routes';
+
+// Each picture carries the button's whole face, text included, so its label repeats those words.
+const PICTURES = {
+  'btn-consult': {
+    source: require('../../images/homescreen-buttons/btn-consult.png') as ImageSourcePropType,
+    label: 'Request a Consult, by phone or video call',
+  },
+  'btn-share': {
+    source: require('../../images/homescreen-buttons/btn-share.png') as ImageSourcePropType,
+    label: 'Join a Video Consult, have your Consultation ID ready',
+  },
+  'btn-resources': {
+    source: require('../../images/homescreen-buttons/btn-resources.png') as ImageSourcePropType,
+    label: 'Patient Resources, health guides and portal login',
+  },
+} as const;
+
+export type ButtonPicture = keyof typeof PICTURES;
+
+export interface ImageButtonProps<T extends RouteName> {
+  target: T;
+  image: ButtonPicture;
+  callback?: (target: T) => void;
+}
+
+const noop = () => {};
+
+/** A picture as a button: a press hands the button's route to `callback`. */
+export function ImageButton<T extends RouteName>({
+  target,
+  image,
+  callback = noop,
+}: ImageButtonProps<T>) {
+  const picture = PICTURES[image];
+  return (
+    <FadePressable
+      pressedOpacity={0.5}
+      accessibilityRole="button"
+      accessibilityLabel={picture.label}
+      onPress={() => callback(target)}
+      style={styles.button}
+      testID={`home-button-${image}`}
+    >
+      <Image source={picture.source} resizeMode="cover" style={styles.picture} accessible={false} />
+    </FadePressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,144 @@
+import React, { useState } from 'react';
+import { Modal } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NewAppMigrationModal } from './NewAppMigrationModal';
+import { renderHome } from './homeTestUtils';
+import { AppConfigContext } from '../../app/AppConfigContext';
+import { successorAppStoreId, successorPlayStoreId } from '../../app/settings';
+import { showAlert, showSimpleAlert } from '../../platform/alert';
+import { openStorePage } from '../../platform/storeLink';
+import type { AppConfig } from '../../services/serviceClient';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../platform/storeLink', () => ({ openStorePage: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/alert', () => ({
+  showAlert: jest.fn(),
+  showSimpleAlert: jest.fn(),
+  AlertHost: () => null,
+}));
+
+const visible = () => screen.UNSAFE_getByType(Modal).props.visible;
+const dismiss = () => screen.queryByTestId('confirm-modal-cancel');
+const backRequest = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+function renderNotice(config: unknown, modalVisible?: boolean, cancelCallback = jest.fn()) {
+  render(
+    <AppConfigContext.Provider value={config as AppConfig}>
+      <NewAppMigrationModal modalVisible={modalVisible} cancelCallback={cancelCallback} />
+    </AppConfigContext.Provider>,
+  );
+  return cancelCallback;
+}
+
+test.each([
+  [true, true],
+  ['yes', true],
+  [1, true],
+  [false, false],
+  [0, false],
+  ['', false],
+  [null, false],
+  [undefined, false],
+])('retired given as %p shows the notice: %p', (retired, isRetired) => {
+  renderNotice({ retired });
+  expect(visible()).toBe(isRetired);
+});
+
+test.each([
+  ['not retired, hidden', {}, false, false, false],
+  ['not retired, asked for', {}, true, true, true],
+  ['retired', { retired: true }, false, true, false],
+  ['retired and asked for', { retired: true }, true, true, false],
+])('%s: shown %p, "Dismiss" %p', (_case, config, modalVisible, shown, hasDismiss) => {
+  renderNotice(config, modalVisible);
+  expect(visible()).toBe(shown);
+  if (shown) expect(dismiss() !== null).toBe(hasDismiss);
+});
+
+test('its texts, exactly', () => {
+  renderNotice({}, true);
+  expect(screen.getByText('Attention Tovana users')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Tovana services will now be available through Pim, your new 24/7 health care connection from Halvik.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByTestId('confirm-modal-confirm')).toHaveTextContent('Download Pim today!');
+  expect(screen.getByTestId('confirm-modal-cancel')).toHaveTextContent('Dismiss');
+});
+
+test('retired: the back request calls the owner and the notice stays; a long press does nothing', () => {
+  const cancel = renderNotice({ retired: true });
+  backRequest();
+  expect(cancel).toHaveBeenCalledTimes(1);
+  expect(visible()).toBe(true);
+  fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
+  expect(openStorePage).not.toHaveBeenCalled();
+  expect(visible()).toBe(true);
+});
+
+test('"Download Pim today!" opens the successor app in the store and the notice stays', async () => {
+  renderNotice({ retired: true });
+  await act(async () => fireEvent.press(screen.getByTestId('confirm-modal-confirm')));
+  expect(openStorePage).toHaveBeenCalledWith({
+    appName: 'Pim by Halvik',
+    appStoreId: successorAppStoreId,
+    playStoreId: successorPlayStoreId,
+  });
+  expect(visible()).toBe(true);
+});
+
+test('a store that cannot be opened goes to the debug log only, and the button works again', async () => {
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.mocked(openStorePage).mockRejectedValueOnce(new Error('no store'));
+  renderNotice({ retired: true });
+  await act(async () => fireEvent.press(screen.getByTestId('confirm-modal-confirm')));
+  expect(debug).toHaveBeenCalledWith(
+    expect.any(String),
+    expect.objectContaining({ message: 'no store' }),
+  );
+  expect(showAlert).not.toHaveBeenCalled();
+  expect(showSimpleAlert).not.toHaveBeenCalled();
+  expect(visible()).toBe(true);
+  await act(async () => fireEvent.press(screen.getByTestId('confirm-modal-confirm')));
+  expect(openStorePage).toHaveBeenCalledTimes(2);
+  debug.mockRestore();
+});
+
+test('not retired: "Dismiss" calls the owner, and the notice closes only when the owner says so', () => {
+  let close = false;
+  const asked = jest.fn();
+  function Owner() {
+    const [shown, setShown] = useState(true);
+    return (
+      <NewAppMigrationModal
+        modalVisible={shown}
+        cancelCallback={() => {
+          asked();
+          if (close) setShown(false);
+        }}
+      />
+    );
+  }
+  render(<Owner />);
+  fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
+  expect(asked).toHaveBeenCalledTimes(1);
+  expect(visible()).toBe(true);
+  close = true;
+  fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
+  expect(visible()).toBe(false);
+  backRequest();
+  expect(asked).toHaveBeenCalledTimes(3);
+});
+
+test('on Home: a retired configuration brings the notice, a newer one without it hides it', () => {
+  const view = renderHome({ retired: 'true' });
+  expect(visible()).toBe(true);
+  expect(dismiss()).toBeNull();
+  backRequest();
+  expect(visible()).toBe(true);
+  view.setConfig({ homeScreenBannerOptions: { showBanner: true } });
+  expect(visible()).toBe(false);
+  view.setConfig({ retired: true });
+  expect(visible()).toBe(true);
+});

@@ -1,0 +1,78 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ConfirmModal } from '../../components/ConfirmModal';
+import { Text } from '../../components/kit';
+import { useAppConfig } from '../../app/AppConfigContext';
+import { successorAppStoreId, successorPlayStoreId } from '../../app/settings';
+import { openStorePage } from '../../platform/storeLink';
+import { asObject, isTruthy } from '../../services/serviceClient';
+import { scaleFont } from '../../theme/theme';
+
+export interface NewAppMigrationModalProps {
+  modalVisible?: boolean;
+  cancelCallback?: () => void;
+}
+
+const SUCCESSOR_APP = {
+  appName: 'Pim by Halvik',
+  appStoreId: successorAppStoreId,
+  playStoreId: successorPlayStoreId,
+};
+
+export function displayButtonText(): string {
+  return 'Download Pim today!';
+}
+
+/** Shows the successor app in the store; the notice stays for the return to the app. */
+export function goToNewApp(): void {
+  openStorePage(SUCCESSOR_APP).catch((error: unknown) => {
+    console.debug('The store page of the successor app could not be opened', error);
+  });
+}
+
+const noop = () => {};
+
+/** The notice that points users to the successor app; it cannot be dismissed once retired. */
+export function NewAppMigrationModal({
+  modalVisible = false,
+  cancelCallback = noop,
+}: NewAppMigrationModalProps) {
+  const retired = isTruthy(asObject(useAppConfig()).retired);
+  return (
+    <ConfirmModal
+      modalVisible={modalVisible || retired}
+      showCancel={!retired}
+      cancelButtonText="Dismiss"
+      cancelCallback={cancelCallback}
+      okButtonText={displayButtonText()}
+      confirmCallback={goToNewApp}
+      accessibilityLabel="Attention Tovana users"
+      testID="new-app-migration-modal"
+    >
+      <View style={styles.content}>
+        <Text style={[styles.heading, { fontSize: scaleFont(22) }]} accessibilityRole="header">
+          Attention Tovana users
+        </Text>
+        <Text style={[styles.message, { fontSize: scaleFont(18) }]}>
+          Tovana services will now be available through Pim, your new 24/7 health care connection
+          from Halvik.
+        </Text>
+      </View>
+    </ConfirmModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // At least the notice's fixed height; a narrow phone lets the text grow it rather than run
+  // over the buttons.
+  content: {
+    alignSelf: 'stretch',
+    minHeight: 230,
+    paddingLeft: 30,
+    paddingRight: 30,
+    paddingTop: 35,
+    paddingBottom: 20,
+  },
+  heading: { fontWeight: 'bold', textAlign: 'center', marginBottom: 15 },
+  message: { textAlign: 'left' },
+});
