@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ConfigStore, registerDocumentRoutes } from './config.js';
 import { registerCrashReports } from './crashReports.js';
+import { registerDevCors } from './devCors.js';
 import { FaultStore, registerFaultHook } from './faults.js';
 import { registerInboxRoutes } from './inbox.js';
 import { intakePlugin } from './intake.js';
@@ -17,6 +18,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const app = Fastify({ logger: false });
 
   if (settings.requestLog !== false) registerRequestLog(app, (line) => process.stdout.write(line));
+
+  registerDevCors(app, settings.devOrigins ?? []);
 
   const config = new ConfigStore(settings.dataDir);
   if (settings.testHooks) {

@@ -25,6 +25,8 @@ export interface Settings {
   requestLog?: boolean;
   /** Size at which the crash report file is rotated, in bytes. */
   maxCrashLogBytes?: number;
+  /** Origins (the expo development server) allowed to call this service from a browser. */
+  devOrigins?: string[];
 }
 
 export const DEV_DEFAULTS = {
@@ -49,6 +51,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxImageBytes: env.MAX_IMAGE_BYTES ? Number(env.MAX_IMAGE_BYTES) : 5 * 1024 * 1024,
     maxBodyBytes: env.MAX_BODY_BYTES ? Number(env.MAX_BODY_BYTES) : 25 * 1024 * 1024,
     requestLog: env.REQUEST_LOG !== '0',
+    devOrigins: (env.DEV_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     maxCrashLogBytes: env.MAX_CRASH_LOG_BYTES ? Number(env.MAX_CRASH_LOG_BYTES) : 5 * 1024 * 1024,
   };
 }
