@@ -30,7 +30,11 @@ export function RadioButton({ data, onPress }: RadioButtonProps) {
   };
   // The browser presses a radio on Enter by itself; Space is the other key people expect.
   const keyboard = {
-    onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+    onKeyDown: (e: {
+      key?: string;
+      nativeEvent?: { key?: string };
+      preventDefault?: () => void;
+    }) => {
       const key = e.key ?? e.nativeEvent?.key;
       if (key === ' ' || key === 'Spacebar') {
         e.preventDefault?.();
@@ -54,12 +58,20 @@ export function RadioButton({ data, onPress }: RadioButtonProps) {
     >
       <View
         testID="radio-ring"
-        style={[styles.ring, { width: size, height: size, borderRadius: size / 2, borderColor: color }]}
+        style={[
+          styles.ring,
+          { width: size, height: size, borderRadius: size / 2, borderColor: color },
+        ]}
       >
         {selected && (
           <View
             testID="radio-dot"
-            style={{ width: size / 2, height: size / 2, borderRadius: size / 4, backgroundColor: color }}
+            style={{
+              width: size / 2,
+              height: size / 2,
+              borderRadius: size / 4,
+              backgroundColor: color,
+            }}
           />
         )}
       </View>

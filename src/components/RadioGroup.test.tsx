@@ -101,7 +101,10 @@ describe('pressing', () => {
     const list: RadioOption[] = [{ label: 'a' }, { label: 'b' }];
     const onPress = jest.fn();
     render(<RadioGroup radioButtons={list} onPress={onPress} />);
-    fireEvent(screen.getByRole('radio', { name: 'b' }), 'keyDown', { key: ' ', preventDefault() {} });
+    fireEvent(screen.getByRole('radio', { name: 'b' }), 'keyDown', {
+      key: ' ',
+      preventDefault() {},
+    });
     expect(selection(list)).toEqual([false, true]);
   });
 });
@@ -114,10 +117,17 @@ test('drawing: ring of the option size and colour, dot of half the size, faint d
   render(<RadioGroup radioButtons={list} onPress={jest.fn()} flexDirection="row" />);
   const [ring] = screen.getAllByTestId('radio-ring');
   expect(ring).toHaveStyle({ width: 30, height: 30, borderColor: '#f00', borderWidth: 2 });
-  expect(screen.getByTestId('radio-dot')).toHaveStyle({ width: 15, height: 15, backgroundColor: '#f00' });
+  expect(screen.getByTestId('radio-dot')).toHaveStyle({
+    width: 15,
+    height: 15,
+    backgroundColor: '#f00',
+  });
   const disabled = screen.getByRole('radio', { name: 'b' });
   expect(disabled).toHaveStyle({ opacity: 0.2 });
   expect(disabled).toBeDisabled();
-  expect(screen.getByRole('radio', { name: 'a' })).toHaveStyle({ opacity: 1, flexDirection: 'column' });
+  expect(screen.getByRole('radio', { name: 'a' })).toHaveStyle({
+    opacity: 1,
+    flexDirection: 'column',
+  });
   expect(screen.getByTestId('radio-group')).toHaveStyle({ flexDirection: 'row' });
 });

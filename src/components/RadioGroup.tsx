@@ -79,7 +79,11 @@ export class RadioGroup<T extends RadioOption = RadioOption> extends React.Compo
   render() {
     const { flexDirection = 'column' } = this.props;
     return (
-      <View accessibilityRole="radiogroup" testID="radio-group" style={[styles.group, { flexDirection }]}>
+      <View
+        accessibilityRole="radiogroup"
+        testID="radio-group"
+        style={[styles.group, { flexDirection }]}
+      >
         {this.state.radioButtons.map((option, i) => (
           <RadioButton key={`${option.label}-${i}`} data={option} onPress={this.onPress} />
         ))}

@@ -1,0 +1,196 @@
+import React, { memo, useEffect, useRef, useState } from 'react';
+import type { TextInputProps } from 'react-native';
+import { Input, Item, useTheme } from '../../components/kit';
+import type { TextInputHandle } from '../../components/kit';
+import { fontScaled, scaleFont } from '../../theme/theme';
+import { format, isValidDateTime, type DateTime } from './dateTime';
+import type { DateRestriction, FieldOptions, PickerMode } from './types';
+import { validateDate, validateEmail, validatePhoneNumber } from './validators';
+
+export type FieldId = number | string | undefined;
+
+export interface FormFieldProps {
+  /** Handed back unchanged with every callback. */
+  id?: FieldId;
+  /** "text", "textarea", "phoneNumber", "email", "datePicker" or "timePicker"; anything else is text. */
+  type?: string;
+  label?: string;
+  /** Text for the text kinds; a DateTime, or "" for no date yet, for the picker kinds. */
+  value?: string | DateTime;
+  /** undefined: not yet checked, no mark. */
+  valid?: boolean;
+  errorMsg?: string;
+  options?: FieldOptions;
+  optional?: boolean;
+  disabled?: boolean;
+  displayValidity?: boolean;
+  changeCallback?: (id: FieldId, text: string) => void;
+  validationCallback?: (id: FieldId, valid: boolean) => void;
+  showDateTimePicker?: (
+    id: FieldId,
+    mode: PickerMode,
+    restriction: DateRestriction | undefined,
+    start?: DateTime,
+  ) => void;
+}
+
+const noop = () => {};
+const NO_OPTIONS: FieldOptions = {};
+
+export const DEFAULT_LABEL = 'Default Label';
+export const DEFAULT_ERROR_MSG = 'Required Field';
+export const PHONE_MAX_LENGTH = 13;
+
+/** The check a value of this kind must pass, before the optional rule. */
+export function checkValue(type: string, value: unknown, options: FieldOptions): boolean {
+  switch (type) {
+    case 'timePicker':
+      // The 15-minute rule of the time is applied by the form when a time is picked.
+      return validateDate(value);
+    case 'datePicker':
+      return validateDate(value, options.restriction);
+    case 'phoneNumber':
+      return validatePhoneNumber(value);
+    case 'email':
+      return validateEmail(value);
+    default:
+      return typeof value === 'string' && value.length > 0;
+  }
+}
+
+function shownValue(type: string, value: unknown, options: FieldOptions): string {
+  if (type === 'datePicker') {
+    return isValidDateTime(value)
+      ? format(value, options.showDay ? 'dddd, M/D/YYYY' : 'M/D/YYYY')
+      : '';
+  }
+  if (type === 'timePicker') return isValidDateTime(value) ? format(value, 'h:mm a') : '';
+  return typeof value === 'string' ? value : '';
+}
+
+function inputSettings(type: string): Partial<TextInputProps> {
+  switch (type) {
+    case 'textarea':
+      return { multiline: true, textAlignVertical: 'top' };
+    case 'phoneNumber':
+      return { maxLength: PHONE_MAX_LENGTH, keyboardType: 'phone-pad' };
+    case 'email':
+      return { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false };
+    case 'datePicker':
+    case 'timePicker':
+      // The picker is the only way in: no keyboard, no caret.
+      return { showSoftInputOnFocus: false, caretHidden: true, inputMode: 'none' };
+    default:
+      return {};
+  }
+}
+
+function FormFieldView({
+  id,
+  type = 'text',
+  label = DEFAULT_LABEL,
+  value = '',
+  valid,
+  errorMsg = DEFAULT_ERROR_MSG,
+  options = NO_OPTIONS,
+  optional = false,
+  disabled = false,
+  displayValidity = false,
+  changeCallback = noop,
+  validationCallback = noop,
+  showDateTimePicker = noop,
+}: FormFieldProps) {
+  const { variables } = useTheme();
+  const [editable, setEditable] = useState(true);
+  const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInputHandle>(null);
+  const picker = type === 'datePicker' || type === 'timePicker';
+
+  // `value` is this rendering's input: for a typed change still the value before it.
+  const validate = (v: unknown) => {
+    let result = checkValue(type, v, options);
+    if (optional && value === '') result = true;
+    validationCallback(id, result);
+  };
+
+  const handleChange = (text: string) => {
+    changeCallback(id, text);
+    validate(text);
+  };
+
+  useEffect(() => {
+    validate(value);
+    // Only when first shown: later values are the parent's to check.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // iOS keeps a picker field focused otherwise, and a second tap would not open it again.
+  const mounted = useRef(false);
+  useEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
+    if (picker && !fontScaled()) inputRef.current?.blur();
+  });
+
+  if (options.hidden) return null;
+
+  const showInvalid = displayValidity && valid === false;
+  const labelText = showInvalid ? `${label}  ${errorMsg}` : label;
+  const text = shownValue(type, value, options);
+
+  const onFocus = () => {
+    setFocused(true);
+    if (!picker || disabled) return;
+    if (type === 'datePicker') {
+      const start = value === '' ? options.defaultValue : (value as DateTime);
+      showDateTimePicker(id, 'date', options.restriction, start);
+    } else {
+      showDateTimePicker(id, 'time', options.restriction);
+    }
+    setEditable(false);
+  };
+
+  const onBlur = () => {
+    setFocused(false);
+    if (picker) setEditable(true);
+  };
+
+  return (
+    <Item
+      labelMode={fontScaled() ? 'stacked' : 'floating'}
+      label={labelText}
+      labelStyle={[
+        { fontSize: scaleFont(18) },
+        showInvalid && { color: variables.labelErrorColor },
+      ]}
+      filled={text !== '' || focused}
+      success={displayValidity && valid === true}
+      error={showInvalid}
+      testID={`form-field-${id}`}
+    >
+      <Input
+        ref={inputRef}
+        value={text}
+        onChangeText={picker ? undefined : handleChange}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        editable={!disabled && editable}
+        textContentType={options.textContentType}
+        autoComplete={options.autoCompleteType}
+        accessibilityLabel={labelText}
+        aria-invalid={showInvalid}
+        style={{ fontSize: scaleFont(18) }}
+        testID={`form-input-${id}`}
+        {...inputSettings(type)}
+      />
+    </Item>
+  );
+}
+
+/**
+ * One labelled input bound to one entry of the request form. The parent keeps value and
+ * validity; the field checks itself when first shown and after every typed change.
+ */
+export const FormField = memo(FormFieldView);
