@@ -7,11 +7,21 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'provider-service/data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', '.tmp/*', '.expo/*', 'node_modules/*', 'provider-service/data/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     files: ['scripts/**', 'provider-service/**', 'e2e/**', '*.config.js', 'jest/**'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Playwright fixtures call `use`, which is not a React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Module mocks and late requires are how jest tests reach into modules.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['jest/**'],
