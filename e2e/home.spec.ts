@@ -185,6 +185,7 @@ test('a banner without Consult Now is no button and a click on it stays on Home'
   await expect(banner).toContainText('Flu season');
   await expect(banner).not.toContainText('Consult Now');
   await expect(page.getByTestId('HomeScreen').getByRole('button')).toHaveCount(3);
+  await expectAccessible(page);
   await banner.click();
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/$/);
