@@ -1,0 +1,109 @@
+// What happens after "Consult Now": the request is built and sent, and its answer becomes the
+// confirmation or one of three alerts. The screen supplies its state changes as callbacks.
+import { showAlert as platformShowAlert, type AlertButtonSpec } from '../../platform/alert';
+import { RequestFailure, type ServiceResponse } from '../../services/serviceClient';
+import { applyServerErrors, type ServerErrorMarks } from './formModel';
+import type { FieldEntry } from './types';
+
+/** The pause between an answer and what the patient sees of it. */
+export const SEND_RESULT_DELAY_MS = 500;
+
+export const SEND_ALERT_TITLE = 'Error';
+export const SEND_MESSAGES = {
+  tooLarge: 'Sorry, an error occurred. An image you are trying to upload is too large.',
+  invalid: 'Sorry, an error occurred. One or more form fields are invalid.',
+  generic: 'Sorry, an error occurred. Please try again later or give us a call.',
+} as const;
+
+export type SendOutcome =
+  { kind: 'confirmed' } | { kind: 'alert'; message: string; marks: ServerErrorMarks };
+
+const NO_MARKS: ServerErrorMarks = { invalidPositions: [], displayValidity: false };
+
+/**
+ * Any 2xx answer means the service took the request: besides 200, a 201, 202 or 204 is
+ * confirmed too, rather than leaving the patient with no word (and a second send would
+ * duplicate the request).
+ */
+export function outcomeOfResult(result: ServiceResponse): SendOutcome {
+  if (result.status >= 200 && result.status <= 299) return { kind: 'confirmed' };
+  return { kind: 'alert', message: SEND_MESSAGES.generic, marks: NO_MARKS };
+}
+
+/**
+ * A failed send: 413 is a picture too large, 422 names invalid fields (only the keys of its
+ * `errors` count), anything else (no answer at all included) gets the generic message.
+ */
+export function outcomeOfFailure(error: unknown, formFields: readonly FieldEntry[]): SendOutcome {
+  const response = error instanceof RequestFailure ? error.response : undefined;
+  if (response?.status === 413) {
+    return { kind: 'alert', message: SEND_MESSAGES.tooLarge, marks: NO_MARKS };
+  }
+  if (response?.status === 422) {
+    const body = response.body;
+    const errors =
+      typeof body === 'object' && body !== null ? (body as { errors?: unknown }).errors : undefined;
+    return {
+      kind: 'alert',
+      message: SEND_MESSAGES.invalid,
+      marks: applyServerErrors(errors, formFields),
+    };
+  }
+  return { kind: 'alert', message: SEND_MESSAGES.generic, marks: NO_MARKS };
+}
+
+export interface SendRequest {
+  /** The payload, built at the time of sending. */
+  getPayload: () => FormData | Promise<FormData>;
+  submit: (payload: FormData, debug: boolean) => Promise<ServiceResponse>;
+  debug: boolean;
+  /** The form's entries as they stand when the answer arrives. */
+  formFields: () => readonly FieldEntry[];
+  /** False once the screen is gone: then nothing of it is touched. */
+  isActive: () => boolean;
+  /** A 422 answer, at once: mark these entries invalid (and turn validity display on). */
+  markInvalid: (marks: ServerErrorMarks) => void;
+  /** 500 ms after an accepted request. */
+  confirm: () => void;
+  /** The patient pressed "OK" on a failure alert: the send is over. */
+  finish: () => void;
+  showAlert?: (title: string, message?: string, buttons?: AlertButtonSpec[]) => void;
+}
+
+/**
+ * Sends the request and handles its answer. A failure alert still shows after the screen has
+ * gone (the patient learns the request did not go through); its "OK" then changes nothing.
+ */
+export async function sendRequest(request: SendRequest): Promise<SendOutcome> {
+  const showAlert = request.showAlert ?? platformShowAlert;
+  let outcome: SendOutcome;
+  try {
+    const payload = await request.getPayload();
+    outcome = outcomeOfResult(await request.submit(payload, request.debug));
+  } catch (error) {
+    // A picture that could not be read counts like a request that got no answer.
+    outcome = outcomeOfFailure(error, request.formFields());
+  }
+
+  if (outcome.kind === 'alert' && request.isActive()) {
+    const { marks } = outcome;
+    if (marks.displayValidity || marks.invalidPositions.length > 0) request.markInvalid(marks);
+  }
+
+  const settled = outcome;
+  setTimeout(() => {
+    if (settled.kind === 'confirmed') {
+      if (request.isActive()) request.confirm();
+      return;
+    }
+    showAlert(SEND_ALERT_TITLE, settled.message, [
+      {
+        text: 'OK',
+        onPress: () => {
+          if (request.isActive()) request.finish();
+        },
+      },
+    ]);
+  }, SEND_RESULT_DELAY_MS);
+  return outcome;
+}
