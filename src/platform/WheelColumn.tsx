@@ -1,0 +1,212 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
+import { Text } from '../components/kit/Text';
+import { themeVariables } from '../theme/theme';
+
+export interface WheelColumnProps {
+  /** What the column sets, e.g. "Month"; names the control for assistive technology. */
+  label: string;
+  value: number;
+  min: number;
+  /** undefined: no upper limit. */
+  max: number | undefined;
+  format: (value: number) => string;
+  onChange: (value: number) => void;
+  /** Past the last value comes the first again (hours, minutes). */
+  wrap?: boolean;
+  /** Page Up and Page Down move this far. */
+  bigStep?: number;
+  width?: number;
+  /** Names of the two arrow controls; "Later …" and "Earlier …" unless given. */
+  upLabel?: string;
+  downLabel?: string;
+  testID?: string;
+}
+
+interface KeyEvent {
+  key?: string;
+  nativeEvent?: { key?: string };
+  preventDefault?: () => void;
+}
+
+interface WheelTarget {
+  addEventListener?: (
+    type: 'wheel',
+    l: (e: WheelEvent) => void,
+    o: AddEventListenerOptions,
+  ) => void;
+  removeEventListener?: (type: 'wheel', l: (e: WheelEvent) => void) => void;
+}
+
+const SWIPE_STEP_PX = 24;
+
+/** The value `delta` steps on, kept inside the range or wrapped around it. */
+export function stepValue(
+  value: number,
+  delta: number,
+  min: number,
+  max: number | undefined,
+  wrap = false,
+): number {
+  if (wrap && max !== undefined) {
+    const size = max - min + 1;
+    return min + ((((value - min + delta) % size) + size) % size);
+  }
+  const next = value + delta;
+  if (next < min) return min;
+  if (max !== undefined && next > max) return max;
+  return next;
+}
+
+/**
+ * One spinning column of a picker: the value between an "up" and a "down" control. Usable by
+ * touch (tap the arrows or swipe), mouse wheel and keyboard (arrows, Page Up/Down, Home/End);
+ * arrow up raises the value, as for every spin button.
+ */
+export function WheelColumn({
+  label,
+  value,
+  min,
+  max,
+  format,
+  onChange,
+  wrap = false,
+  bigStep = 1,
+  width = 80,
+  upLabel,
+  downLabel,
+  testID,
+}: WheelColumnProps) {
+  const [focused, setFocused] = useState(false);
+  const spinRef = useRef<View>(null);
+  const touchStartY = useRef<number | null>(null);
+
+  const step = (delta: number) => {
+    const next = stepValue(value, delta, min, max, wrap);
+    if (next !== value) onChange(next);
+  };
+  const set = (next: number) => {
+    if (next !== value) onChange(next);
+  };
+
+  // The browser's wheel events; React's own wheel listener is passive and cannot stop the
+  // page from scrolling along.
+  useEffect(() => {
+    const node = spinRef.current as unknown as WheelTarget | null;
+    if (!node?.addEventListener || !node.removeEventListener) return;
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY === 0) return;
+      e.preventDefault();
+      const next = stepValue(value, e.deltaY < 0 ? 1 : -1, min, max, wrap);
+      if (next !== value) onChange(next);
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener?.('wheel', onWheel);
+  }, [value, min, max, wrap, onChange]);
+
+  const onKeyDown = (e: KeyEvent) => {
+    const key = e.key ?? e.nativeEvent?.key;
+    const moves: Record<string, () => void> = {
+      ArrowUp: () => step(1),
+      ArrowDown: () => step(-1),
+      PageUp: () => step(bigStep),
+      PageDown: () => step(-bigStep),
+      Home: () => set(min),
+      End: () => max !== undefined && set(max),
+    };
+    const move = key ? moves[key] : undefined;
+    if (move) {
+      e.preventDefault?.();
+      move();
+    }
+  };
+
+  const onTouchStart = (e: GestureResponderEvent) => {
+    touchStartY.current = e.nativeEvent.pageY;
+  };
+  const onTouchEnd = (e: GestureResponderEvent) => {
+    if (touchStartY.current === null) return;
+    const moved = touchStartY.current - e.nativeEvent.pageY;
+    touchStartY.current = null;
+    const steps = Math.trunc(moved / SWIPE_STEP_PX);
+    if (steps !== 0) step(steps);
+  };
+
+  const canUp = wrap || max === undefined || value < max;
+  const canDown = wrap || value > min;
+  const text = format(value);
+  const lower = label.toLowerCase();
+  // Web-only props (keyboard) pass through to the element; phones ignore them.
+  const keyboard = { onKeyDown };
+  return (
+    <View style={[styles.column, { width }]} testID={testID}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={upLabel ?? `Later ${lower}`}
+        accessibilityState={{ disabled: !canUp }}
+        disabled={!canUp}
+        focusable={false}
+        onPress={() => step(1)}
+        style={({ pressed }) => [styles.arrow, pressed && styles.pressed, !canUp && styles.faint]}
+        testID={testID && `${testID}-up`}
+      >
+        <Text style={styles.arrowText} aria-hidden>
+          ▲
+        </Text>
+      </Pressable>
+      <View
+        ref={spinRef}
+        role="spinbutton"
+        aria-label={label}
+        aria-valuenow={value}
+        aria-valuetext={text}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        focusable
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+        {...keyboard}
+        style={[styles.value, focused && styles.focused]}
+        testID={testID && `${testID}-value`}
+      >
+        <Text style={styles.valueText}>{text}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={downLabel ?? `Earlier ${lower}`}
+        accessibilityState={{ disabled: !canDown }}
+        disabled={!canDown}
+        focusable={false}
+        onPress={() => step(-1)}
+        style={({ pressed }) => [styles.arrow, pressed && styles.pressed, !canDown && styles.faint]}
+        testID={testID && `${testID}-down`}
+      >
+        <Text style={styles.arrowText} aria-hidden>
+          ▼
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', marginHorizontal: 4 },
+  arrow: { alignItems: 'center', justifyContent: 'center', height: 40 },
+  arrowText: { fontSize: 18, color: themeVariables.btnPrimaryBg },
+  pressed: { opacity: 0.5 },
+  faint: { opacity: 0.2 },
+  value: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 48,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: themeVariables.inputBorderColor,
+    borderRadius: 4,
+  },
+  focused: { borderColor: themeVariables.btnPrimaryBg, borderWidth: 2 },
+  valueText: { fontSize: 20, color: themeVariables.textColor, fontWeight: '600' },
+});

@@ -1,0 +1,68 @@
+import React, { useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { Button } from '../components/kit/Button';
+import { isAndroid } from './platform';
+import type { TimePickerModalProps } from './datePickerTypes';
+
+export type { TimePickerModalProps } from './datePickerTypes';
+
+/**
+ * The phone's modal time picker on a 12-hour clock, starting at the current time. Android has
+ * its own dialog; on iOS the spinner sits in a modal panel with "Cancel" and "OK".
+ */
+export function TimePickerModal({
+  visible,
+  onConfirm,
+  onCancel,
+  accessibilityLabel,
+}: TimePickerModalProps) {
+  const [time, setTime] = useState(() => new Date());
+  if (!visible) return null;
+  if (isAndroid()) {
+    return (
+      <DateTimePicker
+        mode="time"
+        is24Hour={false}
+        value={time}
+        onValueChange={(_e, picked) => onConfirm(picked)}
+        onDismiss={onCancel}
+      />
+    );
+  }
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.panel}
+          accessibilityViewIsModal
+          aria-label={accessibilityLabel}
+          testID="time-picker-dialog"
+        >
+          <DateTimePicker
+            mode="time"
+            display="spinner"
+            locale="en-US"
+            value={time}
+            onValueChange={(_e, picked) => setTime(picked)}
+          />
+          <View style={styles.buttons}>
+            <Button
+              variant="transparent"
+              title="Cancel"
+              onPress={onCancel}
+              testID="time-picker-cancel"
+            />
+            <Button title="OK" onPress={() => onConfirm(time)} testID="time-picker-ok" />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(52, 52, 52, 0.8)' },
+  panel: { backgroundColor: '#ffffff', margin: 10, borderRadius: 12, paddingVertical: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16 },
+});

@@ -1,0 +1,117 @@
+import React, { useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Button } from '../components/kit/Button';
+import { WheelColumn } from './WheelColumn';
+import type { TimePickerModalProps } from './datePickerTypes';
+
+export type { TimePickerModalProps } from './datePickerTypes';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Hour 1-12, minute and am/pm of a time of day. */
+export function splitTime(d: Date): { hour: number; minute: number; pm: boolean } {
+  const h = d.getHours();
+  return { hour: h % 12 === 0 ? 12 : h % 12, minute: d.getMinutes(), pm: h >= 12 };
+}
+
+/** Today at the given 12-hour time, to the minute. */
+export function joinTime(hour: number, minute: number, pm: boolean, day: Date = new Date()): Date {
+  const d = new Date(day.getTime());
+  d.setHours((hour % 12) + (pm ? 12 : 0), minute, 0, 0);
+  return d;
+}
+
+/**
+ * The browser's modal time picker on a 12-hour clock: hour, minute and am/pm wheels that start
+ * at the current time, with "OK" and "Cancel" (Escape cancels too).
+ */
+export function TimePickerModal({
+  visible,
+  onConfirm,
+  onCancel,
+  accessibilityLabel,
+}: TimePickerModalProps) {
+  const [time, setTime] = useState(() => splitTime(new Date()));
+  if (!visible) return null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.panel}
+          aria-label={accessibilityLabel ?? 'Pick a time'}
+          testID="time-picker-dialog"
+        >
+          <View style={styles.wheels} role="group" aria-label="Time">
+            <WheelColumn
+              label="Hour"
+              value={time.hour}
+              min={1}
+              max={12}
+              wrap
+              format={String}
+              onChange={(hour) => setTime((t) => ({ ...t, hour }))}
+              width={60}
+              testID="wheel-hour"
+            />
+            <WheelColumn
+              label="Minute"
+              value={time.minute}
+              min={0}
+              max={59}
+              wrap
+              bigStep={10}
+              format={two}
+              onChange={(minute) => setTime((t) => ({ ...t, minute }))}
+              width={60}
+              testID="wheel-minute"
+            />
+            <WheelColumn
+              label="am or pm"
+              value={time.pm ? 1 : 0}
+              min={0}
+              max={1}
+              wrap
+              format={(v) => (v === 1 ? 'pm' : 'am')}
+              onChange={(v) => setTime((t) => ({ ...t, pm: v === 1 }))}
+              upLabel="Switch am or pm"
+              downLabel="Switch am or pm"
+              width={60}
+              testID="wheel-period"
+            />
+          </View>
+          <View style={styles.buttons}>
+            <Button
+              full
+              large
+              title="OK"
+              onPress={() => onConfirm(joinTime(time.hour, time.minute, time.pm))}
+              testID="time-picker-ok"
+            />
+            <Button
+              full
+              large
+              variant="transparent"
+              title="Cancel"
+              onPress={onCancel}
+              style={styles.cancel}
+              testID="time-picker-cancel"
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(52, 52, 52, 0.8)',
+    paddingHorizontal: 15,
+  },
+  panel: { backgroundColor: '#ffffff', borderRadius: 8, paddingVertical: 15, alignItems: 'center' },
+  wheels: { flexDirection: 'row', justifyContent: 'center' },
+  buttons: { alignSelf: 'stretch', paddingHorizontal: 40, paddingTop: 15 },
+  cancel: { marginTop: 10 },
+});

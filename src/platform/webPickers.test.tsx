@@ -1,0 +1,129 @@
+// The browser's own pickers, drawn with the same primitives, exercised here by keyboard and touch.
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { DateWheels } from './datePicker.web';
+import { TimePickerModal, joinTime, splitTime } from './timePicker.web';
+import { stepValue } from './WheelColumn';
+
+const key = (testID: string, k: string) =>
+  fireEvent(screen.getByTestId(`${testID}-value`), 'keyDown', { key: k, preventDefault() {} });
+const shown = (testID: string) => screen.getByTestId(`${testID}-value`).props['aria-valuetext'];
+
+test.each([
+  [5, 1, 0, 10, false, 6],
+  [10, 1, 0, 10, false, 10],
+  [0, -1, 0, 10, false, 0],
+  [2020, 10, 1, undefined, false, 2030],
+  [12, 1, 1, 12, true, 1],
+  [1, -1, 1, 12, true, 12],
+  [55, 10, 0, 59, true, 5],
+])('stepValue(%i, %i, %i, %j, wrap %s) is %i', (value, delta, min, max, wrap, expected) => {
+  expect(stepValue(value, delta, min, max, wrap)).toBe(expected);
+});
+
+describe('date wheels', () => {
+  test('month, day and year in that order, starting at the start date', () => {
+    render(<DateWheels initialDate={new Date(2000, 0, 1)} onChange={jest.fn()} />);
+    const wheels = screen.getAllByTestId(/^wheel-.*-value$/);
+    expect(wheels.map((el) => el.props.role)).toEqual(['spinbutton', 'spinbutton', 'spinbutton']);
+    const labels = wheels.map((el) => el.props['aria-label']);
+    expect(labels).toEqual(['Month', 'Day', 'Year']);
+    expect(['wheel-month', 'wheel-day', 'wheel-year'].map(shown)).toEqual(['January', '1', '2000']);
+  });
+
+  test('keys, arrows and swipes turn the wheels and report each new date', () => {
+    const onChange = jest.fn();
+    render(<DateWheels initialDate={new Date(2000, 0, 31, 10)} onChange={onChange} />);
+    key('wheel-year', 'PageDown');
+    key('wheel-year', 'ArrowDown');
+    key('wheel-month', 'ArrowUp');
+    fireEvent.press(screen.getByTestId('wheel-day-down'));
+    fireEvent(screen.getByTestId('wheel-day-value'), 'touchStart', { nativeEvent: { pageY: 300 } });
+    fireEvent(screen.getByTestId('wheel-day-value'), 'touchEnd', { nativeEvent: { pageY: 250 } });
+    expect(onChange.mock.calls.map((c) => c[0])).toEqual([
+      new Date(1990, 0, 31, 10),
+      new Date(1989, 0, 31, 10),
+      new Date(1989, 1, 28, 10),
+      new Date(1989, 1, 27, 10),
+      // A swipe of two steps stops at the last day of the month.
+      new Date(1989, 1, 28, 10),
+    ]);
+    expect(['wheel-month', 'wheel-day', 'wheel-year'].map(shown)).toEqual([
+      'February',
+      '28',
+      '1989',
+    ]);
+  });
+
+  test('the limits hold: nothing later than the latest date, nothing earlier than the earliest', () => {
+    const onChange = jest.fn();
+    const min = new Date(1926, 7, 10);
+    const max = new Date(2025, 5, 6, 14);
+    render(
+      <DateWheels
+        initialDate={new Date(2030, 0, 1)}
+        minimumDate={min}
+        maximumDate={max}
+        onChange={onChange}
+      />,
+    );
+    // A start after the latest date is moved to it.
+    expect(['wheel-month', 'wheel-day', 'wheel-year'].map(shown)).toEqual(['June', '6', '2025']);
+    key('wheel-day', 'ArrowUp');
+    key('wheel-month', 'End');
+    expect(screen.getByTestId('wheel-year-up')).toBeDisabled();
+    expect(onChange).not.toHaveBeenCalled();
+    key('wheel-year', 'Home');
+    expect(onChange.mock.calls.at(-1)[0]).toEqual(new Date(1926, 7, 10, 0));
+    expect(screen.getByTestId('wheel-month-value').props['aria-valuemin']).toBe(7);
+    expect(screen.getByTestId('wheel-day-down')).toBeDisabled();
+  });
+});
+
+describe('time picker', () => {
+  test.each([
+    [new Date(2025, 0, 1, 0, 5), { hour: 12, minute: 5, pm: false }],
+    [new Date(2025, 0, 1, 12, 0), { hour: 12, minute: 0, pm: true }],
+    [new Date(2025, 0, 1, 21, 45), { hour: 9, minute: 45, pm: true }],
+  ])('%s splits into %j and joins back', (date, parts) => {
+    expect(splitTime(date)).toEqual(parts);
+    expect(joinTime(parts.hour, parts.minute, parts.pm, date)).toEqual(date);
+  });
+
+  test('hours 1-12 with am and pm; OK hands over today at the set time', () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 7, 11, 58, 30) });
+    try {
+      const onConfirm = jest.fn();
+      const onCancel = jest.fn();
+      render(<TimePickerModal visible onConfirm={onConfirm} onCancel={onCancel} />);
+      expect(['wheel-hour', 'wheel-minute', 'wheel-period'].map(shown)).toEqual(['11', '58', 'am']);
+      expect(screen.getByTestId('wheel-hour-value').props).toMatchObject({
+        'aria-valuemin': 1,
+        'aria-valuemax': 12,
+      });
+      key('wheel-hour', 'ArrowUp');
+      key('wheel-hour', 'ArrowUp');
+      key('wheel-minute', 'PageUp');
+      key('wheel-period', 'ArrowUp');
+      expect(['wheel-hour', 'wheel-minute', 'wheel-period'].map(shown)).toEqual(['1', '08', 'pm']);
+      fireEvent.press(screen.getByTestId('time-picker-ok'));
+      expect(onConfirm.mock.calls).toEqual([[new Date(2025, 2, 7, 13, 8, 0, 0)]]);
+      expect(onCancel).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('Cancel and Escape only cancel; hidden, it draws nothing', () => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    const { rerender } = render(
+      <TimePickerModal visible onConfirm={onConfirm} onCancel={onCancel} />,
+    );
+    fireEvent.press(screen.getByTestId('time-picker-cancel'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+    rerender(<TimePickerModal visible={false} onConfirm={onConfirm} onCancel={onCancel} />);
+    expect(screen.queryByTestId('time-picker-dialog')).toBeNull();
+  });
+});

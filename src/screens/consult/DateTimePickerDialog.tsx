@@ -1,0 +1,75 @@
+import React, { useState } from 'react';
+import { ConfirmModal } from '../../components/ConfirmModal';
+import { DateWheels } from '../../platform/datePicker';
+import { clampToLimits } from '../../platform/dateWheels';
+import { TimePickerModal } from '../../platform/timePicker';
+import { addYears, fromPlainDate, now, type DateTime, type PlainDate } from './dateTime';
+
+/** The wheels' earliest date when none is given: fixed once, when the app starts. */
+export const DEFAULT_MIN_DATE: PlainDate = addYears(now(), -99);
+
+export interface DateTimePickerDialogProps {
+  modalVisible: boolean;
+  /** "time": the time picker; anything else: the date dialog. */
+  mode: string | null | undefined;
+  /** A plain date from the time picker, a DateTime from the date dialog. */
+  handleDatePicked: (value: PlainDate | DateTime) => void;
+  hideDateTimePicker: () => void;
+  /** Where the wheels start; null: today. */
+  defaultDate?: PlainDate | null;
+  minDate?: PlainDate | null;
+  maxDate?: PlainDate | null;
+  /** Not shown; names the dialog for assistive technology. */
+  dateTimePickerTitleIOS?: string | null;
+}
+
+/**
+ * The picker a date or time field of the request form opens: the platform's time picker, or
+ * month, day and year wheels in a confirmation dialog. It reports; the form stores and closes.
+ */
+export function DateTimePickerDialog({
+  modalVisible,
+  mode,
+  handleDatePicked,
+  hideDateTimePicker,
+  defaultDate = null,
+  minDate,
+  maxDate,
+  dateTimePickerTitleIOS,
+}: DateTimePickerDialogProps) {
+  const min = minDate ?? DEFAULT_MIN_DATE;
+  const max = maxDate ?? undefined;
+  const [start] = useState(() => clampToLimits(defaultDate ?? now(), min, max));
+  // OK hands over what the wheels show, also when they were never turned.
+  const [date, setDate] = useState<DateTime>(() => fromPlainDate(start));
+
+  const _handleDateChange = (d: PlainDate) => setDate(fromPlainDate(d));
+
+  if (mode === 'time') {
+    return (
+      <TimePickerModal
+        visible={modalVisible}
+        onConfirm={handleDatePicked}
+        onCancel={hideDateTimePicker}
+        accessibilityLabel={dateTimePickerTitleIOS ?? 'Pick a time'}
+      />
+    );
+  }
+  return (
+    <ConfirmModal
+      modalVisible={modalVisible}
+      okButtonText="OK"
+      confirmCallback={() => handleDatePicked(date)}
+      cancelCallback={hideDateTimePicker}
+      accessibilityLabel={dateTimePickerTitleIOS ?? 'Pick a date'}
+      testID="date-picker-dialog"
+    >
+      <DateWheels
+        initialDate={start}
+        minimumDate={min}
+        maximumDate={max}
+        onChange={_handleDateChange}
+      />
+    </ConfirmModal>
+  );
+}
