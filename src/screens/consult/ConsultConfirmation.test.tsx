@@ -1,0 +1,106 @@
+import React from 'react';
+import { render, screen } from '@testing-library/react-native';
+import { ConsultConfirmation, confirmationMessage } from './ConsultConfirmation';
+
+const PHONE =
+  'Your consult request has been received. You can expect a call from one of our healthcare providers between ';
+const VIDEO =
+  'Your consult request has been received. You can expect a call from our call center between ';
+
+// Wednesday 10 March 2021, 10:00 in New York.
+const TODAY = new Date(2021, 2, 10, 10, 0);
+const at = (day: number, hour: number, minute: number) => new Date(2021, 2, day, hour, minute);
+
+describe('the message', () => {
+  test.each([
+    [
+      'phone, today 3:05 PM',
+      at(10, 15, 5),
+      at(10, 15, 5),
+      'phone',
+      `${PHONE}3:05 PM and 3:20 PM\n`,
+    ],
+    [
+      'video, today',
+      at(10, 15, 5),
+      at(10, 15, 5),
+      'video',
+      `${VIDEO}3:05 PM and 3:20 PM  to start your appointment`,
+    ],
+    [
+      'phone, tomorrow 9:00 AM',
+      at(11, 9, 0),
+      at(11, 9, 0),
+      'phone',
+      `${PHONE}9:00 AM and 9:15 AM\non Thursday, 3/11/2021`,
+    ],
+    [
+      'video, tomorrow',
+      at(11, 9, 0),
+      at(11, 9, 0),
+      'video',
+      `${VIDEO}9:00 AM and 9:15 AM on Thursday, 3/11/2021 to start your appointment`,
+    ],
+    [
+      '11:50 PM today: the window ends after midnight, no date',
+      at(10, 23, 50),
+      at(10, 23, 50),
+      'phone',
+      `${PHONE}11:50 PM and 12:05 AM\n`,
+    ],
+    [
+      'the day comes from the date entry alone',
+      at(10, 12, 0),
+      at(14, 8, 0),
+      'phone',
+      `${PHONE}12:00 PM and 12:15 PM\non Sunday, 3/14/2021`,
+    ],
+    [
+      'any type but "phone" reads as the call center',
+      at(10, 9, 0),
+      at(10, 9, 0),
+      'chat',
+      `${VIDEO}9:00 AM and 9:15 AM  to start your appointment`,
+    ],
+  ])('%s', (_name, time, date, type, expected) => {
+    expect(confirmationMessage(time, date, type, TODAY)).toBe(expected);
+  });
+
+  test('across the spring clock change the window is 15 minutes of elapsed time', () => {
+    // 1:50 AM on 14 March 2021; clocks jump from 2:00 to 3:00.
+    expect(confirmationMessage(at(14, 1, 50), at(14, 1, 50), 'phone', at(14, 0, 0))).toBe(
+      `${PHONE}1:50 AM and 3:05 AM\n`,
+    );
+  });
+});
+
+describe('the screen', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(TODAY);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('thanks the patient by the name as typed, tells the window, wishes well; drawn twice, the same', () => {
+    const time = at(10, 15, 5);
+    const kept = time.getTime();
+    const props = {
+      appointmentTime: time,
+      appointmentDate: at(10, 15, 5),
+      userFirstName: ' ana-María ',
+      appointmentType: 'phone',
+    };
+    // The texts exactly, blanks and line break included.
+    const texts = () => screen.getAllByText(/./).map((t) => t.props.children);
+    render(<ConsultConfirmation {...props} />);
+    const first = texts();
+    expect(first).toEqual([
+      'Thanks  ana-María !',
+      `${PHONE}3:05 PM and 3:20 PM\n`,
+      'Feel better soon!',
+    ]);
+    screen.rerender(<ConsultConfirmation {...props} />);
+    expect(texts()).toEqual(first);
+    expect(time.getTime()).toBe(kept);
+  });
+});

@@ -1,0 +1,77 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from '../../components/kit';
+import { scaleFont } from '../../theme/theme';
+import { addMinutes, format, now, type DateTime } from './dateTime';
+
+export interface ConsultConfirmationProps {
+  appointmentTime: DateTime;
+  appointmentDate: DateTime;
+  userFirstName: string;
+  /** "phone" or "video". */
+  appointmentType: string;
+}
+
+/** Length of the window in which the provider calls. */
+export const CALL_WINDOW_MINUTES = 15;
+
+/**
+ * When to expect the call: a 15-minute window from the chosen time, and the day when it is
+ * not today. Reads its inputs only, so the window is the same however often it is drawn.
+ */
+export function confirmationMessage(
+  appointmentTime: DateTime,
+  appointmentDate: DateTime,
+  appointmentType: string,
+  today: DateTime = now(),
+): string {
+  const start = format(appointmentTime, 'LT');
+  const end = format(addMinutes(appointmentTime, CALL_WINDOW_MINUTES), 'LT');
+  const dateText = format(appointmentDate, 'dddd, M/D/YYYY');
+  const suffix = dateText !== format(today, 'dddd, M/D/YYYY') ? `on ${dateText}` : '';
+  if (appointmentType === 'phone') {
+    return (
+      'Your consult request has been received. You can expect a call from one of our ' +
+      `healthcare providers between ${start} and ${end}\n${suffix}`
+    );
+  }
+  return (
+    'Your consult request has been received. You can expect a call from our call center ' +
+    `between ${start} and ${end} ${suffix} to start your appointment`
+  );
+}
+
+/** Shown in place of the form once the request has been accepted; it has no controls. */
+export function ConsultConfirmation({
+  appointmentTime,
+  appointmentDate,
+  userFirstName,
+  appointmentType,
+}: ConsultConfirmationProps) {
+  const { variables } = useTheme();
+  const color = { color: variables.textColor };
+  return (
+    <View style={styles.area} testID="consult-confirmation">
+      <Text
+        accessibilityRole="header"
+        style={[styles.text, styles.large, color, { fontSize: scaleFont(23) }]}
+        testID="consult-confirmation-thanks"
+      >
+        {`Thanks ${userFirstName}!`}
+      </Text>
+      <Text
+        style={[styles.text, color, { fontSize: variables.fontSizeBase }]}
+        testID="consult-confirmation-message"
+      >
+        {confirmationMessage(appointmentTime, appointmentDate, appointmentType)}
+      </Text>
+      <Text style={[styles.text, color, { fontSize: scaleFont(23) }]}>Feel better soon!</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  text: { textAlign: 'center', marginBottom: 20 },
+  large: { fontWeight: '600' },
+});
