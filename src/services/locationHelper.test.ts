@@ -55,7 +55,8 @@ describe('requestAndroidPermission', () => {
     }
     expect(LOCATION_RATIONALE).toEqual({
       title: 'Tovana Location Permission',
-      message: 'Tovana needs access to your currentPosition to help you locate a pharmacy near you.',
+      message:
+        'Tovana needs access to your currentPosition to help you locate a pharmacy near you.',
       buttonNeutral: 'Ask Me Later',
       buttonNegative: 'Cancel',
       buttonPositive: 'OK',

@@ -7,7 +7,8 @@ import {
 } from './places';
 
 const endpoint = { baseUrl: 'https://places.test', key: 'K3Y' };
-const SEARCH = 'https://places.test/maps/api/place/textsearch/json?key=K3Y&type=pharmacy&type=pharmacy';
+const SEARCH =
+  'https://places.test/maps/api/place/textsearch/json?key=K3Y&type=pharmacy&type=pharmacy';
 
 describe('text search address', () => {
   test.each([

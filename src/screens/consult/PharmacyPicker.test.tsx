@@ -1,0 +1,284 @@
+import React from 'react';
+import { Keyboard, Modal } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PharmacyPicker } from './PharmacyPicker';
+import { NO_PHARMACY } from './types';
+import { onAppStateChange } from '../../platform/appState';
+import { getCurrentPosition } from '../../platform/location';
+import { requestCoarseLocationPermission } from '../../platform/permissions';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../platform/permissions', () => ({
+  GRANTED: 'granted',
+  requestCoarseLocationPermission: jest.fn(),
+}));
+jest.mock('../../platform/location', () => ({ getCurrentPosition: jest.fn() }));
+jest.mock('../../platform/appState', () => ({
+  currentAppState: () => 'active',
+  onAppStateChange: jest.fn(),
+}));
+
+const askPermission = requestCoarseLocationPermission as jest.Mock;
+const readPosition = getCurrentPosition as jest.Mock;
+const subscribe = onAppStateChange as jest.Mock;
+
+/** Every request the dialog sends, answered by the test when it likes. */
+interface Pending {
+  url: string;
+  reply(body: unknown): Promise<void>;
+  notJson(): Promise<void>;
+  fail(): Promise<void>;
+}
+let requests: Pending[];
+const realFetch = globalThis.fetch;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  requests = [];
+  globalThis.fetch = jest.fn(
+    (url: string) =>
+      new Promise((resolve, reject) => {
+        requests.push({
+          url,
+          reply: (body) => act(async () => resolve({ status: 200, json: async () => body })),
+          notJson: () =>
+            act(async () =>
+              resolve({
+                status: 502,
+                json: async () => {
+                  throw new SyntaxError('Unexpected token <');
+                },
+              }),
+            ),
+          fail: () => act(async () => reject(new TypeError('Network request failed'))),
+        });
+      }),
+  ) as unknown as typeof fetch;
+  askPermission.mockResolvedValue('granted');
+  readPosition.mockResolvedValue({ latitude: 40.05, longitude: -81.12, accuracy: 3 });
+  subscribe.mockReturnValue(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  globalThis.fetch = realFetch;
+});
+
+const searches = () => requests.filter((r) => r.url.includes('/textsearch/'));
+const details = () => requests.filter((r) => r.url.includes('/details/'));
+const place = (n: number) => ({
+  name: `Pharmacy ${n}`,
+  formatted_address: `${n} Main St`,
+  place_id: `p${n}`,
+});
+
+async function open(selectPharmacy = jest.fn()) {
+  render(<PharmacyPicker modalVisible selectPharmacy={selectPharmacy} />);
+  await act(async () => {}); // the position asked for at opening
+  return selectPharmacy;
+}
+
+async function type(text: string, wait = 200) {
+  fireEvent.changeText(screen.getByLabelText('Search'), text);
+  await act(async () => {
+    jest.advanceTimersByTime(wait);
+  });
+}
+
+const rows = () => screen.queryAllByTestId(/^pharmacy-search-row-/);
+const useButton = () => screen.getByRole('button', { name: 'Use This Pharmacy' });
+
+async function searchAndShow(query: string, found: unknown[]) {
+  await type(query);
+  await searches().at(-1)!.reply({ status: 'OK', results: found });
+}
+
+test('opens empty: title lines, no results, no selection, "Use This Pharmacy" disabled', async () => {
+  await open();
+  expect(screen.getByText('Find your pharmacy')).toBeTruthy();
+  expect(screen.getByText('Search by Pharmacy Name, City, or Address')).toBeTruthy();
+  expect(screen.getByLabelText('Search').props.value).toBe('');
+  expect(rows()).toHaveLength(0);
+  expect(screen.queryByTestId('place-details')).toBeNull();
+  expect(useButton()).toBeDisabled();
+});
+
+test('five quick changes send one search, with the text at the time the timer runs', async () => {
+  await open();
+  for (const text of ['m', 'ma', 'mai', 'main', 'main s']) await type(text, 50);
+  expect(searches()).toHaveLength(0);
+  await act(async () => {
+    jest.advanceTimersByTime(150);
+  });
+  expect(searches()).toHaveLength(1);
+  expect(searches()[0].url).toMatch(/&input=main%20s$/);
+});
+
+test('twelve results show the first five in the service order; rows are named buttons', async () => {
+  await open();
+  await searchAndShow(
+    'main',
+    Array.from({ length: 12 }, (_, i) => place(i + 1)),
+  );
+  expect(rows()).toHaveLength(5);
+  expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(
+    [1, 2, 3, 4, 5].map((n) => `Pharmacy ${n}, ${n} Main St`),
+  );
+  expect(screen.getByRole('button', { name: 'Pharmacy 1, 1 Main St' })).toBeTruthy();
+});
+
+test('an emptied field sends nothing and empties the list after 200 ms', async () => {
+  await open();
+  await searchAndShow('main', [place(1), place(2)]);
+  await type('', 199);
+  expect(rows()).toHaveLength(2);
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(rows()).toHaveLength(0);
+  expect(searches()).toHaveLength(1);
+});
+
+test('replies count in arrival order: a late older reply replaces a newer one', async () => {
+  await open();
+  await type('old');
+  await type('new');
+  const [older, newer] = searches();
+  await newer.reply({ results: [place(2)] });
+  expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(['Pharmacy 2, 2 Main St']);
+  await older.reply({ results: [place(1)] });
+  expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(['Pharmacy 1, 1 Main St']);
+  // A reply that arrives after the field was emptied fills the list again.
+  await type('late');
+  await type('');
+  await searches()[2].reply({ results: [place(3)] });
+  expect(rows()).toHaveLength(1);
+});
+
+test.each([
+  ['a failed request', (r: Pending) => r.fail()],
+  ['a reply that is not JSON', (r: Pending) => r.notJson()],
+  ['a reply without results', (r: Pending) => r.reply({ status: 'REQUEST_DENIED' })],
+])('%s changes nothing', async (_name, answer) => {
+  await open();
+  await searchAndShow('main', [place(1)]);
+  await type('main st');
+  await answer(searches()[1]);
+  expect(rows()).toHaveLength(1);
+  expect(screen.getByLabelText('Search').props.value).toBe('main st');
+});
+
+test('a tap dismisses the keyboard, asks for the details and shows them; the field keeps its text', async () => {
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  const selectPharmacy = await open();
+  await searchAndShow('main', [place(1), place(2)]);
+  fireEvent.press(rows()[1]);
+  expect(dismiss).toHaveBeenCalled();
+  expect(details()[0].url).toMatch(
+    /\/details\/json\?key=[^&]+&fields=formatted_address,formatted_phone_number,name,place_id&placeid=p2$/,
+  );
+  // Until the reply, the list stays open.
+  expect(rows()).toHaveLength(2);
+  const chosen = { name: 'Pharmacy 2', formatted_address: '2 Main St', place_id: 'p2' };
+  await details()[0].reply({ result: chosen, status: 'OK' });
+  expect(rows()).toHaveLength(0);
+  expect(screen.getByTestId('place-name')).toHaveTextContent('Pharmacy 2');
+  expect(screen.getByTestId('place-phone')).toHaveTextContent('');
+  expect(screen.getByLabelText('Search').props.value).toBe('main');
+
+  // Typing again opens the list; the selection stays until another details reply.
+  await searchAndShow('main s', [place(3)]);
+  expect(rows()).toHaveLength(1);
+  expect(screen.getByTestId('place-name')).toHaveTextContent('Pharmacy 2');
+  fireEvent.press(useButton());
+  expect(selectPharmacy).toHaveBeenCalledWith(chosen);
+  dismiss.mockRestore();
+});
+
+test('details without a result empty the panel, disable the button and close the list; a failure changes nothing', async () => {
+  await open();
+  await searchAndShow('main', [place(1), place(2)]);
+  fireEvent.press(rows()[0]);
+  await details()[0].reply({ result: place(1) });
+  await searchAndShow('main', [place(1), place(2)]);
+
+  fireEvent.press(rows()[1]);
+  await details()[1].fail();
+  expect(rows()).toHaveLength(2);
+  expect(screen.getByTestId('place-name')).toHaveTextContent('Pharmacy 1');
+  expect(useButton()).toBeEnabled();
+
+  fireEvent.press(rows()[1]);
+  await details()[2].reply({ status: 'NOT_FOUND' });
+  expect(rows()).toHaveLength(0);
+  expect(screen.queryByTestId('place-details')).toBeNull();
+  expect(useButton()).toBeDisabled();
+});
+
+test('"I don\'t want to say" hands back the no-pharmacy place; the back request does nothing', async () => {
+  const selectPharmacy = await open();
+  screen.UNSAFE_getByType(Modal).props.onRequestClose();
+  expect(selectPharmacy).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: "I don't want to say" }));
+  expect(selectPharmacy).toHaveBeenCalledWith(NO_PHARMACY);
+});
+
+describe('position', () => {
+  test.each([
+    ['granted with a position', 'granted', true, '&location=40.05,-81.12&radius=3000&input=x'],
+    ['permission refused', 'denied', true, '&type=pharmacy&input=x'],
+    ['the provider failed', 'granted', false, '&type=pharmacy&input=x'],
+  ])('%s', async (_name, answer, positionOk, tail) => {
+    askPermission.mockResolvedValue(answer);
+    if (!positionOk) readPosition.mockRejectedValue(new Error('no fix'));
+    await open();
+    await type('x');
+    expect(searches()[0].url.endsWith(tail)).toBe(true);
+    expect(searches()[0].url.includes('radius')).toBe(answer === 'granted' && positionOk);
+  });
+
+  test('a provider failure later drops the position held', async () => {
+    await open();
+    readPosition.mockRejectedValueOnce(new Error('no fix'));
+    const listener = subscribe.mock.calls[0][0];
+    await act(async () => listener('background'));
+    await act(async () => listener('active'));
+    await type('x');
+    expect(searches()[0].url).not.toContain('location=');
+  });
+
+  test.each([
+    [['background', 'active'], 2],
+    [['inactive', 'active'], 2],
+    [['active', 'active'], 1],
+    [['background', 'inactive'], 1],
+  ])('app states %p: %p position readings in all', async (states, readings) => {
+    await open();
+    expect(readPosition).toHaveBeenCalledTimes(1);
+    const listener = subscribe.mock.calls[0][0];
+    for (const state of states) await act(async () => listener(state));
+    expect(readPosition).toHaveBeenCalledTimes(readings);
+  });
+
+  test('the app-state subscription ends with the dialog', async () => {
+    const unsubscribe = jest.fn();
+    subscribe.mockReturnValue(unsubscribe);
+    await open();
+    screen.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('a search triggered just before closing still runs; its reply changes nothing and warns nothing', async () => {
+  const error = jest.spyOn(console, 'error');
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Search'), 'main');
+  screen.unmount();
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+  expect(searches()).toHaveLength(1);
+  await searches()[0].reply({ results: [place(1)] });
+  expect(error).not.toHaveBeenCalled();
+  error.mockRestore();
+});

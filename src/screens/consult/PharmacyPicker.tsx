@@ -1,0 +1,182 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from '../../components/kit';
+import { currentAppState, onAppStateChange } from '../../platform/appState';
+import type { AppStateStatus } from '../../platform/appState';
+import { getHalvikLocation } from '../../services/locationHelper';
+import { fetchPlaceDetails, searchPharmacies } from '../../services/places';
+import type { Position, SearchResult } from '../../services/places';
+import { scaleFont } from '../../theme/theme';
+import { AutocompleteInput } from './AutocompleteInput';
+import { PlaceDetails } from './PlaceDetails';
+import { NO_PHARMACY } from './types';
+import type { Place } from './types';
+
+export const SEARCH_DEBOUNCE_MS = 200;
+export const MAX_RESULTS = 5;
+
+export interface PharmacyPickerProps {
+  modalVisible: boolean;
+  selectPharmacy?: (place: Place) => void;
+}
+
+const noop = () => {};
+const ignoreBackRequest = () => {};
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function member(item: unknown, key: keyof SearchResult): unknown {
+  return item !== null && typeof item === 'object' ? (item as SearchResult)[key] : undefined;
+}
+
+/**
+ * The pharmacy search dialog. Replies are applied in the order they arrive, whichever request
+ * they answer; every failure leaves the dialog as it was. It has no way out but its two buttons.
+ */
+export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: PharmacyPickerProps) {
+  const { variables: v } = useTheme();
+  const [results, setResults] = useState<SearchResult[]>([]);
+  const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(true);
+  const [selectedPlace, setSelectedPlace] = useState<Place | null>(null);
+
+  // Read when a timer runs or an event arrives, never drawn: refs, not state.
+  const queryRef = useRef('');
+  const positionRef = useRef<Position | null>(null);
+  const appStateRef = useRef<AppStateStatus>(currentAppState());
+  const debounceRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const _getLocation = useCallback(() => {
+    void getHalvikLocation(
+      (position) => {
+        positionRef.current = position;
+      },
+      () => {
+        positionRef.current = null;
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    if (modalVisible) _getLocation();
+  }, [modalVisible, _getLocation]);
+
+  useEffect(
+    () =>
+      onAppStateChange((nextState) => {
+        if (/inactive|background/.test(appStateRef.current) && nextState === 'active') {
+          _getLocation();
+        }
+        appStateRef.current = nextState;
+      }),
+    [_getLocation],
+  );
+
+  const _fetchAutoCompleteResults = useCallback(() => {
+    const current = queryRef.current;
+    if (current === '') {
+      setResults([]);
+      return;
+    }
+    searchPharmacies(current, positionRef.current).then(
+      (found) => setResults(found.slice(0, MAX_RESULTS)),
+      noop,
+    );
+  }, []);
+
+  // The timer is left to run when the dialog goes: its reply then changes nothing anyone sees.
+  const _handleQueryChange = useCallback(
+    (next: string) => {
+      queryRef.current = next;
+      setQuery(next);
+      setSearching(true);
+      if (debounceRef.current !== null) clearTimeout(debounceRef.current);
+      debounceRef.current = setTimeout(() => {
+        debounceRef.current = null;
+        _fetchAutoCompleteResults();
+      }, SEARCH_DEBOUNCE_MS);
+    },
+    [_fetchAutoCompleteResults],
+  );
+
+  const _handleSelection = useCallback((item: SearchResult) => {
+    Keyboard.dismiss();
+    fetchPlaceDetails(text(member(item, 'place_id'))).then((place) => {
+      setSelectedPlace(place);
+      setSearching(false);
+    }, noop);
+  }, []);
+
+  return (
+    <Modal
+      visible={modalVisible}
+      animationType="fade"
+      onRequestClose={ignoreBackRequest}
+      aria-label="Find your pharmacy"
+    >
+      <View style={[styles.window, { backgroundColor: v.screenBgColor }]} testID="pharmacy-picker">
+        <View style={styles.titleBlock}>
+          <Text
+            accessibilityRole="header"
+            style={[
+              styles.centred,
+              { fontSize: scaleFont(20), fontWeight: '500', color: v.textColor },
+            ]}
+          >
+            Find your pharmacy
+          </Text>
+          <Text style={[styles.centred, { fontSize: scaleFont(17), color: v.textColor }]}>
+            Search by Pharmacy Name, City, or Address
+          </Text>
+        </View>
+        <ScrollView
+          style={styles.searchBlock}
+          contentContainerStyle={styles.searchContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <AutocompleteInput
+            label="Search"
+            value={query}
+            onChangeText={_handleQueryChange}
+            data={results}
+            listShown={searching}
+            onSelect={_handleSelection}
+            itemTitle={(item) => text(member(item, 'name'))}
+            itemSubtitle={(item) => text(member(item, 'formatted_address'))}
+            testID="pharmacy-search"
+          />
+          <PlaceDetails place={selectedPlace} />
+        </ScrollView>
+        <View style={styles.buttonBlock}>
+          <Button
+            full
+            title="Use This Pharmacy"
+            disabled={!selectedPlace}
+            onPress={() => {
+              if (selectedPlace) selectPharmacy(selectedPlace);
+            }}
+            testID="use-this-pharmacy"
+          />
+          <Button
+            full
+            variant="transparent"
+            title="I don't want to say"
+            onPress={() => selectPharmacy({ ...NO_PHARMACY })}
+            testID="no-pharmacy"
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, paddingTop: 60 },
+  titleBlock: { flex: 10, justifyContent: 'center', paddingHorizontal: 15 },
+  centred: { textAlign: 'center' },
+  searchBlock: { flex: 45, backgroundColor: '#ffffff' },
+  searchContent: { paddingBottom: 15 },
+  buttonBlock: { flex: 15, justifyContent: 'space-evenly', paddingHorizontal: 15 },
+});
