@@ -192,13 +192,9 @@ test('a banner without Consult Now is no button and a click on it stays on Home'
   await expect(page.getByTestId('ScheduleConsultScreen')).toHaveCount(0);
 });
 
-/**
- * axe over the page with the notice open. ConfirmModal names its panel but not the dialog
- * element the browser build of Modal draws, so the dialog-name rule is left out here until the
- * dialog itself carries the name; every other rule applies.
- */
+/** axe over the page with the notice open. */
 async function expectAccessibleNotice(page: Page) {
-  const results = await new AxeBuilder({ page }).disableRules(['aria-dialog-name']).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   await expect(page.getByRole('dialog').getByLabel('Attention Tovana users')).toBeVisible();
 }

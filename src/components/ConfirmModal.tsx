@@ -57,6 +57,8 @@ export function ConfirmModal({
       transparent
       animationType="fade"
       visible={modalVisible}
+      // The browser draws the Modal as the dialog element: the name belongs there.
+      {...({ 'aria-label': accessibilityLabel } as object)}
       onRequestClose={cancelCallback}
       onDismiss={isAndroid() ? undefined : dismissCallback}
     >

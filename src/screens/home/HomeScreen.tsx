@@ -21,6 +21,8 @@ const BUTTONS: { target: HomeTarget; image: ButtonPicture }[] = [
 
 /** Tallest the button grid gets; on a tall screen it stays this high, centred. */
 export const GRID_MAX_HEIGHT = 450;
+/** Widest the grid gets: on a desktop window wider rows would crop the pictures' faces. */
+export const GRID_MAX_WIDTH = 600;
 
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const [showNewAppMigrationModal, setShowNewAppMigrationModal] = useState(false);
@@ -56,7 +58,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   column: { flex: 1, paddingTop: 15, backgroundColor: themeVariables.containerBgColor },
-  remaining: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
-  grid: { flex: 1, maxHeight: GRID_MAX_HEIGHT },
+  remaining: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  grid: { flex: 1, width: '100%', maxHeight: GRID_MAX_HEIGHT, maxWidth: GRID_MAX_WIDTH },
   buttonRow: { paddingLeft: 25, paddingRight: 25 },
 });

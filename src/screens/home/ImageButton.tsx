@@ -52,6 +52,6 @@ export function ImageButton<T extends RouteName>({
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  button: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', borderRadius: 14 },
   picture: { width: '100%', height: '100%' },
 });
