@@ -43,44 +43,59 @@ for (const [path, screen] of ROUTES) {
   });
 }
 
-test('a changed configuration is fetched again when the page becomes visible', async ({
+test('a changed configuration reaches the app when the page becomes visible again', async ({
   page,
   service,
 }) => {
   await openHome(page);
+  await expect(page.getByTestId('home-banner')).toHaveCount(0);
   await service.setConfig({ homeScreenBannerOptions: { showBanner: true, bannerTitle: 'Changed' } });
-  const reply = page.waitForResponse((r) => r.url().endsWith('/tovana-config.json'));
   await returnToForeground(page);
-  const body = await (await reply).json();
-  expect(body.homeScreenBannerOptions.bannerTitle).toBe('Changed');
+  await expect(page.getByTestId('home-banner-title')).toContainText('Changed');
 });
 
-test('bad configuration answers and a dropped connection leave the app running', async ({
+test('bad configuration answers and a dropped connection keep the last configuration', async ({
   page,
   service,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await service.setConfig({ homeScreenBannerOptions: { showBanner: true, bannerTitle: 'Kept' } });
   await openHome(page);
+  await expect(page.getByTestId('home-banner-title')).toContainText('Kept');
   const bad: [string, number, string][] = [
     ['<html><body>Down for maintenance</body></html>', 503, 'text/html'],
-    ['null', 200, 'application/json'],
-    ['[1, 2]', 200, 'application/json'],
-    ['42', 200, 'application/json'],
-    ['"retired"', 200, 'application/json'],
+    ['{"homeScreenBannerOptions": {"showBanner": tr', 200, 'application/json'],
   ];
   for (const [raw, status, contentType] of bad) {
     await service.setRawConfig(raw, status, contentType);
     const reply = page.waitForResponse((r) => r.url().endsWith('/tovana-config.json'));
     await returnToForeground(page);
     await reply;
+    await expect(page.getByTestId('home-banner-title')).toContainText('Kept');
   }
   await service.reset();
   await service.fault({ path: '/tovana-config.json', partial: true });
   const failed = page.waitForEvent('requestfailed');
   await returnToForeground(page);
   await failed;
+  await expect(page.getByTestId('home-banner-title')).toContainText('Kept');
   await page.goto('/video');
   await expect(page.getByTestId('VideoScreen')).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('JSON values that are not objects carry no banner and no notice', async ({ page, service }) => {
+  await service.setConfig({ homeScreenBannerOptions: { showBanner: true, bannerTitle: 'Old' } });
+  await openHome(page);
+  await expect(page.getByTestId('home-banner')).toBeVisible();
+  for (const raw of ['null', '[1, 2]', '42', '"retired"']) {
+    await service.setRawConfig(raw, 200, 'application/json');
+    const reply = page.waitForResponse((r) => r.url().endsWith('/tovana-config.json'));
+    await returnToForeground(page);
+    await reply;
+    await expect(page.getByTestId('home-banner')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('HomeScreen')).toBeVisible();
+  }
 });
