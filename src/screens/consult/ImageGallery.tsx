@@ -1,0 +1,60 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Icon } from '../../components/kit';
+import { scaleFont } from '../../theme/theme';
+import type { ImageAttachment } from './types';
+
+export interface ImageGalleryProps {
+  images: readonly ImageAttachment[];
+  removeImage?: (position: number) => void;
+}
+
+const noop = () => {};
+
+/** Attached pictures two to a line, each with a control that removes it. */
+export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) {
+  // Read at every drawing: a rotation or a resized browser window changes it.
+  const { width: windowWidth } = useWindowDimensions();
+  const side = windowWidth / 2.05;
+  return (
+    <View style={styles.grid} testID="image-gallery">
+      {images.map((image, index) => {
+        const aloneOnLine = index === images.length - 1 && index % 2 === 0;
+        return (
+          <View
+            key={index}
+            style={[styles.cell, { width: aloneOnLine ? '100%' : '50%' }]}
+            testID={`gallery-cell-${index}`}
+          >
+            <View style={{ width: side, height: side }} testID={`gallery-square-${index}`}>
+              <Image
+                source={{ uri: image.uri }}
+                resizeMode="cover"
+                accessibilityLabel={`Picture ${index + 1}`}
+                style={StyleSheet.absoluteFill}
+                testID={`gallery-image-${index}`}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Remove picture ${index + 1}`}
+                onPress={() => removeImage(index)}
+                hitSlop={8}
+                style={styles.remove}
+                testID={`gallery-remove-${index}`}
+              >
+                <Icon name="close-box" size={scaleFont(30)} color="#ffffff" />
+              </Pressable>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { alignItems: 'center', paddingVertical: 4 },
+  // At the end of the line: the right in left-to-right text.
+  remove: { position: 'absolute', top: 0, end: 0 },
+});

@@ -1,0 +1,153 @@
+import React from 'react';
+import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Icon, Text, useTheme } from '../../components/kit';
+import type { IconName } from '../../components/kit';
+import { showSimpleAlert } from '../../platform/alert';
+import { launchCamera, launchImageLibrary } from '../../platform/imagePicker';
+import type { PickerResponse } from '../../platform/imagePicker';
+import { GRANTED, requestCameraPermission } from '../../platform/permissions';
+import { isAndroid } from '../../platform/platform';
+import { scaleFont } from '../../theme/theme';
+import { MAX_IMAGES } from './attachments';
+import type { PickedImage } from './attachments';
+import { ImageGallery } from './ImageGallery';
+import type { ImageAttachment } from './types';
+
+export const CAMERA_PERMISSION_MESSAGE =
+  'You will need to accept camera permissions to take pictures.';
+export const DISABLED_CAPTION_COLOR = '#e3e3e3';
+
+export interface ImagePickerModalProps {
+  modalVisible: boolean;
+  images: readonly ImageAttachment[];
+  addImage?: (picked: PickedImage) => void;
+  removeImage?: (position: number) => void;
+  dismiss?: () => void;
+}
+
+const noop = () => {};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The picture dialog: camera and library, and the pictures attached so far. It holds no state;
+ * every change goes to its owner.
+ */
+export function ImagePickerModal({
+  modalVisible,
+  images,
+  addImage = noop,
+  removeImage = noop,
+  dismiss = noop,
+}: ImagePickerModalProps) {
+  const { variables: v } = useTheme();
+  const { height } = useWindowDimensions();
+  const full = images.length >= MAX_IMAGES;
+  const captionColor = full ? DISABLED_CAPTION_COLOR : v.btnPrimaryBg;
+
+  const _handleImagePickerResponse = (response: PickerResponse) => {
+    if (response.didCancel) return;
+    // An error answer carries no picture: its resize fails and nothing is added.
+    addImage({ fileName: response.fileName, type: response.type, uri: response.uri });
+  };
+
+  // Only Android asks here; elsewhere the system asks when the camera opens.
+  const _requestCameraPermission = async () => {
+    if (!isAndroid()) return;
+    if ((await requestCameraPermission()) !== GRANTED) {
+      throw new Error(CAMERA_PERMISSION_MESSAGE);
+    }
+  };
+
+  const _openCamera = () => {
+    _requestCameraPermission()
+      .then(launchCamera)
+      .then(_handleImagePickerResponse, (error: unknown) => {
+        showSimpleAlert(`Error: ${messageOf(error)}`);
+      });
+  };
+
+  const _openImageLibrary = () => {
+    launchImageLibrary().then(_handleImagePickerResponse, (error: unknown) =>
+      _handleImagePickerResponse({ didCancel: false, errorMessage: messageOf(error) }),
+    );
+  };
+
+  const source = (icon: IconName, label: string, caption: string, onPress: () => void) => (
+    <View style={styles.source}>
+      <Button
+        disabled={full}
+        onPress={onPress}
+        accessibilityLabel={label}
+        style={styles.sourceButton}
+        testID={`image-picker-${caption.toLowerCase()}`}
+      >
+        <Icon name={icon} size={scaleFont(28)} color="#ffffff" />
+      </Button>
+      {/* The button's label says the same to assistive technology. */}
+      <Text
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.caption, { fontSize: scaleFont(20), color: captionColor }]}
+        testID={`image-picker-${caption.toLowerCase()}-caption`}
+      >
+        {caption}
+      </Text>
+    </View>
+  );
+
+  return (
+    <Modal
+      visible={modalVisible}
+      animationType="fade"
+      onRequestClose={dismiss}
+      aria-label="Add pictures"
+    >
+      <View
+        style={[styles.window, { backgroundColor: v.containerBgColor, paddingTop: height * 0.12 }]}
+        testID="image-picker-modal"
+      >
+        <Text
+          accessibilityRole="header"
+          style={[styles.intro, { fontSize: scaleFont(25), color: v.textColor }]}
+        >
+          Add up to 4 pictures to send to your healthcare provider
+        </Text>
+        <View style={[styles.sources, { height: height * 0.2, borderBottomColor: v.lightGrey }]}>
+          {source('camera', 'Camera', 'CAMERA', _openCamera)}
+          {source('photo', 'Library', 'LIBRARY', _openImageLibrary)}
+        </View>
+        {/* The gallery gives way first when the window is short. */}
+        <ScrollView style={{ flex: 1, maxHeight: height * 0.6 }}>
+          <ImageGallery images={images} removeImage={removeImage} />
+        </ScrollView>
+        <View style={styles.footer}>
+          <Button
+            variant="transparent"
+            title="Done"
+            textStyle={{ fontSize: scaleFont(25) }}
+            onPress={dismiss}
+            testID="image-picker-done"
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1 },
+  intro: { textAlign: 'center', paddingHorizontal: 15 },
+  sources: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+  },
+  source: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sourceButton: { width: 96, height: 72, borderRadius: 16 },
+  caption: { fontWeight: 'bold', marginTop: 8 },
+  footer: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
+});
