@@ -1,10 +1,481 @@
 import React from 'react';
-import { View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
+import { RadioGroup } from '../../components/RadioGroup';
+import { Button, Col, Content, Form, Icon, Row, Text, ThemeProvider } from '../../components/kit';
+import { showAlert, showSimpleAlert } from '../../platform/alert';
+import { isAndroid } from '../../platform/platform';
+import { scaleFont, themeVariables } from '../../theme/theme';
+import { CallButton } from './CallButton';
+import { ConsultConfirmation } from './ConsultConfirmation';
+import { DateTimePickerDialog } from './DateTimePickerDialog';
+import { FormField } from './FormField';
+import type { FieldId } from './FormField';
+import { UserAgreement } from './UserAgreement';
+import type { DateTime, PlainDate } from './dateTime';
+import {
+  allFieldsValid,
+  dateTimePickerReset,
+  dateTimePickerSetup,
+  findFieldByFieldName,
+  initialFormState,
+  pickedValue,
+  selectedAppointmentType,
+  setFieldValidity,
+  setFieldValue,
+  type ConsultFormState,
+} from './formModel';
+import type {
+  AppointmentTypeOption,
+  DateRestriction,
+  FieldEntry,
+  FieldValue,
+  ImageAttachment,
+  PickerMode,
+  Place,
+} from './types';
+import { validateDate } from './validators';
 
-export type ScheduleConsultScreenProps = StackScreenProps<RootStackParamList>;
+export type ScheduleConsultScreenProps = StackScreenProps<RootStackParamList, 'ScheduleConsult'>;
 
-export function ScheduleConsultScreen(_props: ScheduleConsultScreenProps) {
-  return <View style={{ flex: 1 }} testID="ScheduleConsultScreen" />;
+/** A picture as the picker hands it over, before resizing. */
+export interface PickedImage {
+  uri: string;
+  fileName?: string | null;
+  type?: string | null;
 }
+
+interface ScreenState extends ConsultFormState {
+  /**
+   * Bumped whenever an entry of `formFields` changes in place, so the screen draws again while
+   * each FormField, given its entry's values rather than the entry, draws only when they change.
+   */
+  formVersion: number;
+}
+
+export const AGREEMENT_DELAY_MS = 100;
+export const DEBUG_MODE_DELAY_MS = 500;
+
+const INVALID_FORM_MESSAGE = 'One or more form fields are invalid.';
+
+/** The consult request form: fields, pictures, pharmacy, appointment type and review. */
+export class ScheduleConsultScreen extends React.Component<
+  ScheduleConsultScreenProps,
+  ScreenState
+> {
+  // Timers and alert buttons outlive the screen; once it is gone they change nothing.
+  private mounted = false;
+
+  constructor(props: ScheduleConsultScreenProps) {
+    super(props);
+    this.state = { ...initialFormState(props.route?.params?.consultNowReason), formVersion: 0 };
+  }
+
+  componentDidMount() {
+    this.mounted = true;
+    setTimeout(() => {
+      if (this.mounted) this.setState({ visibleModal: 'confirmation' });
+    }, AGREEMENT_DELAY_MS);
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  private _entriesChanged(then?: () => void) {
+    this.setState((s) => ({ formVersion: s.formVersion + 1 }), then);
+  }
+
+  /** Sets the entry's validity (the caller has checked), then recomputes the form-wide flag. */
+  validate = (position: FieldId, valid: boolean): void => {
+    setFieldValidity(this.state.formFields, Number(position), valid);
+    this._entriesChanged(this._allFieldsValid);
+  };
+
+  /** Sets the entry's value; its validity is the caller's to report. */
+  handleChange = (position: FieldId, value: FieldValue): void => {
+    setFieldValue(this.state.formFields, Number(position), value);
+    this._entriesChanged();
+  };
+
+  _allFieldsValid = (): void => {
+    this.setState((s) => ({ valid: allFieldsValid(s.formFields, s.pharmacy) }));
+  };
+
+  findFieldByFieldName = (name: string): number | undefined =>
+    findFieldByFieldName(this.state.formFields, name);
+
+  _handleSubmit = (): void => {
+    if (this.state.valid) {
+      this.setState({ visibleModal: 'form-review' });
+      return;
+    }
+    showAlert('Error', INVALID_FORM_MESSAGE, [
+      {
+        text: 'OK',
+        onPress: () => {
+          if (this.mounted) this.setState({ displayValidity: true, loading: false });
+        },
+      },
+    ]);
+  };
+
+  _showImagePicker = (): void => {
+    this.setState({ visibleModal: 'image-picker' });
+  };
+
+  _hideModal = (): void => {
+    this.setState({ visibleModal: false });
+  };
+
+  _setDebugMode = (): void => {
+    this._hideModal();
+    setTimeout(() => {
+      if (!this.mounted) return;
+      this.setState({ debugMode: true }, () => showSimpleAlert('Debug Mode Enabled'));
+    }, DEBUG_MODE_DELAY_MS);
+  };
+
+  _cancelAgreement = (): void => {
+    this.setState({ visibleModal: false }, () => this.props.navigation.navigate('Home'));
+  };
+
+  _showPharmacyPicker = (): void => {
+    this.setState({ visibleModal: 'pharmacy-picker' });
+  };
+
+  _selectPharmacy = (place: Place): void => {
+    this.setState({ pharmacy: place }, () => {
+      this._allFieldsValid();
+      this._hideModal();
+    });
+  };
+
+  _showDateTimePicker = (
+    position: FieldId,
+    mode: PickerMode,
+    restriction: DateRestriction | undefined,
+    start?: DateTime,
+  ): void => {
+    this.setState((s) =>
+      dateTimePickerSetup(Number(position), mode, restriction, start, s.formFields),
+    );
+  };
+
+  _hideDateTimePicker = (): void => {
+    this._hideModal();
+    this.setState((s) => dateTimePickerReset(s.formFields));
+  };
+
+  /** A plain date from the time picker or a DateTime from the date dialog: stored, then checked. */
+  _handleDatePicked = (date: PlainDate | DateTime): void => {
+    const { dateTimePickerId: position, dateTimePickerRestriction: restriction } = this.state;
+    if (position === null) return;
+    const value = pickedValue(date);
+    this.handleChange(position, value);
+    this.validate(position, validateDate(value, restriction));
+    this._hideDateTimePicker();
+  };
+
+  _handleTypeChange = (options: AppointmentTypeOption[]): void => {
+    this.setState({ appointmentTypeData: options });
+  };
+
+  _selectedAppointmentType = (): string => selectedAppointmentType(this.state.appointmentTypeData);
+
+  // Stand-in until pictures are resized on the way in: the picked picture joins as it is.
+  _addImage = async (picked: PickedImage): Promise<void> => {
+    const image: ImageAttachment = {
+      uri: picked.uri,
+      fileName: picked.fileName ?? picked.uri.split('/').pop() ?? 'image.jpg',
+      type: 'image/jpeg',
+    };
+    if (this.mounted) this.setState((s) => ({ images: [...s.images, image] }));
+  };
+
+  _removeImage = (position: number): void => {
+    this.setState((s) => ({ images: s.images.filter((_, i) => i !== position) }));
+  };
+
+  private _renderField(entry: FieldEntry, position: number) {
+    if (entry.type === 'image-picker') return this._renderPictureRow(position);
+    return (
+      <FormField
+        key={position}
+        id={position}
+        label={entry.label}
+        type={entry.type}
+        value={entry.value ?? undefined}
+        valid={entry.valid}
+        errorMsg={entry.errorMsg}
+        optional={entry.optional}
+        options={entry.options}
+        displayValidity={this.state.displayValidity}
+        validationCallback={this.validate}
+        changeCallback={this.handleChange}
+        showDateTimePicker={this._showDateTimePicker}
+      />
+    );
+  }
+
+  private _renderPictureRow(position: number) {
+    const { images } = this.state;
+    const edit = !isAndroid() && images.length > 0;
+    return (
+      <View key={position} style={styles.block} testID="picture-row">
+        <Row style={styles.rowLine}>
+          <Col size={80}>
+            <Pressable accessibilityRole="button" onPress={this._showImagePicker}>
+              <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>
+                Choose images to send to your provider (optional){' '}
+              </Text>
+            </Pressable>
+          </Col>
+          <Col size={20} style={styles.rowButton}>
+            <Button
+              variant="transparent"
+              accessibilityLabel={edit ? 'Edit pictures' : 'Add pictures'}
+              iconLeft={
+                <Icon
+                  name={edit ? 'md-create' : 'ios-add-circle-outline'}
+                  size={scaleFont(30)}
+                  color={themeVariables.btnPrimaryBg}
+                />
+              }
+              onPress={this._showImagePicker}
+              testID="picture-button"
+            />
+          </Col>
+        </Row>
+        {images.length > 0 && (
+          <View style={styles.thumbnails}>
+            {images.map((image, i) => (
+              <Image
+                key={`${image.uri}-${i}`}
+                source={{ uri: image.uri }}
+                style={styles.thumbnail}
+                accessibilityLabel={`Picture ${i + 1}`}
+                testID="picture-thumbnail"
+              />
+            ))}
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  private _renderPharmacyRow() {
+    const { pharmacy, displayValidity } = this.state;
+    const chosen = pharmacy !== null;
+    return (
+      <View style={styles.block} testID="pharmacy-row">
+        <Row style={styles.rowLine}>
+          <Col size={80}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={this._showPharmacyPicker}
+              style={styles.pharmacyLabel}
+            >
+              <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>
+                {chosen ? 'Edit Your Pharmacy\n' : 'Select Your Pharmacy\n(Required)'}
+              </Text>
+              {!chosen && displayValidity && (
+                <Icon
+                  name="close-circle"
+                  size={22}
+                  color={themeVariables.brandDanger}
+                  testID="pharmacy-error-mark"
+                />
+              )}
+            </Pressable>
+          </Col>
+          <Col size={20} style={styles.rowButton}>
+            <Button
+              variant="transparent"
+              accessibilityLabel={chosen ? 'Edit your pharmacy' : 'Select your pharmacy'}
+              iconLeft={
+                <Icon
+                  name={chosen ? 'md-create' : 'ios-add-circle-outline'}
+                  size={scaleFont(30)}
+                  color={themeVariables.btnPrimaryBg}
+                />
+              }
+              onPress={this._showPharmacyPicker}
+              testID="pharmacy-button"
+            />
+          </Col>
+        </Row>
+        {/* Slot: the chosen pharmacy's details, PlaceDetails with place = this.state.pharmacy. */}
+      </View>
+    );
+  }
+
+  private _renderModal() {
+    switch (this.state.visibleModal) {
+      case 'confirmation':
+        return (
+          <UserAgreement
+            modalVisible
+            onContinue={this._hideModal}
+            onLongPressContinue={this._setDebugMode}
+            onCancel={this._cancelAgreement}
+          />
+        );
+      case 'date-picker':
+        return (
+          <DateTimePickerDialog
+            modalVisible
+            handleDatePicked={this._handleDatePicked}
+            hideDateTimePicker={this._hideDateTimePicker}
+            minDate={this.state.dateTimePickerMinDate}
+            maxDate={this.state.dateTimePickerMaxDate}
+            mode={this.state.dateTimePickerMode}
+            defaultDate={this.state.defaultDate}
+            dateTimePickerTitleIOS={this.state.dateTimePickerTitleIOS}
+          />
+        );
+      case 'image-picker':
+        return this._renderImagePicker();
+      case 'pharmacy-picker':
+        return this._renderPharmacyPicker();
+      case 'form-review':
+        return this._renderFormReview();
+      default:
+        return null;
+    }
+  }
+
+  /**
+   * Slot: ImagePickerModal with modalVisible true, dismiss = this._hideModal,
+   * addImage = this._addImage, removeImage = this._removeImage, images = this.state.images.
+   */
+  private _renderImagePicker(): React.ReactNode {
+    return null;
+  }
+
+  /** Slot: PharmacyPicker with modalVisible true, selectPharmacy = this._selectPharmacy. */
+  private _renderPharmacyPicker(): React.ReactNode {
+    return null;
+  }
+
+  /**
+   * Slot: FormReviewModal with modalVisible true, confirmCallback = the send handler,
+   * cancelCallback = this._hideModal, formFields = this.state.formFields,
+   * pharmacy = this.state.pharmacy, appointmentType = this._selectedAppointmentType(),
+   * images = this.state.images.
+   */
+  private _renderFormReview(): React.ReactNode {
+    return null;
+  }
+
+  private _renderConfirmed() {
+    const { formFields } = this.state;
+    const valueOf = (field: string) => {
+      const position = this.findFieldByFieldName(field);
+      return position === undefined ? undefined : formFields[position].value;
+    };
+    return (
+      <View style={styles.screen} testID="ScheduleConsultScreen">
+        <ConsultConfirmation
+          appointmentTime={valueOf('consult_time') as DateTime}
+          appointmentDate={valueOf('consult_date') as DateTime}
+          userFirstName={String(valueOf('first_name') ?? '')}
+          appointmentType={this._selectedAppointmentType()}
+        />
+      </View>
+    );
+  }
+
+  render() {
+    const { confirmed, debugMode, formFields, appointmentTypeData, loading } = this.state;
+    return (
+      <ThemeProvider variables={themeVariables}>
+        {confirmed ? (
+          this._renderConfirmed()
+        ) : (
+          <View style={styles.screen} testID="ScheduleConsultScreen">
+            {debugMode && (
+              <View style={styles.debugStrip} testID="debug-strip">
+                <Text style={styles.debugText}>Debug Mode</Text>
+              </View>
+            )}
+            <View style={styles.callBand}>
+              <CallButton />
+            </View>
+            <Content>
+              <Form>{formFields.map((entry, i) => this._renderField(entry, i))}</Form>
+              {this._renderPharmacyRow()}
+              <View style={styles.block}>
+                <Text style={[styles.question, { fontSize: scaleFont(18) }]}>
+                  How would you like to conduct your consultation?
+                </Text>
+                <RadioGroup radioButtons={appointmentTypeData} onPress={this._handleTypeChange} />
+              </View>
+              <View style={styles.separator} testID="separator" />
+              <Button
+                full
+                large
+                title="Review"
+                textStyle={{ fontSize: scaleFont(25) }}
+                onPress={this._handleSubmit}
+                style={styles.review}
+                testID="review-button"
+              />
+            </Content>
+            {this._renderModal()}
+            {loading && isAndroid() && (
+              <View
+                style={styles.overlay}
+                accessibilityLabel="Sending your request"
+                accessibilityRole="progressbar"
+                accessible
+                testID="loading-overlay"
+              >
+                <ActivityIndicator size="large" color="#ffffff" />
+              </View>
+            )}
+          </View>
+        )}
+      </ThemeProvider>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: themeVariables.screenBgColor },
+  debugStrip: { backgroundColor: 'red', paddingVertical: 4, alignItems: 'center' },
+  debugText: { color: '#ffffff', fontWeight: 'bold' },
+  callBand: {
+    height: 70,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  block: { marginHorizontal: 15, marginTop: 15 },
+  rowLine: { alignItems: 'center' },
+  rowLabel: { color: themeVariables.textColor },
+  rowButton: { alignItems: 'flex-end' },
+  pharmacyLabel: { flexDirection: 'row', alignItems: 'center' },
+  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
+  thumbnail: { width: 100, height: 100 },
+  question: { color: themeVariables.textColor, marginBottom: 8 },
+  separator: {
+    height: 1,
+    width: '95%',
+    alignSelf: 'flex-end',
+    backgroundColor: themeVariables.lightGrey,
+    marginTop: 15,
+  },
+  review: { marginHorizontal: 15, marginVertical: 20 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
