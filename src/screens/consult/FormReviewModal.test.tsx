@@ -1,0 +1,209 @@
+import React from 'react';
+import { FlatList, Modal } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { isAndroid } from '../../platform/platform';
+import { createFormFields, findFieldByFieldName } from './formModel';
+import { FormReviewModal, REVIEW_PAGE_WIDTH, type FormReviewModalProps } from './FormReviewModal';
+import { NO_PHARMACY, type FieldEntry, type ImageAttachment } from './types';
+
+function filledFields(reason?: string): FieldEntry[] {
+  const fields = createFormFields(reason);
+  const set = (name: string, value: FieldEntry['value'], valid: boolean) => {
+    const entry = fields[findFieldByFieldName(fields, name)!];
+    entry.value = value;
+    entry.valid = valid;
+  };
+  set('consult_time', new Date(2030, 0, 2, 15, 5), true);
+  set('consult_date', new Date(2030, 0, 2, 15, 5), true);
+  if (!reason) set('reason', 'Sore throat', true);
+  set('first_name', 'Ada', true);
+  set('last_name', 'Quill', true);
+  // Marked invalid on the form (a 422 answer): the review shows no mark for it.
+  set('dob', new Date(1984, 3, 15), false);
+  set('phone_number', '5550100123', true);
+  set('email', 'ada@example.test', true);
+  return fields;
+}
+
+const pictures: ImageAttachment[] = [
+  { uri: 'file:///cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' },
+  { uri: 'file:///cache/b.jpg', fileName: 'b.jpg', type: 'image/jpeg' },
+];
+
+function show(props: Partial<FormReviewModalProps> = {}) {
+  const callbacks = { confirmCallback: jest.fn(), cancelCallback: jest.fn() };
+  const all: FormReviewModalProps = {
+    modalVisible: true,
+    formFields: filledFields(),
+    appointmentType: 'phone',
+    images: pictures,
+    pharmacy: NO_PHARMACY,
+    ...callbacks,
+    ...props,
+  };
+  const view = render(<FormReviewModal {...all} />);
+  return { ...callbacks, props: all, view };
+}
+
+const button = (id: string) => screen.getByTestId(id);
+const disabled = (id: string) => button(id).props.accessibilityState?.disabled === true;
+const buttonsState = () => ({
+  prev: disabled('review-prev'),
+  next: disabled('review-next'),
+  consult: disabled('confirm-modal-confirm'),
+});
+const activeDot = () => screen.getByTestId('page-dots').props.accessibilityLabel;
+const inputsOf = (page: string) =>
+  within(screen.getByTestId(`review-page-${page}`)).queryAllByTestId(/^form-input-/);
+
+let scroll: jest.SpyInstance;
+beforeEach(() => {
+  scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+});
+afterEach(() => scroll.mockRestore());
+
+const next = (times: number) => {
+  for (let i = 0; i < times; i++) fireEvent.press(button('review-next'));
+};
+
+describe('paging', () => {
+  test('opens on the first page; Next walks to the last, which alone enables "Consult Now"; Prev disables it again', () => {
+    const { confirmCallback } = show();
+    expect(buttonsState()).toEqual({ prev: true, next: false, consult: true });
+    expect(activeDot()).toBe('Page 1 of 3');
+    fireEvent.press(button('confirm-modal-confirm'));
+    expect(confirmCallback).not.toHaveBeenCalled();
+
+    fireEvent.press(button('review-next'));
+    expect(buttonsState()).toEqual({ prev: false, next: false, consult: true });
+    fireEvent.press(button('review-next'));
+    expect(buttonsState()).toEqual({ prev: false, next: true, consult: false });
+    expect(activeDot()).toBe('Page 3 of 3');
+    expect(scroll.mock.calls.map(([a]) => a.offset)).toEqual([
+      REVIEW_PAGE_WIDTH,
+      2 * REVIEW_PAGE_WIDTH,
+    ]);
+
+    fireEvent.press(button('review-next'));
+    expect(activeDot()).toBe('Page 3 of 3');
+
+    fireEvent.press(button('confirm-modal-confirm'));
+    expect(confirmCallback).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(button('review-prev'));
+    expect(buttonsState()).toEqual({ prev: false, next: false, consult: true });
+    expect(scroll.mock.calls.at(-1)?.[0].offset).toBe(REVIEW_PAGE_WIDTH);
+  });
+
+  test('the pages are window-wide less 30 and cannot be swiped', () => {
+    show();
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.scrollEnabled).toBe(false);
+    expect(REVIEW_PAGE_WIDTH).toBe(750 - 30);
+    expect(screen.getByTestId('review-page-pharmacy', { includeHiddenElements: true })).toHaveStyle(
+      { width: REVIEW_PAGE_WIDTH },
+    );
+  });
+
+  test('"Go Back" and the system back request call the cancel callback', () => {
+    const { cancelCallback } = show();
+    fireEvent.press(button('confirm-modal-cancel'));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(cancelCallback).toHaveBeenCalledTimes(2);
+  });
+
+  test('once the dialog has closed, it opens again on the first page', () => {
+    const { view, props } = show();
+    fireEvent.press(button('review-next'));
+    fireEvent.press(button('review-next'));
+    view.rerender(<FormReviewModal {...props} modalVisible={false} />);
+    // Phones other than Android report the end of the closing through the Modal.
+    if (!isAndroid()) fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
+    view.rerender(<FormReviewModal {...props} modalVisible />);
+    expect(buttonsState()).toEqual({ prev: true, next: false, consult: true });
+    expect(activeDot()).toBe('Page 1 of 3');
+  });
+});
+
+describe('pages', () => {
+  test('appointment: type, the appointment entries read-only and without marks, two thumbnails', () => {
+    show();
+    expect(screen.getByTestId('review-appointment-type')).toHaveTextContent(
+      'Appointment Type: Phone Call',
+    );
+    const inputs = inputsOf('appointment');
+    expect(inputs.map((i) => i.props.value)).toEqual([
+      '3:05 pm',
+      'Wednesday, 1/2/2030',
+      'Sore throat',
+    ]);
+    expect(inputs.every((i) => i.props.editable === false)).toBe(true);
+    const page = within(screen.getByTestId('review-page-appointment'));
+    expect(page.getAllByTestId(/^review-thumbnails-\d$/).map((t) => t.props.source)).toEqual([
+      { uri: 'file:///cache/a.jpg' },
+      { uri: 'file:///cache/b.jpg' },
+    ]);
+  });
+
+  test('personal information: every personal entry, read-only; an entry invalid on the form shows no message', () => {
+    show();
+    next(1);
+    const inputs = inputsOf('personal-info');
+    expect(inputs.map((i) => i.props.value)).toEqual([
+      'Ada',
+      'Quill',
+      '4/15/1984',
+      '5550100123',
+      'ada@example.test',
+      '',
+    ]);
+    expect(inputs.map((i) => i.props.accessibilityLabel)).toEqual([
+      'Patient First Name',
+      'Patient Last Name',
+      'Patient Date of Birth',
+      'Phone Number',
+      'Email',
+      'Organization',
+    ]);
+    expect(inputs.every((i) => i.props.editable === false)).toBe(true);
+    expect(screen.queryByText(/Date of Birth must be in the past/)).toBeNull();
+  });
+
+  test('pharmacy: the no-pharmacy place with empty lines', () => {
+    show();
+    next(2);
+    const page = within(screen.getByTestId('review-page-pharmacy'));
+    expect(page.getByText('Review your pharmacy')).toBeOnTheScreen();
+    expect(page.getByTestId('place-name')).toHaveTextContent('No Pharmacy Specified');
+    expect(page.getByTestId('place-address')).toHaveTextContent('');
+    expect(page.getByTestId('place-phone')).toHaveTextContent('');
+  });
+
+  test('video reads "Video Chat"; a preset reason is not listed; no pictures, no thumbnails', () => {
+    show({ appointmentType: 'video', formFields: filledFields('Flu shot'), images: [] });
+    expect(screen.getByTestId('review-appointment-type')).toHaveTextContent(
+      'Appointment Type: Video Chat',
+    );
+    expect(inputsOf('appointment').map((i) => i.props.accessibilityLabel)).toEqual([
+      'Time of Consultation',
+      'Date of Consultation',
+    ]);
+    expect(screen.queryByText('Flu shot')).toBeNull();
+    expect(
+      within(screen.getByTestId('review-page-appointment')).queryAllByTestId(/^review-thumbnails/),
+    ).toEqual([]);
+  });
+
+  test('only the page in view is open to assistive technology', () => {
+    show();
+    const hidden = () =>
+      ['appointment', 'personal-info', 'pharmacy'].map(
+        (p) =>
+          screen.getByTestId(`review-page-${p}`, { includeHiddenElements: true }).props
+            .accessibilityElementsHidden,
+      );
+    expect(hidden()).toEqual([false, true, true]);
+    fireEvent.press(button('review-next'));
+    expect(hidden()).toEqual([true, false, true]);
+  });
+});

@@ -1,0 +1,210 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Dimensions, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { ConfirmModal } from '../../components/ConfirmModal';
+import { Button, Form, Text, useTheme } from '../../components/kit';
+import { scaleFont } from '../../theme/theme';
+import { FormField } from './FormField';
+import { PageDots } from './PageDots';
+import { PlaceDetails } from './PlaceDetails';
+import { Thumbnails } from './Thumbnails';
+import type { FieldEntry, FieldSection, ImageAttachment, Place } from './types';
+
+// Read once when the app starts: the panel is the window less 15 on each side.
+export const REVIEW_PAGE_WIDTH = Dimensions.get('window').width - 30;
+
+type PageKey = 'appointment' | 'personal-info' | 'pharmacy';
+export const REVIEW_PAGES: readonly PageKey[] = ['appointment', 'personal-info', 'pharmacy'];
+const LAST_PAGE = REVIEW_PAGES.length - 1;
+
+export interface FormReviewModalProps {
+  modalVisible?: boolean;
+  /** "Consult Now". */
+  confirmCallback?: () => void;
+  /** "Go Back", and the system's close request. */
+  cancelCallback?: () => void;
+  formFields?: readonly FieldEntry[];
+  /** "phone" or "video". */
+  appointmentType?: string;
+  images: readonly ImageAttachment[];
+  pharmacy?: Place | null;
+}
+
+const noop = () => {};
+const NO_FIELDS: readonly FieldEntry[] = [];
+
+// Pages out of view are hidden from assistive technology and from keyboard focus, which would
+// otherwise scroll the list to them without turning the page. (The browser reads `visibility`.)
+const offPageStyle = { visibility: 'hidden' } as unknown as ViewStyle;
+
+/** The entries of one section as read-only fields: no marks, no callbacks, not editable. */
+function ReviewFields({
+  formFields,
+  section,
+}: {
+  formFields: readonly FieldEntry[];
+  section: FieldSection;
+}) {
+  return (
+    <Form>
+      {formFields
+        .filter((entry) => entry.section === section)
+        .map((entry, position) => (
+          <FormField
+            key={position}
+            id={position}
+            errorMsg={entry.errorMsg}
+            label={entry.label}
+            type={entry.type}
+            valid={entry.valid}
+            value={entry.value ?? undefined}
+            options={entry.options}
+            disabled
+          />
+        ))}
+    </Form>
+  );
+}
+
+/**
+ * The last look before sending: the appointment, the personal information and the pharmacy on
+ * three pages that only "Prev" and "Next" turn. "Consult Now" works on the last page only.
+ */
+export function FormReviewModal({
+  modalVisible = false,
+  confirmCallback = noop,
+  cancelCallback = noop,
+  formFields = NO_FIELDS,
+  appointmentType,
+  images,
+  pharmacy = null,
+}: FormReviewModalProps) {
+  const { variables: v } = useTheme();
+  const [index, setIndex] = useState(0);
+  const list = useRef<FlatList<PageKey>>(null);
+  const turned = useRef(false);
+
+  // Scroll once the new page is in effect, so the list and `index` never disagree.
+  useEffect(() => {
+    if (!turned.current) return;
+    turned.current = false;
+    list.current?.scrollToOffset({ offset: index * REVIEW_PAGE_WIDTH, animated: true });
+  }, [index]);
+
+  const turn = (step: number) => {
+    turned.current = true;
+    setIndex((i) => Math.min(LAST_PAGE, Math.max(0, i + step)));
+  };
+
+  const title = (text: string) => (
+    <Text
+      accessibilityRole="header"
+      style={[styles.title, { fontSize: scaleFont(20), color: v.textColor }]}
+    >
+      {text}
+    </Text>
+  );
+
+  const renderSection = (key: PageKey) => {
+    switch (key) {
+      case 'appointment':
+        return (
+          <>
+            {title('Review your appointment request')}
+            <Text style={[styles.line, { color: v.textColor }]} testID="review-appointment-type">
+              {`Appointment Type: ${appointmentType === 'phone' ? 'Phone Call' : 'Video Chat'}`}
+            </Text>
+            <ReviewFields formFields={formFields} section="appointment" />
+            <Thumbnails images={images} testID="review-thumbnails" />
+          </>
+        );
+      case 'personal-info':
+        return (
+          <>
+            {title('Review your personal information')}
+            <ScrollView style={styles.personalInfo} nestedScrollEnabled>
+              <ReviewFields formFields={formFields} section="personal-info" />
+            </ScrollView>
+          </>
+        );
+      case 'pharmacy':
+        return (
+          <>
+            {title('Review your pharmacy')}
+            <PlaceDetails place={pharmacy} />
+          </>
+        );
+    }
+  };
+
+  return (
+    <ConfirmModal
+      modalVisible={modalVisible}
+      okButtonText="Consult Now"
+      cancelButtonText="Go Back"
+      confirmDisabled={index !== LAST_PAGE}
+      confirmCallback={confirmCallback}
+      cancelCallback={cancelCallback}
+      dismissCallback={() => setIndex(0)}
+      accessibilityLabel="Review your request"
+      testID="form-review"
+    >
+      <FlatList
+        ref={list}
+        horizontal
+        scrollEnabled={false}
+        showsHorizontalScrollIndicator={false}
+        data={REVIEW_PAGES}
+        keyExtractor={(key) => key}
+        style={{ width: REVIEW_PAGE_WIDTH }}
+        getItemLayout={(_data, i) => ({
+          length: REVIEW_PAGE_WIDTH,
+          offset: REVIEW_PAGE_WIDTH * i,
+          index: i,
+        })}
+        extraData={index}
+        renderItem={({ item, index: page }) => (
+          <View
+            style={[styles.page, { width: REVIEW_PAGE_WIDTH }, page !== index && offPageStyle]}
+            accessibilityElementsHidden={page !== index}
+            importantForAccessibility={page !== index ? 'no-hide-descendants' : 'auto'}
+            testID={`review-page-${item}`}
+          >
+            {renderSection(item)}
+          </View>
+        )}
+      />
+      <View style={styles.controls}>
+        <Button
+          variant="transparent"
+          title="Prev"
+          disabled={index === 0}
+          onPress={() => turn(-1)}
+          testID="review-prev"
+        />
+        <PageDots count={REVIEW_PAGES.length} index={index} />
+        <Button
+          variant="transparent"
+          title="Next"
+          disabled={index >= LAST_PAGE}
+          onPress={() => turn(1)}
+          testID="review-next"
+        />
+      </View>
+    </ConfirmModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingTop: 15, paddingBottom: 15, paddingHorizontal: 10 },
+  title: { textAlign: 'center', marginBottom: 10, fontWeight: '500' },
+  line: { marginHorizontal: 5, marginBottom: 5 },
+  personalInfo: { height: 325 },
+  controls: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+  },
+});
