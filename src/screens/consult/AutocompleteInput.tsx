@@ -60,8 +60,8 @@ export function AutocompleteInput<T>({
               <Pressable
                 // Results may repeat an identifier; their place in the list is what is unique.
                 key={index}
+                // Named by its two lines, so what it says and what it is called agree.
                 accessibilityRole="button"
-                accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
                 onPress={() => onSelect(item)}
                 style={({ pressed }) => [
                   styles.row,
@@ -73,7 +73,12 @@ export function AutocompleteInput<T>({
                 ]}
                 testID={`${testID}-row-${index}`}
               >
-                <Text style={{ fontSize: scaleFont(15), color: v.textColor }}>{title}</Text>
+                <Text
+                  style={{ fontSize: scaleFont(15), color: v.textColor }}
+                  testID={`${testID}-row-${index}-title`}
+                >
+                  {title}
+                </Text>
                 <Text style={{ fontSize: scaleFont(13), color: v.mutedTextColor }}>{subtitle}</Text>
               </Pressable>
             );

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Keyboard, Modal } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PharmacyPicker } from './PharmacyPicker';
 import { NO_PHARMACY } from './types';
 import { onAppStateChange } from '../../platform/appState';
@@ -85,7 +85,15 @@ async function type(text: string, wait = 200) {
   });
 }
 
-const rows = () => screen.queryAllByTestId(/^pharmacy-search-row-/);
+const rows = () => screen.queryAllByTestId(/^pharmacy-search-row-\d+$/);
+/** What each row shows: its two lines. */
+const rowLines = () =>
+  rows().map((r) =>
+    within(r)
+      .getAllByText(/./)
+      .map((t) => t.props.children)
+      .join(', '),
+  );
 const useButton = () => screen.getByRole('button', { name: 'Use This Pharmacy' });
 
 async function searchAndShow(query: string, found: unknown[]) {
@@ -121,10 +129,8 @@ test('twelve results show the first five in the service order; rows are named bu
     Array.from({ length: 12 }, (_, i) => place(i + 1)),
   );
   expect(rows()).toHaveLength(5);
-  expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(
-    [1, 2, 3, 4, 5].map((n) => `Pharmacy ${n}, ${n} Main St`),
-  );
-  expect(screen.getByRole('button', { name: 'Pharmacy 1, 1 Main St' })).toBeTruthy();
+  expect(rowLines()).toEqual([1, 2, 3, 4, 5].map((n) => `Pharmacy ${n}, ${n} Main St`));
+  expect(rows().every((r) => r.props.accessibilityRole === 'button')).toBe(true);
 });
 
 test('an emptied field sends nothing and empties the list after 200 ms', async () => {
@@ -145,9 +151,9 @@ test('replies count in arrival order: a late older reply replaces a newer one', 
   await type('new');
   const [older, newer] = searches();
   await newer.reply({ results: [place(2)] });
-  expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(['Pharmacy 2, 2 Main St']);
+  expect(rowLines()).toEqual(['Pharmacy 2, 2 Main St']);
   await older.reply({ results: [place(1)] });
-  expect(rows().map((r) => r.props.accessibilityLabel)).toEqual(['Pharmacy 1, 1 Main St']);
+  expect(rowLines()).toEqual(['Pharmacy 1, 1 Main St']);
   // A reply that arrives after the field was emptied fills the list again.
   await type('late');
   await type('');

@@ -10,6 +10,8 @@ export interface ThumbnailsProps {
   size?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** testID of every thumbnail; by default the row's testID and the position. */
+  itemTestID?: string;
 }
 
 /** The attached pictures in order, as square thumbnails side by side. */
@@ -18,6 +20,7 @@ export function Thumbnails({
   size = THUMBNAIL_SIZE,
   style,
   testID = 'thumbnails',
+  itemTestID,
 }: ThumbnailsProps) {
   if (images.length === 0) return null;
   return (
@@ -30,7 +33,7 @@ export function Thumbnails({
           resizeMode="cover"
           accessibilityLabel={`Picture ${index + 1}`}
           style={{ width: size, height: size }}
-          testID={`${testID}-${index}`}
+          testID={itemTestID ?? `${testID}-${index}`}
         />
       ))}
     </View>

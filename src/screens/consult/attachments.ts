@@ -5,9 +5,9 @@ export const MAX_IMAGES = 4;
 
 /** A picture as the picker handed it over, before resizing; only `uri` is read. */
 export interface PickedImage {
-  fileName?: string;
-  type?: string;
-  uri?: string;
+  fileName?: string | null;
+  type?: string | null;
+  uri?: string | null;
 }
 
 export type ResizeImage = (uri: string) => Promise<{ uri: string; fileName: string }>;
