@@ -1,3 +1,5 @@
+// A .tsx file like its browser twin: the bundler tries every platform file of one extension
+// before the next extension, so a .ts here would shadow mobileRTC.web.tsx in the browser.
 import { NativeModules } from 'react-native';
 import { videoModuleFailure } from './mobileRTCTypes';
 import type { MobileRTCModule } from './mobileRTCTypes';

@@ -1,0 +1,271 @@
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { serviceBaseUrl } from '../app/settings';
+import { Button } from '../components/kit/Button';
+import { Text } from '../components/kit/Text';
+import { themeVariables } from '../theme/theme';
+import { videoModuleFailure } from './mobileRTCTypes';
+import type { JoinOptions, MobileRTCModule } from './mobileRTCTypes';
+
+export type {
+  JoinOptions,
+  MeetingErrorCodes,
+  MobileRTCModule,
+  VideoModuleFailure,
+} from './mobileRTCTypes';
+
+// The browser has no video SDK: this stand-in asks the local service's meeting stand-in and shows
+// a simple meeting of its own. Its codes are whole numbers, as the phones' module gives them.
+const MeetingError = {
+  MEETING_NOT_EXIST: 1,
+  MEETING_OVER: 2,
+  NETWORK_ERROR: 3,
+  SDK_NOT_INITIALIZED: 20,
+  INVALID_CREDENTIALS: 21,
+  SERVICE_ERROR: 22,
+};
+
+const REQUEST_TIMEOUT_MS = 15_000;
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** A JSON POST; no answer at all, or one cut off, counts as a network failure. */
+async function post(path: string, payload: unknown): Promise<Answer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(`${serviceBaseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(payload),
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    const members =
+      body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    return { status: response.status, body: members };
+  } catch {
+    throw videoModuleFailure(MeetingError.NETWORK_ERROR, 'The video service could not be reached.');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+interface ActiveMeeting {
+  meetingNumber: string;
+  topic: string;
+  userName: string;
+}
+
+let initialized = false;
+let meeting: ActiveMeeting | null = null;
+const listeners = new Set<() => void>();
+
+function setMeeting(next: ActiveMeeting | null) {
+  meeting = next;
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = () => meeting;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+async function initialize(key: string, secret: string, domain: string): Promise<boolean> {
+  // Only the latest initialisation counts: a failed one leaves the module unusable.
+  initialized = false;
+  const answer = await post('/api/video/initialize', { key, secret, domain });
+  if (answer.status === 200 && answer.body.ok === true) {
+    initialized = true;
+    return true;
+  }
+  if (answer.status === 401) {
+    throw videoModuleFailure(MeetingError.INVALID_CREDENTIALS, 'The video service refused the app credentials.');
+  }
+  throw videoModuleFailure(MeetingError.SERVICE_ERROR, `The video service answered ${answer.status}.`);
+}
+
+async function joinMeeting(options: JoinOptions): Promise<boolean> {
+  if (!initialized) {
+    throw videoModuleFailure(MeetingError.SDK_NOT_INITIALIZED, 'The video module is not initialised.');
+  }
+  const request = {
+    meetingNumber: text(options.meetingNumber),
+    pwd: text(options.pwd),
+    participantId: text(options.participantId),
+    userName: text(options.userName),
+  };
+  const answer = await post('/api/video/join', request);
+  switch (answer.status) {
+    case 200:
+      setMeeting({
+        meetingNumber: text(answer.body.meetingNumber) || request.meetingNumber,
+        topic: text(answer.body.topic),
+        userName: request.userName,
+      });
+      return true;
+    case 404:
+      throw videoModuleFailure(MeetingError.MEETING_NOT_EXIST, 'There is no meeting with this number.');
+    case 410:
+      throw videoModuleFailure(MeetingError.MEETING_OVER, 'The meeting has ended.');
+    default:
+      throw videoModuleFailure(MeetingError.SERVICE_ERROR, `The video service answered ${answer.status}.`);
+  }
+}
+
+/** The browser's stand-in for the native video module. */
+export const MobileRTC: MobileRTCModule = { initialize, joinMeeting, MeetingError };
+
+type CameraState = 'starting' | 'on' | 'off';
+
+function useCamera(): { state: CameraState; stream: MediaStream | null } {
+  const [state, setState] = useState<CameraState>('starting');
+  const [stream, setStream] = useState<MediaStream | null>(null);
+  useEffect(() => {
+    let gone = false;
+    let own: MediaStream | null = null;
+    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+    if (!media || typeof media.getUserMedia !== 'function') {
+      // Resolved as a microtask, not within the effect itself.
+      void Promise.resolve().then(() => !gone && setState('off'));
+    } else {
+      media.getUserMedia({ video: true, audio: false }).then(
+        (s) => {
+          // The meeting may have been left while the browser was still asking.
+          if (gone) {
+            for (const track of s.getTracks()) track.stop();
+            return;
+          }
+          own = s;
+          setStream(s);
+          setState('on');
+        },
+        () => !gone && setState('off'),
+      );
+    }
+    return () => {
+      gone = true;
+      if (own) for (const track of own.getTracks()) track.stop();
+    };
+  }, []);
+  return { state, stream };
+}
+
+function SelfView() {
+  const { state, stream } = useCamera();
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  useEffect(() => {
+    if (videoRef.current) videoRef.current.srcObject = stream;
+  }, [stream]);
+  if (state !== 'on') {
+    return (
+      <View style={styles.placeholder} testID="meeting-camera-placeholder">
+        <Text style={styles.placeholderText}>
+          {state === 'starting' ? 'Turning on your camera…' : 'Your camera is off or not available.'}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <video
+      ref={videoRef}
+      autoPlay
+      muted
+      playsInline
+      aria-label="Your camera"
+      data-testid="meeting-camera"
+      style={videoStyle}
+    />
+  );
+}
+
+function MeetingView({ current }: { current: ActiveMeeting }) {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title} accessibilityRole="header" nativeID="meeting-title">
+        Video consultation
+      </Text>
+      {current.topic ? <Text style={styles.topic}>{current.topic}</Text> : null}
+      <Text style={styles.detail} testID="meeting-number">
+        Meeting {current.meetingNumber}
+      </Text>
+      <View style={styles.stage}>
+        <SelfView />
+      </View>
+      <Text style={styles.detail} testID="meeting-user-name">
+        You: {current.userName || 'Guest'}
+      </Text>
+      <Button
+        title="Leave"
+        onPress={() => setMeeting(null)}
+        style={styles.leave}
+        textStyle={styles.leaveText}
+        testID="meeting-leave"
+      />
+    </View>
+  );
+}
+
+/** Shows the meeting over everything while one is joined; Escape or "Leave" ends it. */
+export function MeetingHost() {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (!current) return null;
+  return (
+    <Modal
+      visible
+      animationType="none"
+      onRequestClose={() => setMeeting(null)}
+      aria-labelledby="meeting-title"
+      testID="meeting-view"
+    >
+      <MeetingView current={current} />
+    </Modal>
+  );
+}
+
+const videoStyle: React.CSSProperties = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  transform: 'scaleX(-1)',
+  backgroundColor: '#000000',
+};
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#11191d',
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+    alignItems: 'stretch',
+  },
+  title: { color: '#ffffff', fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  topic: { color: '#e6eef1', fontSize: 17, textAlign: 'center', marginTop: 6 },
+  detail: { color: '#e6eef1', fontSize: 16, textAlign: 'center', marginVertical: 10 },
+  stage: {
+    flex: 1,
+    marginVertical: 10,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+  },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  placeholderText: { color: '#e6eef1', fontSize: 16, textAlign: 'center' },
+  leave: { backgroundColor: themeVariables.brandDanger, alignSelf: 'center', minWidth: 160 },
+  leaveText: { color: '#ffffff' },
+});
