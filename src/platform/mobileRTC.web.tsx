@@ -224,6 +224,8 @@ function MeetingView({ current }: { current: ActiveMeeting }) {
 /** Shows the meeting over everything while one is joined; Escape or "Leave" ends it. */
 export function MeetingHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  // The meeting belongs to the screen that hosts it: leaving the screen (the browser's Back) ends it.
+  useEffect(() => () => setMeeting(null), []);
   if (!current) return null;
   return (
     <Modal
