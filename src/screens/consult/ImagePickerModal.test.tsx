@@ -60,8 +60,9 @@ function Owner({ initial = [] as ImageAttachment[] }) {
   );
 }
 
-const cameraButton = () => screen.getByRole('button', { name: 'Camera' });
-const libraryButton = () => screen.getByRole('button', { name: 'Library' });
+// Named by their captions "CAMERA" and "LIBRARY".
+const cameraButton = () => screen.getByRole('button', { name: 'CAMERA' });
+const libraryButton = () => screen.getByRole('button', { name: 'LIBRARY' });
 const galleryImages = () => screen.queryAllByTestId(/^gallery-image-/);
 
 async function press(element: Parameters<typeof fireEvent.press>[0]) {
@@ -73,8 +74,8 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 test('shows its text, both sources and "Done"', () => {
   render(<Owner />);
   expect(screen.getByText('Add up to 4 pictures to send to your healthcare provider')).toBeTruthy();
-  expect(screen.getByText('CAMERA', { includeHiddenElements: true })).toBeTruthy();
-  expect(screen.getByText('LIBRARY', { includeHiddenElements: true })).toBeTruthy();
+  expect(cameraButton()).toBeTruthy();
+  expect(libraryButton()).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
 });
 

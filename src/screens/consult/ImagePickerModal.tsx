@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from '../../components/kit';
 import type { IconName } from '../../components/kit';
 import { showSimpleAlert } from '../../platform/alert';
@@ -75,29 +75,37 @@ export function ImagePickerModal({
     );
   };
 
-  const source = (icon: IconName, label: string, caption: string, onPress: () => void) => (
-    <View style={styles.source}>
-      <Button
-        disabled={full}
-        onPress={onPress}
-        accessibilityLabel={label}
-        style={styles.sourceButton}
-        testID={`image-picker-${caption.toLowerCase()}`}
-      >
-        <Icon name={icon} size={scaleFont(28)} color="#ffffff" />
-      </Button>
-      {/* The button's label says the same to assistive technology. */}
-      <Text
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        style={[styles.caption, { fontSize: scaleFont(20), color: captionColor }]}
-        testID={`image-picker-${caption.toLowerCase()}-caption`}
-      >
-        {caption}
-      </Text>
-    </View>
-  );
+  const source = (icon: IconName, label: string, caption: string, onPress: () => void) => {
+    const id = `image-picker-${caption.toLowerCase()}`;
+    return (
+      <View style={styles.source}>
+        {/* Labelled by its caption, so the grey caption reads as part of the disabled control. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          aria-labelledby={`${id}-caption`}
+          accessibilityState={{ disabled: full }}
+          disabled={full}
+          onPress={full ? undefined : onPress}
+          style={({ pressed }) => [
+            styles.sourceButton,
+            { backgroundColor: full ? v.btnDisabledBg : v.btnPrimaryBg },
+            pressed && !full && styles.pressed,
+          ]}
+          testID={id}
+        >
+          <Icon name={icon} size={scaleFont(28)} color="#ffffff" />
+        </Pressable>
+        <Text
+          nativeID={`${id}-caption`}
+          style={[styles.caption, { fontSize: scaleFont(20), color: captionColor }]}
+          testID={`${id}-caption`}
+        >
+          {caption}
+        </Text>
+      </View>
+    );
+  };
 
   return (
     <Modal
@@ -147,7 +155,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   source: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  sourceButton: { width: 96, height: 72, borderRadius: 16 },
+  sourceButton: {
+    width: 96,
+    height: 72,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
   caption: { fontWeight: 'bold', marginTop: 8 },
   footer: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
 });

@@ -131,24 +131,26 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
             Search by Pharmacy Name, City, or Address
           </Text>
         </View>
-        <ScrollView
-          style={styles.searchBlock}
-          contentContainerStyle={styles.searchContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          <AutocompleteInput
-            label="Search"
-            value={query}
-            onChangeText={_handleQueryChange}
-            data={results}
-            listShown={searching}
-            onSelect={_handleSelection}
-            itemTitle={(item) => text(member(item, 'name'))}
-            itemSubtitle={(item) => text(member(item, 'formatted_address'))}
-            testID="pharmacy-search"
-          />
-          <PlaceDetails place={selectedPlace} />
-        </ScrollView>
+        <View style={styles.searchBlock}>
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.searchContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <AutocompleteInput
+              label="Search"
+              value={query}
+              onChangeText={_handleQueryChange}
+              data={results}
+              listShown={searching}
+              onSelect={_handleSelection}
+              itemTitle={(item) => text(member(item, 'name'))}
+              itemSubtitle={(item) => text(member(item, 'formatted_address'))}
+              testID="pharmacy-search"
+            />
+            <PlaceDetails place={selectedPlace} style={styles.details} />
+          </ScrollView>
+        </View>
         <View style={styles.buttonBlock}>
           <Button
             full
@@ -174,9 +176,24 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
 
 const styles = StyleSheet.create({
   window: { flex: 1, paddingTop: 60 },
-  titleBlock: { flex: 10, justifyContent: 'center', paddingHorizontal: 15 },
+  // The three blocks share the height 10 : 45 : 15, whatever their content.
+  titleBlock: {
+    flexGrow: 10,
+    flexShrink: 1,
+    flexBasis: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+  },
   centred: { textAlign: 'center' },
-  searchBlock: { flex: 45, backgroundColor: '#ffffff' },
+  searchBlock: { flexGrow: 45, flexShrink: 1, flexBasis: 0, backgroundColor: '#ffffff' },
+  fill: { flex: 1 },
+  details: { marginHorizontal: 15 },
   searchContent: { paddingBottom: 15 },
-  buttonBlock: { flex: 15, justifyContent: 'space-evenly', paddingHorizontal: 15 },
+  buttonBlock: {
+    flexGrow: 15,
+    flexShrink: 1,
+    flexBasis: 0,
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 15,
+  },
 });
