@@ -46,13 +46,15 @@ export function VideoScreen({ navigation }: VideoScreenProps) {
     void _initializeZoomRTC();
   }, []);
 
-  const _handleJoinMeeting = useCallback(() => {
+  const _handleJoinMeeting = useCallback(async () => {
     Keyboard.dismiss();
     // Not held back until initialisation answers: the module reports a join it cannot make.
-    VideoSdk.joinMeeting({ meetingNumber: meetingId, userName: 'Mobile' }).catch((failure: unknown) => {
+    try {
+      await VideoSdk.joinMeeting({ meetingNumber: meetingId, userName: 'Mobile' });
+    } catch (failure) {
       const message = joinFailureMessage(failure, VideoSdk.MeetingError);
       if (message !== null) showSimpleAlert(message);
-    });
+    }
   }, [meetingId]);
 
   const _handleScheduleConsult = useCallback(() => {
