@@ -47,6 +47,7 @@ export function RadioButton({ data, onPress }: RadioButtonProps) {
       accessibilityRole="radio"
       accessibilityLabel={data.label}
       accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
       disabled={disabled}
       onPress={press}
       {...keyboard}

@@ -31,7 +31,14 @@ export function TimePickerModal({
     );
   }
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onCancel}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onCancel}
+      // The browser draws the Modal as the dialog element: the name belongs there.
+      {...({ 'aria-label': accessibilityLabel ?? 'Pick a time' } as object)}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.panel}

@@ -34,7 +34,14 @@ export function TimePickerModal({
   const [time, setTime] = useState(() => splitTime(new Date()));
   if (!visible) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onCancel}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onCancel}
+      // The browser draws the Modal as the dialog element: the name belongs there.
+      {...({ 'aria-label': accessibilityLabel ?? 'Pick a time' } as object)}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.panel}
