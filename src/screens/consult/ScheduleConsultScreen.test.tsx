@@ -13,6 +13,10 @@ import { isAndroid } from '../../platform/platform';
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showSimpleAlert: jest.fn() }));
 // Icons render their glyph at once instead of after an asynchronous font load.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// The copy of a picture stands where the picture was, under the picture's own name.
+jest.mock('../../platform/imageResizer', () => ({
+  resizeImage: jest.fn(async (uri: string) => ({ uri, fileName: uri.split('/').pop() })),
+}));
 
 const hidden = { includeHiddenElements: true };
 const input = (position: number) => screen.getByTestId(`form-input-${position}`);

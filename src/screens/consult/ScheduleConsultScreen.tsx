@@ -1,16 +1,23 @@
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
 import { RadioGroup } from '../../components/RadioGroup';
 import { Button, Col, Content, Form, Icon, Row, Text, ThemeProvider } from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
+import { resizeImage } from '../../platform/imageResizer';
 import { isAndroid } from '../../platform/platform';
 import { scaleFont, themeVariables } from '../../theme/theme';
+import { addResizedImage, removeAt } from './attachments';
+import type { PickedImage } from './attachments';
 import { CallButton } from './CallButton';
 import { ConsultConfirmation } from './ConsultConfirmation';
 import { DateTimePickerDialog } from './DateTimePickerDialog';
 import { FormField } from './FormField';
+import { ImagePickerModal } from './ImagePickerModal';
+import { PharmacyPicker } from './PharmacyPicker';
+import { PlaceDetails } from './PlaceDetails';
+import { Thumbnails } from './Thumbnails';
 import type { FieldId } from './FormField';
 import { UserAgreement } from './UserAgreement';
 import type { DateTime, PlainDate } from './dateTime';
@@ -31,7 +38,6 @@ import type {
   DateRestriction,
   FieldEntry,
   FieldValue,
-  ImageAttachment,
   PickerMode,
   Place,
 } from './types';
@@ -39,12 +45,7 @@ import { validateDate } from './validators';
 
 export type ScheduleConsultScreenProps = StackScreenProps<RootStackParamList, 'ScheduleConsult'>;
 
-/** A picture as the picker hands it over, before resizing. */
-export interface PickedImage {
-  uri: string;
-  fileName?: string | null;
-  type?: string | null;
-}
+export type { PickedImage } from './attachments';
 
 interface ScreenState extends ConsultFormState {
   /**
@@ -184,18 +185,18 @@ export class ScheduleConsultScreen extends React.Component<
 
   _selectedAppointmentType = (): string => selectedAppointmentType(this.state.appointmentTypeData);
 
-  // Stand-in until pictures are resized on the way in: the picked picture joins as it is.
-  _addImage = async (picked: PickedImage): Promise<void> => {
-    const image: ImageAttachment = {
-      uri: picked.uri,
-      fileName: picked.fileName ?? picked.uri.split('/').pop() ?? 'image.jpg',
-      type: 'image/jpeg',
-    };
-    if (this.mounted) this.setState((s) => ({ images: [...s.images, image] }));
-  };
+  // The copy joins the list as it stands when the copy is ready, also after the dialog closed.
+  _addImage = (picked: PickedImage): Promise<void> =>
+    addResizedImage(
+      picked,
+      (uri) => resizeImage(uri, 400, 400, 0.8),
+      (image) => {
+        if (this.mounted) this.setState((s) => ({ images: [...s.images, image] }));
+      },
+    );
 
   _removeImage = (position: number): void => {
-    this.setState((s) => ({ images: s.images.filter((_, i) => i !== position) }));
+    this.setState((s) => ({ images: removeAt(s.images, position) }));
   };
 
   private _renderField(entry: FieldEntry, position: number) {
@@ -248,19 +249,7 @@ export class ScheduleConsultScreen extends React.Component<
             />
           </Col>
         </Row>
-        {images.length > 0 && (
-          <View style={styles.thumbnails}>
-            {images.map((image, i) => (
-              <Image
-                key={`${image.uri}-${i}`}
-                source={{ uri: image.uri }}
-                style={styles.thumbnail}
-                accessibilityLabel={`Picture ${i + 1}`}
-                testID="picture-thumbnail"
-              />
-            ))}
-          </View>
-        )}
+        <Thumbnails images={images} itemTestID="picture-thumbnail" />
       </View>
     );
   }
@@ -306,7 +295,7 @@ export class ScheduleConsultScreen extends React.Component<
             />
           </Col>
         </Row>
-        {/* Slot: the chosen pharmacy's details, PlaceDetails with place = this.state.pharmacy. */}
+        <PlaceDetails place={pharmacy} />
       </View>
     );
   }
@@ -346,17 +335,20 @@ export class ScheduleConsultScreen extends React.Component<
     }
   }
 
-  /**
-   * Slot: ImagePickerModal with modalVisible true, dismiss = this._hideModal,
-   * addImage = this._addImage, removeImage = this._removeImage, images = this.state.images.
-   */
   private _renderImagePicker(): React.ReactNode {
-    return null;
+    return (
+      <ImagePickerModal
+        modalVisible
+        dismiss={this._hideModal}
+        addImage={this._addImage}
+        removeImage={this._removeImage}
+        images={this.state.images}
+      />
+    );
   }
 
-  /** Slot: PharmacyPicker with modalVisible true, selectPharmacy = this._selectPharmacy. */
   private _renderPharmacyPicker(): React.ReactNode {
-    return null;
+    return <PharmacyPicker modalVisible selectPharmacy={this._selectPharmacy} />;
   }
 
   /**
@@ -457,8 +449,6 @@ const styles = StyleSheet.create({
   rowLabel: { color: themeVariables.textColor },
   rowButton: { alignItems: 'flex-end' },
   pharmacyLabel: { flexDirection: 'row', alignItems: 'center' },
-  thumbnails: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
-  thumbnail: { width: 100, height: 100 },
   question: { color: themeVariables.textColor, marginBottom: 8 },
   separator: {
     height: 1,
