@@ -7,6 +7,13 @@ const ROUTES = [
   ['/patient-portal', 'PatientPortalScreen'],
 ] as const;
 
+/** The request form opens with its user agreement, which must be answered first. */
+async function answerAgreement(page: Page, path: string) {
+  if (path !== '/consult') return;
+  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
 async function openHome(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('HomeScreen')).toBeVisible();
@@ -30,6 +37,7 @@ for (const [path, screen] of ROUTES) {
   }) => {
     await page.goto(path);
     await expect(page.getByTestId(screen)).toBeVisible();
+    await answerAgreement(page, path);
     // The back arrow lies over the full-width logo and must take the click.
     await page.getByRole('link', { name: /back/i }).click();
     await expect(page.getByTestId('HomeScreen')).toBeVisible();
@@ -37,6 +45,7 @@ for (const [path, screen] of ROUTES) {
 
     await page.goto(path);
     await expect(page.getByTestId(screen)).toBeVisible();
+    await answerAgreement(page, path);
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId('HomeScreen')).toBeVisible();
