@@ -139,6 +139,8 @@ export function WheelColumn({
   const lower = label.toLowerCase();
   // Web-only props (keyboard) pass through to the element; phones ignore them.
   const keyboard = { onKeyDown };
+  // The arrows are for pointers and touch; the keyboard turns the wheel itself.
+  const pointerOnly = { tabIndex: -1 as const };
   return (
     <View style={[styles.column, { width }]} testID={testID}>
       <Pressable
@@ -147,6 +149,7 @@ export function WheelColumn({
         accessibilityState={{ disabled: !canUp }}
         disabled={!canUp}
         focusable={false}
+        {...pointerOnly}
         onPress={() => step(1)}
         style={({ pressed }) => [styles.arrow, pressed && styles.pressed, !canUp && styles.faint]}
         testID={testID && `${testID}-up`}
@@ -180,6 +183,7 @@ export function WheelColumn({
         accessibilityState={{ disabled: !canDown }}
         disabled={!canDown}
         focusable={false}
+        {...pointerOnly}
         onPress={() => step(-1)}
         style={({ pressed }) => [styles.arrow, pressed && styles.pressed, !canDown && styles.faint]}
         testID={testID && `${testID}-down`}

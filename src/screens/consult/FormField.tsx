@@ -1,7 +1,9 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 import { Input, Item, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
+import { releasePickerFocus } from '../../platform/pickerFocus';
 import { fontScaled, scaleFont } from '../../theme/theme';
 import { format, isValidDateTime, type DateTime } from './dateTime';
 import type { DateRestriction, FieldOptions, PickerMode } from './types';
@@ -104,6 +106,7 @@ function FormFieldView({
   const [editable, setEditable] = useState(true);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInputHandle>(null);
+  const holderRef = useRef<View>(null);
   const picker = type === 'datePicker' || type === 'timePicker';
 
   // `value` is this rendering's input: for a typed change still the value before it.
@@ -131,7 +134,7 @@ function FormFieldView({
       mounted.current = true;
       return;
     }
-    if (picker && !fontScaled()) inputRef.current?.blur();
+    if (picker && !fontScaled()) releasePickerFocus(inputRef.current, holderRef.current);
   });
 
   if (options.hidden) return null;
@@ -158,34 +161,39 @@ function FormFieldView({
   };
 
   return (
-    <Item
-      labelMode={fontScaled() ? 'stacked' : 'floating'}
-      label={labelText}
-      labelStyle={[
-        { fontSize: scaleFont(18) },
-        showInvalid && { color: variables.labelErrorColor },
-      ]}
-      filled={text !== '' || focused}
-      success={displayValidity && valid === true}
-      error={showInvalid}
-      testID={`form-field-${id}`}
-    >
-      <Input
-        ref={inputRef}
-        value={text}
-        onChangeText={picker ? undefined : handleChange}
-        onFocus={onFocus}
-        onBlur={onBlur}
-        editable={!disabled && editable}
-        textContentType={options.textContentType}
-        autoComplete={options.autoCompleteType}
-        accessibilityLabel={labelText}
-        aria-invalid={showInvalid}
-        style={{ fontSize: scaleFont(18) }}
-        testID={`form-input-${id}`}
-        {...inputSettings(type)}
-      />
-    </Item>
+    <>
+      <Item
+        labelMode={fontScaled() ? 'stacked' : 'floating'}
+        label={labelText}
+        labelStyle={[
+          { fontSize: scaleFont(18) },
+          showInvalid && { color: variables.labelErrorColor },
+        ]}
+        filled={text !== '' || focused}
+        success={displayValidity && valid === true}
+        error={showInvalid}
+        testID={`form-field-${id}`}
+      >
+        <Input
+          ref={inputRef}
+          value={text}
+          onChangeText={picker ? undefined : handleChange}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          editable={!disabled && editable}
+          textContentType={options.textContentType}
+          autoComplete={options.autoCompleteType}
+          accessibilityLabel={labelText}
+          aria-invalid={showInvalid}
+          style={{ fontSize: scaleFont(18) }}
+          testID={`form-input-${id}`}
+          {...inputSettings(type)}
+        />
+      </Item>
+      {/* Takes the focus only from code: where a picker field's focus goes while its picker is
+          open, so that the next Tab goes on to the next field. */}
+      {picker && <View ref={holderRef} tabIndex={-1} style={styles.focusHolder} />}
+    </>
   );
 }
 
@@ -194,3 +202,7 @@ function FormFieldView({
  * validity; the field checks itself when first shown and after every typed change.
  */
 export const FormField = memo(FormFieldView);
+
+const styles = StyleSheet.create({
+  focusHolder: { width: 0, height: 0 },
+});
