@@ -233,7 +233,7 @@ describe('user agreement', () => {
     act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
     navigation.navigate.mockImplementation(() => expect(instance().state.visibleModal).toBe(false));
     cancel();
-    expect(navigation.navigate.mock.calls).toEqual([['Home']]);
+    expect(navigation.navigate.mock.calls).toEqual([['Home', undefined, { pop: true }]]);
   });
 
   test('a dialog opened within the first 100 ms gives way to the agreement', () => {

@@ -139,7 +139,10 @@ export class ScheduleConsultScreen extends React.Component<
   };
 
   _cancelAgreement = (): void => {
-    this.setState({ visibleModal: false }, () => this.props.navigation.navigate('Home'));
+    // Back to the Home already in the stack, closing this screen; not a second Home on top.
+    this.setState({ visibleModal: false }, () =>
+      this.props.navigation.navigate('Home', undefined, { pop: true }),
+    );
   };
 
   _showPharmacyPicker = (): void => {
