@@ -21,3 +21,26 @@ jest.mock('@react-native-community/datetimepicker', () => {
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Screens that open the pharmacy search ask for the position; by default the answer is "no".
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'denied' })),
+  getCurrentPositionAsync: jest.fn(async () => {
+    throw new Error('No position in tests');
+  }),
+}));
+{
+  const { PermissionsAndroid } = require('react-native');
+  jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async () => 'denied');
+  jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => false);
+}
+
+// The stack navigator's own deprecation notice, printed once per test file, says nothing about us.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
+    return;
+  }
+  warn(...args);
+};

@@ -43,10 +43,16 @@ async function settle(reply: () => void) {
   });
 }
 
+// Navigation settles its first state after the first render.
+async function renderApp() {
+  render(<App />);
+  await act(async () => {});
+}
+
 const shown = () => JSON.parse(String(screen.getByTestId('config').props.children));
 
 test('the splash hides 1200 ms after the first successful reply, and never from a later load', async () => {
-  render(<App />);
+  await renderApp();
   expect(onAppStateChange).toHaveBeenCalledTimes(1);
   expect(fetchRemoteConfig).toHaveBeenCalledTimes(1);
   act(() => jest.advanceTimersByTime(5000));
@@ -65,7 +71,7 @@ test('the splash hides 1200 ms after the first successful reply, and never from 
 });
 
 test('each change to "active" starts exactly one load; other states start none', async () => {
-  render(<App />);
+  await renderApp();
   const listener = appStateListener();
   act(() => {
     listener('background');
@@ -80,8 +86,7 @@ test('each change to "active" starts exactly one load; other states start none',
 });
 
 test('a failed load keeps the configuration; a newer document replaces it whole', async () => {
-  render(<App />);
-  await act(async () => {});
+  await renderApp();
   expect(shown()).toEqual({});
   await settle(() =>
     pending[0].resolve({ homeScreenBannerOptions: { showBanner: true }, retired: 1 }),
@@ -98,7 +103,7 @@ test('a failed load keeps the configuration; a newer document replaces it whole'
 });
 
 test('the reply that arrives last wins, whichever request it answers', async () => {
-  render(<App />);
+  await renderApp();
   act(() => appStateListener()('active'));
   await settle(() => pending[1].resolve({ from: 'second request' }));
   await settle(() => pending[0].resolve({ from: 'first request' }));
@@ -106,7 +111,7 @@ test('the reply that arrives last wins, whichever request it answers', async () 
 });
 
 test('without a first configuration the app runs and the splash still goes', async () => {
-  render(<App />);
+  await renderApp();
   await settle(() => pending[0].reject(new Error('offline')));
   expect(shown()).toEqual({});
   expect(hideSplash).toHaveBeenCalledTimes(1);
