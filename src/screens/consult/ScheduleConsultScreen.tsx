@@ -7,6 +7,7 @@ import { Button, Col, Content, Form, Icon, Row, Text, ThemeProvider } from '../.
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { resizeImage } from '../../platform/imageResizer';
 import { isAndroid } from '../../platform/platform';
+import { submitForm } from '../../services/serviceClient';
 import { scaleFont, themeVariables } from '../../theme/theme';
 import { addResizedImage, removeAt } from './attachments';
 import type { PickedImage } from './attachments';
@@ -14,6 +15,7 @@ import { CallButton } from './CallButton';
 import { ConsultConfirmation } from './ConsultConfirmation';
 import { DateTimePickerDialog } from './DateTimePickerDialog';
 import { FormField } from './FormField';
+import { FormReviewModal } from './FormReviewModal';
 import { ImagePickerModal } from './ImagePickerModal';
 import { PharmacyPicker } from './PharmacyPicker';
 import { PlaceDetails } from './PlaceDetails';
@@ -41,6 +43,8 @@ import type {
   PickerMode,
   Place,
 } from './types';
+import { buildPayload } from './payload';
+import { sendRequest } from './sendFlow';
 import { validateDate } from './validators';
 
 export type ScheduleConsultScreenProps = StackScreenProps<RootStackParamList, 'ScheduleConsult'>;
@@ -202,6 +206,33 @@ export class ScheduleConsultScreen extends React.Component<
     this.setState((s) => ({ images: removeAt(s.images, position) }));
   };
 
+  /** The request as the form stands at the time of sending. */
+  _getPayload = (): Promise<FormData> =>
+    buildPayload(
+      this.state.formFields,
+      this._selectedAppointmentType(),
+      this.state.images,
+      this.state.pharmacy,
+    );
+
+  /** "Consult Now": the review closes, the request goes, its answer is handled. */
+  _handleSendData = (): void => {
+    this.setState({ loading: true, visibleModal: false });
+    void sendRequest({
+      getPayload: this._getPayload,
+      submit: submitForm,
+      debug: this.state.debugMode,
+      formFields: () => this.state.formFields,
+      isActive: () => this.mounted,
+      markInvalid: ({ invalidPositions, displayValidity }) => {
+        if (displayValidity) this.setState({ displayValidity: true });
+        for (const position of invalidPositions) this.validate(position, false);
+      },
+      confirm: () => this.setState({ loading: false, confirmed: true }),
+      finish: () => this.setState({ loading: false }),
+    });
+  };
+
   private _renderField(entry: FieldEntry, position: number) {
     if (entry.type === 'image-picker') return this._renderPictureRow(position);
     return (
@@ -354,14 +385,18 @@ export class ScheduleConsultScreen extends React.Component<
     return <PharmacyPicker modalVisible selectPharmacy={this._selectPharmacy} />;
   }
 
-  /**
-   * Slot: FormReviewModal with modalVisible true, confirmCallback = the send handler,
-   * cancelCallback = this._hideModal, formFields = this.state.formFields,
-   * pharmacy = this.state.pharmacy, appointmentType = this._selectedAppointmentType(),
-   * images = this.state.images.
-   */
   private _renderFormReview(): React.ReactNode {
-    return null;
+    return (
+      <FormReviewModal
+        modalVisible
+        confirmCallback={this._handleSendData}
+        cancelCallback={this._hideModal}
+        formFields={this.state.formFields}
+        pharmacy={this.state.pharmacy}
+        appointmentType={this._selectedAppointmentType()}
+        images={this.state.images}
+      />
+    );
   }
 
   private _renderConfirmed() {

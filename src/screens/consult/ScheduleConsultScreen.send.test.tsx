@@ -1,0 +1,273 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { DateTimePickerDialog } from './DateTimePickerDialog';
+import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
+import { passAgreement, renderScreen } from './screenTestUtils';
+import { SEND_MESSAGES, SEND_RESULT_DELAY_MS } from './sendFlow';
+import { showAlert } from '../../platform/alert';
+import { isAndroid } from '../../platform/platform';
+import { RequestFailure, submitForm, type ServiceResponse } from '../../services/serviceClient';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showSimpleAlert: jest.fn() }));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../../services/serviceClient', () => ({
+  ...jest.requireActual('../../services/serviceClient'),
+  submitForm: jest.fn(),
+}));
+
+const alertMock = showAlert as jest.Mock;
+const submitMock = submitForm as jest.Mock;
+const input = (position: number) => screen.getByTestId(`form-input-${position}`);
+const PLACE = {
+  name: 'Harbor Pharmacy',
+  place_id: 'fx-1',
+  formatted_address: '1 Dock St',
+  formatted_phone_number: '(555) 010-0199',
+};
+const DOB = 6;
+
+let scroll: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2025, 2, 7, 10, 0, 30) });
+  scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+});
+afterEach(() => {
+  scroll.mockRestore();
+  jest.useRealTimers();
+});
+
+type Instance = ReturnType<typeof renderScreen>['instance'];
+
+function pickBirthDate(instance: Instance, date: Date) {
+  act(() => instance()._showDateTimePicker(DOB, 'date', 'past', date));
+  act(() => screen.UNSAFE_getByType(DateTimePickerDialog).props.handleDatePicked(date));
+}
+
+/** A valid form: every field, a pharmacy and a picture. */
+function openFilledForm() {
+  const utils = renderScreen();
+  passAgreement();
+  fireEvent.changeText(input(2), 'Sore throat');
+  fireEvent.changeText(input(4), 'Ann');
+  fireEvent.changeText(input(5), 'Lee');
+  pickBirthDate(utils.instance, new Date(1990, 4, 17));
+  fireEvent.changeText(input(7), '5555550123');
+  fireEvent.changeText(input(8), 'ann@example.org');
+  act(() => utils.instance()._selectPharmacy(PLACE));
+  act(() =>
+    utils.instance().setState({
+      images: [{ uri: 'file:///cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' }],
+    }),
+  );
+  return utils;
+}
+
+/** "Review", both "Next", then "Consult Now"; the answer is still to come. */
+async function send() {
+  fireEvent.press(screen.getByTestId('review-button'));
+  expect(screen.getByTestId('form-review')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('review-next'));
+  fireEvent.press(screen.getByTestId('review-next'));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
+  });
+}
+
+const overlayShown = () => screen.queryByLabelText('Sending your request') !== null;
+const lastAlert = () =>
+  alertMock.mock.calls.at(-1) as [string, string, { text: string; onPress: () => void }[]];
+function pressOk() {
+  const [, , buttons] = lastAlert();
+  expect(buttons.map((b) => b.text)).toEqual(['OK']);
+  act(() => buttons[0].onPress());
+}
+
+function answerWith(answer: ServiceResponse | RequestFailure) {
+  submitMock.mockImplementation(async () => {
+    if (answer instanceof RequestFailure) throw answer;
+    return answer;
+  });
+}
+
+test('200: the review closes at once, the received screen shows 500 ms later', async () => {
+  answerWith({ status: 200, body: { received: true } });
+  openFilledForm();
+  await send();
+  expect(screen.queryByTestId('form-review')).toBeNull();
+  expect(overlayShown()).toBe(isAndroid());
+  const [payload, debug] = submitMock.mock.calls[0];
+  expect(debug).toBe(false);
+  expect([...(payload as FormData).keys()]).toEqual([
+    'app_name',
+    'consult_time',
+    'consult_date',
+    'reason',
+    'first_name',
+    'last_name',
+    'dob',
+    'phone_number',
+    'email',
+    'organization',
+    'appointment_type',
+    'images[]',
+    'pharmacy',
+  ]);
+
+  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS - 1));
+  expect(screen.queryByTestId('consult-confirmation')).toBeNull();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
+  expect(screen.getByTestId('consult-confirmation-message').props.children).toBe(
+    'Your consult request has been received. You can expect a call from one of our healthcare providers between 10:20 AM and 10:35 AM\n',
+  );
+  expect(screen.queryByTestId('review-button')).toBeNull();
+  expect(overlayShown()).toBe(false);
+  expect(alertMock).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['413', new RequestFailure('x', { status: 413, body: {} }), SEND_MESSAGES.tooLarge],
+  ['500', new RequestFailure('x', { status: 500, body: undefined }), SEND_MESSAGES.generic],
+  ['no network', new RequestFailure('no answer'), SEND_MESSAGES.generic],
+])(
+  '%s: its alert 500 ms later, "OK" ends the send, every value kept',
+  async (_name, failure, message) => {
+    answerWith(failure);
+    const { instance } = openFilledForm();
+    await send();
+    act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS - 1));
+    expect(alertMock).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(lastAlert().slice(0, 2)).toEqual(['Error', message]);
+    // The overlay stays behind the alert until "OK".
+    expect(overlayShown()).toBe(isAndroid());
+    pressOk();
+    expect(overlayShown()).toBe(false);
+    expect(input(4).props.value).toBe('Ann');
+    expect(input(DOB).props.value).toBe('5/17/1990');
+    expect(instance().state.pharmacy).toBe(PLACE);
+    expect(instance().state.images).toHaveLength(1);
+
+    // The patient can go through "Review" and "Consult Now" again.
+    answerWith({ status: 200, body: {} });
+    await send();
+    act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+    expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
+  },
+);
+
+test('422 naming "dob" and "images": the birth date is marked at once, the alert follows, "Review" waits for a new birth date', async () => {
+  answerWith(
+    new RequestFailure('x', {
+      status: 422,
+      body: { errors: { dob: ['is after today'], images: ['not a JPEG'] } },
+    }),
+  );
+  const { instance } = openFilledForm();
+  await send();
+  // Marked before the alert, and shown with its own message (never the server's).
+  expect(
+    screen.getByLabelText('Patient Date of Birth  Date of Birth must be in the past'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText(/after today|not a JPEG/)).toBeNull();
+  // Marks are on: the birth date alone carries the error mark.
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getAllByTestId('mark-error', hidden)).toHaveLength(1);
+  expect(screen.getAllByTestId('mark-success', hidden).length).toBeGreaterThan(0);
+  expect(alertMock).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
+  pressOk();
+  expect(overlayShown()).toBe(false);
+
+  fireEvent.press(screen.getByTestId('review-button'));
+  expect(lastAlert().slice(0, 2)).toEqual(['Error', 'One or more form fields are invalid.']);
+  expect(screen.queryByTestId('form-review')).toBeNull();
+
+  pickBirthDate(instance, new Date(1990, 4, 17));
+  fireEvent.press(screen.getByTestId('review-button'));
+  expect(screen.getByTestId('form-review')).toBeOnTheScreen();
+});
+
+test('422 with a key that is no field: skipped, the others marked, the alert shows', async () => {
+  answerWith(
+    new RequestFailure('x', {
+      status: 422,
+      body: { errors: { nickname: ['?'], email: ['bad'], pharmacy: ['bad'] } },
+    }),
+  );
+  openFilledForm();
+  await send();
+  expect(screen.getByLabelText('Email  Valid email address required')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Patient Date of Birth')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
+});
+
+test('another 2xx answer is taken as accepted: the received screen, no overlay left up', async () => {
+  answerWith({ status: 202, body: undefined });
+  openFilledForm();
+  await send();
+  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
+  expect(overlayShown()).toBe(false);
+});
+
+test('debug mode: the same payload goes out with the debug flag', async () => {
+  answerWith({ status: 200, body: {} });
+  const first = openFilledForm();
+  await send();
+  const [livePayload, liveDebug] = submitMock.mock.calls[0];
+  first.unmount();
+
+  const utils = renderScreen();
+  act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
+  fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
+  act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS));
+  expect(screen.getByTestId('debug-strip')).toBeOnTheScreen();
+  // The same entries as before, filled the same way.
+  for (const [position, text] of [
+    [2, 'Sore throat'],
+    [4, 'Ann'],
+    [5, 'Lee'],
+    [7, '5555550123'],
+    [8, 'ann@example.org'],
+  ] as const) {
+    fireEvent.changeText(input(position), text);
+  }
+  pickBirthDate(utils.instance, new Date(1990, 4, 17));
+  act(() => utils.instance()._selectPharmacy(PLACE));
+  act(() =>
+    utils.instance().setState({
+      images: [{ uri: 'file:///cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' }],
+    }),
+  );
+  await send();
+  const [qaPayload, qaDebug] = submitMock.mock.calls[1];
+  expect([liveDebug, qaDebug]).toEqual([false, true]);
+  const texts = (form: FormData) =>
+    [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : 'file']);
+  expect(texts(qaPayload)).toEqual(texts(livePayload));
+});
+
+test('answers and timers after the screen is gone change nothing and warn nothing', async () => {
+  const error = jest.spyOn(console, 'error');
+  let answer!: (r: ServiceResponse) => void;
+  submitMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  const first = openFilledForm();
+  await send();
+  first.unmount();
+  await act(async () => answer({ status: 200, body: {} }));
+  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+
+  answerWith(new RequestFailure('x', { status: 422, body: { errors: { dob: [] } } }));
+  const second = openFilledForm();
+  await send();
+  second.unmount();
+  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  // The failure alert still tells the patient; its "OK" touches nothing.
+  expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
+  pressOk();
+  expect(error).not.toHaveBeenCalled();
+  error.mockRestore();
+});
