@@ -1,0 +1,437 @@
+import { test, expect, expectAccessible } from './fixtures';
+import type { Page } from '@playwright/test';
+
+// Offsets in the payload are those of New York; the clock is fixed so the window is known.
+test.use({ timezoneId: 'America/New_York' });
+// Wednesday 2 January 2030, 10:00 am.
+const OPENED_AT = new Date('2030-01-02T10:00:00-05:00');
+
+interface Entered {
+  pharmacy: {
+    name: string;
+    place_id: string;
+    formatted_address: string;
+    formatted_phone_number?: string;
+  };
+}
+
+const PATIENT = {
+  reason: '  Rash on the left arm,\nitchy since Sunday ',
+  first_name: 'Ann',
+  last_name: "O'Leary-Lee",
+  phone_number: '5555550123',
+  email: 'ann.lee@example.org',
+  organization: 'Harbor Works',
+};
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** A picture drawn in the page and encoded as the browser's camera roll would hold it. */
+async function makePicture(page: Page, name: string, width: number, height: number) {
+  const base64 = await page.evaluate(
+    ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#0b6e8a';
+      ctx.fillRect(0, 0, width, height);
+      ctx.fillStyle = '#f2a541';
+      ctx.fillRect(width / 4, height / 4, width / 2, height / 2);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    },
+    { width, height },
+  );
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** Width and height from a JPEG's frame header; null when the bytes are no JPEG. */
+function jpegSize(data: Buffer): { width: number; height: number } | null {
+  if (data[0] !== 0xff || data[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 9 < data.length) {
+    if (data[i] !== 0xff) return null;
+    const marker = data[i + 1];
+    const length = data.readUInt16BE(i + 2);
+    // Start-of-frame markers, except the DHT/JPG/DAC ones that share the range.
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: data.readUInt16BE(i + 5), width: data.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+async function openFormFromHome(page: Page, { debugMode = false } = {}) {
+  await page.clock.setFixedTime(OPENED_AT);
+  await page.goto('/');
+  await page.getByRole('button', { name: /^Request a Consult/ }).click();
+  const agreement = page.getByRole('dialog');
+  await expect(agreement).toContainText('User Agreement');
+  const carryOn = agreement.getByRole('button', { name: 'Continue' });
+  if (debugMode) {
+    // A long press on "Continue".
+    const box = (await carryOn.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    const notice = page.getByTestId('app-alert');
+    await expect(notice).toContainText('Debug Mode Enabled');
+    await notice.getByRole('button', { name: 'OK' }).click();
+  } else {
+    await carryOn.click();
+  }
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Birth date through the wheels, which start at 1 January 2000: 3 March 1990. */
+async function pickBirthDate(page: Page) {
+  await field(page, 'Patient Date of Birth').click();
+  const dialog = page.getByRole('dialog');
+  const year = dialog.getByRole('spinbutton', { name: 'Year' });
+  await year.focus();
+  await page.keyboard.press('PageDown');
+  const month = dialog.getByRole('spinbutton', { name: 'Month' });
+  await month.focus();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  const day = dialog.getByRole('spinbutton', { name: 'Day' });
+  await day.focus();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(field(page, 'Patient Date of Birth')).toHaveValue('3/3/1990');
+}
+
+async function fillEveryField(page: Page) {
+  // The time picker starts at the current time, 10:00 am: one hour on.
+  await field(page, 'Time of Consultation').click();
+  const timeDialog = page.getByRole('dialog');
+  await timeDialog.getByRole('spinbutton', { name: 'Hour' }).focus();
+  await page.keyboard.press('ArrowUp');
+  await timeDialog.getByRole('button', { name: 'OK' }).click();
+  await expect(field(page, 'Time of Consultation')).toHaveValue('11:00 am');
+
+  // The consultation date: tomorrow.
+  await field(page, 'Date of Consultation').click();
+  const dateDialog = page.getByRole('dialog');
+  await dateDialog.getByRole('spinbutton', { name: 'Day' }).focus();
+  await page.keyboard.press('ArrowUp');
+  await dateDialog.getByRole('button', { name: 'OK' }).click();
+  await expect(field(page, 'Date of Consultation')).toHaveValue('Thursday, 1/3/2030');
+
+  await field(page, 'Reason for Consultation').fill(PATIENT.reason);
+  await field(page, 'Patient First Name').fill(PATIENT.first_name);
+  await field(page, 'Patient Last Name').fill(PATIENT.last_name);
+  await pickBirthDate(page);
+  await field(page, 'Phone Number').fill(PATIENT.phone_number);
+  await field(page, 'Email').fill(PATIENT.email);
+  await field(page, 'Organization').fill(PATIENT.organization);
+}
+
+async function choosePharmacy(page: Page): Promise<Entered['pharmacy']> {
+  await page.getByTestId('pharmacy-button').click();
+  const dialog = page.getByRole('dialog', { name: 'Find your pharmacy' });
+  await dialog.getByRole('textbox', { name: 'Search' }).fill('main');
+  const rows = page.getByTestId(/^pharmacy-search-row-\d+$/);
+  await expect(rows.first()).toBeVisible();
+  const details = page.waitForResponse((r) => r.url().includes('/details/json'));
+  await rows.first().click();
+  const place = (await (await details).json()).result as Entered['pharmacy'];
+  await expect(dialog.getByTestId('place-name')).toHaveText(place.name);
+  await dialog.getByRole('button', { name: 'Use This Pharmacy' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  return place;
+}
+
+async function addTwoPictures(page: Page) {
+  const pictures = [
+    await makePicture(page, 'arm-close.jpg', 1600, 1200),
+    await makePicture(page, 'arm-wide.jpg', 900, 1400),
+  ];
+  await page.getByTestId('picture-button').click();
+  const dialog = page.getByRole('dialog', { name: 'Add pictures' });
+  for (const [i, picture] of pictures.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Library' }).click();
+    await (await chooser).setFiles(picture);
+    await expect(page.getByTestId(/^gallery-image-\d+$/)).toHaveCount(i + 1, { timeout: 20_000 });
+  }
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('picture-thumbnail')).toHaveCount(2);
+}
+
+/** Everything a patient does before "Review"; returns the chosen pharmacy. */
+async function completeForm(page: Page, options: { debugMode?: boolean } = {}) {
+  await openFormFromHome(page, options);
+  await fillEveryField(page);
+  const pharmacy = await choosePharmacy(page);
+  await addTwoPictures(page);
+  await page.getByRole('radio', { name: 'Video Conference' }).click();
+  return pharmacy;
+}
+
+function reviewDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Review your request' });
+}
+
+/** "Review", then the three pages with "Next", then "Consult Now". */
+async function reviewAndSend(page: Page, { checkPages = false } = {}) {
+  await page.getByRole('button', { name: 'Review', exact: true }).click();
+  const dialog = reviewDialog(page);
+  await expect(dialog).toBeVisible();
+  const consult = dialog.getByRole('button', { name: 'Consult Now' });
+  const next = dialog.getByRole('button', { name: 'Next' });
+  if (checkPages) {
+    await expect(dialog.getByRole('button', { name: 'Prev' })).toBeDisabled();
+    await expect(consult).toBeDisabled();
+    await expect(dialog.getByText('Review your appointment request')).toBeVisible();
+    await expect(dialog.getByText('Appointment Type: Video Chat')).toBeVisible();
+    await expect(dialog.getByRole('img', { name: /^Picture \d$/ })).toHaveCount(2);
+    await expectAccessible(page, '[role="dialog"]');
+  }
+  await next.click();
+  if (checkPages) {
+    await expect(dialog.getByText('Review your personal information')).toBeVisible();
+    await expect(dialog.getByLabel('Patient Last Name', { exact: true })).toHaveValue(
+      PATIENT.last_name,
+    );
+    await expect(dialog.getByLabel('Patient Last Name', { exact: true })).not.toBeEditable();
+    await expectAccessible(page, '[role="dialog"]');
+    // The pages do not move by a swipe or the wheel; only "Prev" and "Next" turn them.
+    const page2 = dialog.getByText('Review your personal information');
+    const before = await page2.boundingBox();
+    await page2.hover();
+    await page.mouse.wheel(600, 0);
+    await page.waitForTimeout(200);
+    expect(await page2.boundingBox()).toEqual(before);
+  }
+  await next.click();
+  await expect(next).toBeDisabled();
+  await expect(consult).toBeEnabled();
+  if (checkPages) {
+    await expect(dialog.getByText('Review your pharmacy')).toBeVisible();
+    await expectAccessible(page, '[role="dialog"]');
+  }
+  await consult.click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const WINDOW_MESSAGE =
+  'Your consult request has been received. You can expect a call from our call center between 11:00 AM and 11:15 AM on Thursday, 1/3/2030 to start your appointment';
+
+async function expectReceived(page: Page) {
+  await expect(page.getByText(`Thanks ${PATIENT.first_name}!`)).toBeVisible();
+  await expect(page.getByTestId('consult-confirmation-message')).toHaveText(WINDOW_MESSAGE);
+  await expect(page.getByText('Feel better soon!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Review', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Call for Assistance' })).toHaveCount(0);
+}
+
+interface Kept {
+  id: string;
+  fields: Record<string, string>;
+  partOrder: string[];
+  images: { file: string; originalName: string; contentType: string }[];
+}
+
+async function keptRequests(page: Page, channel: 'live' | 'qa' = 'live'): Promise<Kept[]> {
+  const res = await page.request.get(`/api/inbox/${channel}`);
+  return ((await res.json()) as { requests: Kept[] }).requests;
+}
+
+function expectedFields(pharmacy: Entered['pharmacy']) {
+  const json: Record<string, string> = { name: pharmacy.name, placeId: pharmacy.place_id };
+  json.address = pharmacy.formatted_address;
+  if (pharmacy.formatted_phone_number !== undefined)
+    json.phone_number = pharmacy.formatted_phone_number;
+  return {
+    app_name: 'tovana',
+    consult_time: '11:00 am -05:00',
+    consult_date: '01/03/2030 -05:00',
+    // Browsers send a line break inside a multipart text as CR LF.
+    reason: PATIENT.reason.replace(/\n/g, '\r\n'),
+    first_name: PATIENT.first_name,
+    last_name: PATIENT.last_name,
+    dob: '03/03/1990 -05:00',
+    phone_number: PATIENT.phone_number,
+    email: PATIENT.email,
+    organization: PATIENT.organization,
+    appointment_type: 'video',
+    pharmacy: JSON.stringify(json),
+  };
+}
+
+/** Ids of the requests the service holds; it keeps them for all tests of a worker. */
+async function keptIds(page: Page): Promise<string[]> {
+  return (await keptRequests(page)).map((r) => r.id);
+}
+
+async function expectKeptExactly(page: Page, pharmacy: Entered['pharmacy'], before: string[]) {
+  const kept = (await keptRequests(page)).filter((r) => !before.includes(r.id));
+  expect(kept).toHaveLength(1);
+  const [request] = kept;
+  expect(request.fields).toEqual(expectedFields(pharmacy));
+  expect(request.partOrder).toEqual([
+    'app_name',
+    'consult_time',
+    'consult_date',
+    'reason',
+    'first_name',
+    'last_name',
+    'dob',
+    'phone_number',
+    'email',
+    'organization',
+    'appointment_type',
+    'images[]',
+    'images[]',
+    'pharmacy',
+  ]);
+  expect(request.images).toHaveLength(2);
+  for (const n of [1, 2]) {
+    const res = await page.request.get(`/inbox/live/${request.id}/images/${n}`);
+    expect(res.headers()['content-type']).toBe('image/jpeg');
+    const size = jpegSize(Buffer.from(await res.body()));
+    expect(size).not.toBeNull();
+    expect(size!.width).toBeLessThanOrEqual(400);
+    expect(size!.height).toBeLessThanOrEqual(400);
+    expect(Math.max(size!.width, size!.height)).toBe(400);
+  }
+  // The inbox page lists the request with both pictures as thumbnails.
+  await page.goto('/inbox');
+  const listed = page.locator('article').filter({ hasText: request.id });
+  await expect(listed).toContainText(PATIENT.email);
+  await expect(listed.locator('img')).toHaveCount(2);
+}
+
+const alertBox = (page: Page) => page.getByTestId('app-alert');
+
+test('the whole road: Home, form, pharmacy, pictures, review, sent, received; the inbox holds exactly it', async ({
+  page,
+}) => {
+  const pharmacy = await completeForm(page);
+  const before = await keptIds(page);
+  const posted = page.waitForRequest((r) => r.url().endsWith('/api/schedule-consult'));
+  await reviewAndSend(page, { checkPages: true });
+  // No Content-Type of our own: the browser names the multipart boundary.
+  expect((await posted).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  await expectReceived(page);
+  await expectAccessible(page);
+  await expectKeptExactly(page, pharmacy, before);
+});
+
+test('422: the named fields are marked, nothing is lost, and the corrected request goes through', async ({
+  page,
+  service,
+}) => {
+  const pharmacy = await completeForm(page);
+  const before = await keptIds(page);
+  await service.fault({
+    path: '/api/schedule-consult',
+    status: 422,
+    body: { errors: { dob: ['must be in the past'], images: ['bad'], nickname: ['?'] } },
+  });
+  await reviewAndSend(page);
+  const alert = alertBox(page);
+  await expect(alert).toContainText(
+    'Sorry, an error occurred. One or more form fields are invalid.',
+  );
+  // The server's own texts are never shown.
+  await expect(alert).not.toContainText('must be in the past');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await expect(field(page, 'Patient Date of Birth  Date of Birth must be in the past')).toHaveValue(
+    '3/3/1990',
+  );
+  await expect(field(page, 'Patient Last Name')).toHaveValue(PATIENT.last_name);
+  await expect(page.getByTestId('picture-thumbnail')).toHaveCount(2);
+  await expect(page.getByTestId('pharmacy-row').getByTestId('place-name')).toHaveText(
+    pharmacy.name,
+  );
+  await expectAccessible(page);
+
+  // "Review" is refused until the birth date is picked again.
+  await page.getByRole('button', { name: 'Review', exact: true }).click();
+  await expect(alert).toContainText('One or more form fields are invalid.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(reviewDialog(page)).toHaveCount(0);
+
+  await field(page, 'Patient Date of Birth  Date of Birth must be in the past').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(field(page, 'Patient Date of Birth')).toHaveValue('3/3/1990');
+  await reviewAndSend(page);
+  await expectReceived(page);
+  await expectKeptExactly(page, pharmacy, before);
+});
+
+const FAILURES = [
+  [
+    '413',
+    { status: 413, body: { error: 'too large' } },
+    'Sorry, an error occurred. An image you are trying to upload is too large.',
+  ],
+  [
+    'a dropped connection',
+    // The browser itself retries a request when a kept-alive connection drops.
+    { drop: true, times: 5 },
+    'Sorry, an error occurred. Please try again later or give us a call.',
+  ],
+  ['500', { status: 500 }, 'Sorry, an error occurred. Please try again later or give us a call.'],
+] as const;
+
+for (const [name, fault, message] of FAILURES) {
+  test(`${name}: its alert, everything kept, and sending again works`, async ({
+    page,
+    service,
+  }) => {
+    const pharmacy = await completeForm(page);
+    const before = await keptIds(page);
+    await service.fault({ path: '/api/schedule-consult', ...fault });
+    await reviewAndSend(page);
+    const alert = alertBox(page);
+    await expect(alert).toContainText(message);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    for (const [label, value] of [
+      ['Reason for Consultation', PATIENT.reason],
+      ['Patient First Name', PATIENT.first_name],
+      ['Email', PATIENT.email],
+      ['Time of Consultation', '11:00 am'],
+      ['Date of Consultation', 'Thursday, 1/3/2030'],
+      ['Patient Date of Birth', '3/3/1990'],
+    ]) {
+      await expect(field(page, label)).toHaveValue(value);
+    }
+    await expect(page.getByTestId('picture-thumbnail')).toHaveCount(2);
+    await expect(page.getByRole('radio', { name: 'Video Conference' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    expect(await keptIds(page)).toEqual(before);
+
+    await service.reset();
+    await reviewAndSend(page);
+    await expectReceived(page);
+    await expectKeptExactly(page, pharmacy, before);
+  });
+}
+
+test('debug mode: the same request goes to the test intake and its own inbox', async ({ page }) => {
+  const pharmacy = await completeForm(page, { debugMode: true });
+  await expect(page.getByTestId('debug-strip')).toHaveText('Debug Mode');
+  const live = await keptIds(page);
+  const qa = (await keptRequests(page, 'qa')).map((r) => r.id);
+  const posted = page.waitForRequest((r) => r.url().endsWith('/api/qa/schedule-consult'));
+  await reviewAndSend(page);
+  await posted;
+  await expectReceived(page);
+  expect(await keptIds(page)).toEqual(live);
+  const kept = (await keptRequests(page, 'qa')).filter((r) => !qa.includes(r.id));
+  expect(kept.map((r) => r.fields)).toEqual([expectedFields(pharmacy)]);
+});
