@@ -1,17 +1,8 @@
 import { createHash } from 'node:crypto';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+import { escapeHtml } from '../html.js';
 
 /** Escapes text for element content and quoted attribute values. */
-export function esc(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+export const esc = (value: string): string => escapeHtml(value);
 
 const CSS = `
 :root { color-scheme: light; }

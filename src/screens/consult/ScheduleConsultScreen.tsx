@@ -258,33 +258,17 @@ export class ScheduleConsultScreen extends React.Component<
     const { images } = this.state;
     const edit = !isAndroid() && images.length > 0;
     return (
-      <View key={position} style={styles.block} testID="picture-row">
-        <Row style={styles.rowLine}>
-          <Col size={80}>
-            <Pressable accessibilityRole="button" onPress={this._showImagePicker}>
-              <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>
-                Choose images to send to your provider (optional){' '}
-              </Text>
-            </Pressable>
-          </Col>
-          <Col size={20} style={styles.rowButton}>
-            <Button
-              variant="transparent"
-              accessibilityLabel={edit ? 'Edit pictures' : 'Add pictures'}
-              iconLeft={
-                <Icon
-                  name={edit ? 'md-create' : 'ios-add-circle-outline'}
-                  size={scaleFont(30)}
-                  color={themeVariables.btnPrimaryBg}
-                />
-              }
-              onPress={this._showImagePicker}
-              testID="picture-button"
-            />
-          </Col>
-        </Row>
+      <ActionRow
+        key={position}
+        testID="picture-row"
+        label="Choose images to send to your provider (optional) "
+        onPress={this._showImagePicker}
+        edit={edit}
+        buttonLabel={edit ? 'Edit pictures' : 'Add pictures'}
+        buttonTestID="picture-button"
+      >
         <Thumbnails images={images} itemTestID="picture-thumbnail" />
-      </View>
+      </ActionRow>
     );
   }
 
@@ -292,45 +276,27 @@ export class ScheduleConsultScreen extends React.Component<
     const { pharmacy, displayValidity } = this.state;
     const chosen = pharmacy !== null;
     return (
-      <View style={styles.block} testID="pharmacy-row">
-        <Row style={styles.rowLine}>
-          <Col size={80}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={this._showPharmacyPicker}
-              style={styles.pharmacyLabel}
-            >
-              <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>
-                {chosen ? 'Edit Your Pharmacy\n' : 'Select Your Pharmacy\n(Required)'}
-              </Text>
-              {!chosen && displayValidity && (
-                <Icon
-                  name="close-circle"
-                  size={22}
-                  color={themeVariables.brandDanger}
-                  testID="pharmacy-error-mark"
-                />
-              )}
-            </Pressable>
-          </Col>
-          <Col size={20} style={styles.rowButton}>
-            <Button
-              variant="transparent"
-              accessibilityLabel={chosen ? 'Edit your pharmacy' : 'Select your pharmacy'}
-              iconLeft={
-                <Icon
-                  name={chosen ? 'md-create' : 'ios-add-circle-outline'}
-                  size={scaleFont(30)}
-                  color={themeVariables.btnPrimaryBg}
-                />
-              }
-              onPress={this._showPharmacyPicker}
-              testID="pharmacy-button"
+      <ActionRow
+        testID="pharmacy-row"
+        label={chosen ? 'Edit Your Pharmacy\n' : 'Select Your Pharmacy\n(Required)'}
+        mark={
+          !chosen &&
+          displayValidity && (
+            <Icon
+              name="close-circle"
+              size={22}
+              color={themeVariables.brandDanger}
+              testID="pharmacy-error-mark"
             />
-          </Col>
-        </Row>
+          )
+        }
+        onPress={this._showPharmacyPicker}
+        edit={chosen}
+        buttonLabel={chosen ? 'Edit your pharmacy' : 'Select your pharmacy'}
+        buttonTestID="pharmacy-button"
+      >
         <PlaceDetails place={pharmacy} />
-      </View>
+      </ActionRow>
     );
   }
 
@@ -472,6 +438,56 @@ export class ScheduleConsultScreen extends React.Component<
   }
 }
 
+/** A form row: a tappable label over 80 % and an add or edit button over 20 %, then its content. */
+function ActionRow({
+  label,
+  mark,
+  onPress,
+  edit,
+  buttonLabel,
+  buttonTestID,
+  testID,
+  children,
+}: {
+  label: string;
+  mark?: React.ReactNode;
+  onPress: () => void;
+  edit: boolean;
+  buttonLabel: string;
+  buttonTestID: string;
+  testID: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={styles.block} testID={testID}>
+      <Row style={styles.rowLine}>
+        <Col size={80}>
+          <Pressable accessibilityRole="button" onPress={onPress} style={styles.rowLabelLine}>
+            <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>{label}</Text>
+            {mark}
+          </Pressable>
+        </Col>
+        <Col size={20} style={styles.rowButton}>
+          <Button
+            variant="transparent"
+            accessibilityLabel={buttonLabel}
+            iconLeft={
+              <Icon
+                name={edit ? 'md-create' : 'ios-add-circle-outline'}
+                size={scaleFont(30)}
+                color={themeVariables.btnPrimaryBg}
+              />
+            }
+            onPress={onPress}
+            testID={buttonTestID}
+          />
+        </Col>
+      </Row>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: themeVariables.screenBgColor },
   debugStrip: { backgroundColor: 'red', paddingVertical: 4, alignItems: 'center' },
@@ -484,9 +500,9 @@ const styles = StyleSheet.create({
   },
   block: { marginHorizontal: 15, marginTop: 15 },
   rowLine: { alignItems: 'center' },
-  rowLabel: { color: themeVariables.textColor },
+  rowLabel: { color: themeVariables.textColor, flexShrink: 1 },
   rowButton: { alignItems: 'flex-end' },
-  pharmacyLabel: { flexDirection: 'row', alignItems: 'center' },
+  rowLabelLine: { flexDirection: 'row', alignItems: 'center' },
   question: { color: themeVariables.textColor, marginBottom: 8 },
   separator: {
     height: 1,
