@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.tmp/*', '.expo/*', 'node_modules/*', 'provider-service/data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      '.tmp/*',
+      '.expo/*',
+      'node_modules/*',
+      'provider-service/data/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     files: ['scripts/**', 'provider-service/**', 'e2e/**', '*.config.js', 'jest/**'],

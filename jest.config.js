@@ -1,6 +1,9 @@
 // Two projects: platform differences are covered by running every test as iOS and as Android.
 const shared = {
-  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/jest/setup.ts'],
+  setupFiles: [
+    './node_modules/react-native-gesture-handler/jestSetup.js',
+    '<rootDir>/jest/setup.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/provider-service/', '/dist/', '/.tmp/'],
   modulePathIgnorePatterns: ['<rootDir>/.tmp/', '<rootDir>/dist/'],
   clearMocks: true,

@@ -11,7 +11,9 @@ const FRAME = 'iframe[title="Patient resources"]';
 async function expectScreenAccessible(page: Page) {
   await expectAccessible(page, FRAME);
   const results = await new AxeBuilder({ page }).exclude(FRAME).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }
 
 async function openPortal(page: Page, context: BrowserContext) {
@@ -25,7 +27,9 @@ async function openPortal(page: Page, context: BrowserContext) {
   await page.goto('/');
   await page.getByRole('button', { name: /Patient Resources/ }).click();
   await expect(page.getByTestId('PatientPortalScreen')).toBeVisible();
-  await expect(framed(page).getByRole('heading', { name: 'Patient Resources', level: 1 })).toBeVisible();
+  await expect(
+    framed(page).getByRole('heading', { name: 'Patient Resources', level: 1 }),
+  ).toBeVisible();
 }
 
 const framed = (page: Page) => page.frameLocator(FRAME);
@@ -62,7 +66,9 @@ test('the login link opens in a new browser page and the view starts over on the
     const login = await popup;
     await login.waitForLoadState();
     expect(login.url()).toBe(`${baseURL}/portal/login`);
-    await expect(framed(page).getByRole('heading', { name: 'Patient Resources', level: 1 })).toBeVisible();
+    await expect(
+      framed(page).getByRole('heading', { name: 'Patient Resources', level: 1 }),
+    ).toBeVisible();
     expect(await framedAddress(page)).toBe(resources);
     // One new page per hit, nothing more (the one of the hit before is closed).
     expect(context.pages()).toHaveLength(2);
@@ -76,12 +82,18 @@ for (const [id, path] of [
   ['login-query-link', '/portal/login?from=resources'],
   ['login-case-link', '/Portal/Login'],
 ] as const) {
-  test(`a variant of the login address (${path}) opens inside the app`, async ({ page, context, baseURL }) => {
+  test(`a variant of the login address (${path}) opens inside the app`, async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await openPortal(page, context);
     await openLinksPage(page);
     await expectScreenAccessible(page);
     await framed(page).locator(`#${id}`).click();
-    await expect(framed(page).getByRole('heading', { name: 'Sign in to the patient portal' })).toBeVisible();
+    await expect(
+      framed(page).getByRole('heading', { name: 'Sign in to the patient portal' }),
+    ).toBeVisible();
     expect(await framedAddress(page)).toBe(`${baseURL}${path}`);
     expect(context.pages()).toHaveLength(1);
   });

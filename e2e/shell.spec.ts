@@ -58,7 +58,9 @@ test('a changed configuration reaches the app when the page becomes visible agai
 }) => {
   await openHome(page);
   await expect(page.getByTestId('home-banner')).toHaveCount(0);
-  await service.setConfig({ homeScreenBannerOptions: { showBanner: true, bannerTitle: 'Changed' } });
+  await service.setConfig({
+    homeScreenBannerOptions: { showBanner: true, bannerTitle: 'Changed' },
+  });
   await returnToForeground(page);
   await expect(page.getByTestId('home-banner-title')).toContainText('Changed');
 });
@@ -94,7 +96,10 @@ test('bad configuration answers and a dropped connection keep the last configura
   expect(errors).toEqual([]);
 });
 
-test('JSON values that are not objects carry no banner and no notice', async ({ page, service }) => {
+test('JSON values that are not objects carry no banner and no notice', async ({
+  page,
+  service,
+}) => {
   await service.setConfig({ homeScreenBannerOptions: { showBanner: true, bannerTitle: 'Old' } });
   await openHome(page);
   await expect(page.getByTestId('home-banner')).toBeVisible();

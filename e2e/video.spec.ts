@@ -28,7 +28,9 @@ async function expectNotice(page: Page, message: string) {
   await expect(alert).toHaveCount(0);
 }
 
-test('a live meeting number opens the meeting view; "Leave" returns to the screen', async ({ page }) => {
+test('a live meeting number opens the meeting view; "Leave" returns to the screen', async ({
+  page,
+}) => {
   await openInitialised(page);
   const start = page.getByRole('button', { name: 'Start Video' });
   await expect(start).toBeDisabled();
@@ -71,15 +73,25 @@ test('by keyboard: Enter in the field joins, Escape leaves the meeting', async (
   await page.getByLabel('Unique Consultation ID').focus();
   await page.keyboard.type('5550100200');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('dialog').getByTestId('meeting-number')).toHaveText('Meeting 5550100200');
+  await expect(page.getByRole('dialog').getByTestId('meeting-number')).toHaveText(
+    'Meeting 5550100200',
+  );
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
 for (const [kind, meetingNumber, message] of [
   ['an ended', '9876543210', 'Meeting has been ended.'],
-  ['an unknown', '1111111111', 'Meeting does not exist. Are you sure you entered the right number?'],
-  ['a network-failure', '5555555555', 'Network Error: Make sure you are connected to the internet.'],
+  [
+    'an unknown',
+    '1111111111',
+    'Meeting does not exist. Are you sure you entered the right number?',
+  ],
+  [
+    'a network-failure',
+    '5555555555',
+    'Network Error: Make sure you are connected to the internet.',
+  ],
 ] as const) {
   test(`${kind} meeting number shows its message and keeps the ID`, async ({ page }) => {
     await openInitialised(page);
@@ -113,7 +125,11 @@ for (const [what, fault] of [
 }
 
 test('wrong credentials from the service show the same notice', async ({ page, service }) => {
-  await service.fault({ path: '/zoom-api.json', status: 200, body: { key: 'old-key', secret: 'old-secret' } });
+  await service.fault({
+    path: '/zoom-api.json',
+    status: 200,
+    body: { key: 'old-key', secret: 'old-secret' },
+  });
   await openVideo(page);
   await expectNotice(page, INIT_FAILED);
 });

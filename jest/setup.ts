@@ -18,8 +18,9 @@ jest.mock('@react-native-community/datetimepicker', () => {
 });
 
 // Insets are measured natively; the library's own mock gives fixed ones.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // Screens that open the pharmacy search ask for the position; by default the answer is "no".

@@ -3,13 +3,20 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { expoEnv, root, startService } from './lib.mjs';
 
-const { url, child: service } = await startService({ PORT: process.env.SERVICE_PORT ?? '8080', DEV_ORIGINS: 'http://localhost:8081,http://127.0.0.1:8081' });
-service.stdout.pipe(process.stdout);
-const expo = spawn(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'start', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: await expoEnv({ EXPO_PUBLIC_SERVICE_BASE_URL: url, EXPO_PUBLIC_PLACES_API_BASE_URL: url }),
+const { url, child: service } = await startService({
+  PORT: process.env.SERVICE_PORT ?? '8080',
+  DEV_ORIGINS: 'http://localhost:8081,http://127.0.0.1:8081',
 });
+service.stdout.pipe(process.stdout);
+const expo = spawn(
+  process.execPath,
+  [path.join(root, 'node_modules/expo/bin/cli'), 'start', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: await expoEnv({ EXPO_PUBLIC_SERVICE_BASE_URL: url, EXPO_PUBLIC_PLACES_API_BASE_URL: url }),
+  },
+);
 const stop = () => {
   expo.kill('SIGTERM');
   service.kill('SIGTERM');

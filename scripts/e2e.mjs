@@ -3,13 +3,17 @@ import path from 'node:path';
 import { buildWeb, chromiumPath, root, run } from './lib.mjs';
 
 if (!chromiumPath()) {
-  console.error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  console.error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
   process.exit(1);
 }
 // E2E_DIST lets several checkouts or people build and test side by side.
 const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist');
 if (!process.argv.includes('--no-build')) await buildWeb(dist);
 const extra = process.argv.slice(2).filter((a) => a !== '--no-build');
-await run(process.execPath, [path.join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...extra], {
-  env: { ...process.env, E2E_DIST: dist },
-});
+await run(
+  process.execPath,
+  [path.join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...extra],
+  {
+    env: { ...process.env, E2E_DIST: dist },
+  },
+);

@@ -24,9 +24,11 @@ let pending: Deferred[];
 beforeEach(() => {
   jest.useFakeTimers();
   pending = [];
-  jest.mocked(fetchRemoteConfig).mockImplementation(
-    () => new Promise((resolve, reject) => pending.push({ resolve, reject })) as never,
-  );
+  jest
+    .mocked(fetchRemoteConfig)
+    .mockImplementation(
+      () => new Promise((resolve, reject) => pending.push({ resolve, reject })) as never,
+    );
 });
 
 afterEach(() => {

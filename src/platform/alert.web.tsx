@@ -35,7 +35,12 @@ const snapshot = () => queue;
 export function showAlert(title: string, message?: string, buttons?: AlertButtonSpec[]): void {
   queue = [
     ...queue,
-    { id: nextId++, title, message, buttons: buttons && buttons.length ? buttons : [{ text: 'OK' }] },
+    {
+      id: nextId++,
+      title,
+      message,
+      buttons: buttons && buttons.length ? buttons : [{ text: 'OK' }],
+    },
   ];
   publish();
 }
@@ -70,7 +75,11 @@ export function AlertHost() {
           aria-labelledby={`alert-title-${current.id}`}
           testID="app-alert"
         >
-          <Text nativeID={`alert-title-${current.id}`} style={styles.title} accessibilityRole="header">
+          <Text
+            nativeID={`alert-title-${current.id}`}
+            style={styles.title}
+            accessibilityRole="header"
+          >
             {current.title}
           </Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}

@@ -15,7 +15,8 @@ export interface CrashReporterClient {
 const MAX_REPORTS_PER_RUN = 20;
 
 export function describeError(error: unknown): { message: string; stack?: string } {
-  if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack };
+  if (error instanceof Error)
+    return { message: `${error.name}: ${error.message}`, stack: error.stack };
   try {
     return { message: typeof error === 'string' ? error : JSON.stringify(error) };
   } catch {

@@ -11,7 +11,10 @@ test('without the native module every operation fails with a code the join messa
       () => undefined,
       (e: { code?: unknown; message?: string }) => e,
     );
-    expect(failure).toMatchObject({ code: MODULE_MISSING_CODE, message: expect.stringMatching(/MobileRTC/) });
+    expect(failure).toMatchObject({
+      code: MODULE_MISSING_CODE,
+      message: expect.stringMatching(/MobileRTC/),
+    });
     expect(codes).not.toContain(parseInt(String(failure?.code), 10));
   }
 });

@@ -19,7 +19,10 @@ export const MODULE_MISSING_CODE = 'VIDEO_MODULE_MISSING';
 function missingModule(): MobileRTCModule {
   const fail = () =>
     Promise.reject(
-      videoModuleFailure(MODULE_MISSING_CODE, 'The native video module MobileRTC is not part of this build.'),
+      videoModuleFailure(
+        MODULE_MISSING_CODE,
+        'The native video module MobileRTC is not part of this build.',
+      ),
     );
   return {
     initialize: fail,

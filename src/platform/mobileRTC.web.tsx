@@ -51,7 +51,9 @@ async function post(path: string, payload: unknown): Promise<Answer> {
       body = undefined;
     }
     const members =
-      body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+      body !== null && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
     return { status: response.status, body: members };
   } catch {
     throw videoModuleFailure(MeetingError.NETWORK_ERROR, 'The video service could not be reached.');
@@ -84,7 +86,8 @@ function subscribe(listener: () => void) {
 
 const snapshot = () => meeting;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
 
 async function initialize(key: string, secret: string, domain: string): Promise<boolean> {
   // Only the latest initialisation counts: a failed one leaves the module unusable.
@@ -95,14 +98,23 @@ async function initialize(key: string, secret: string, domain: string): Promise<
     return true;
   }
   if (answer.status === 401) {
-    throw videoModuleFailure(MeetingError.INVALID_CREDENTIALS, 'The video service refused the app credentials.');
+    throw videoModuleFailure(
+      MeetingError.INVALID_CREDENTIALS,
+      'The video service refused the app credentials.',
+    );
   }
-  throw videoModuleFailure(MeetingError.SERVICE_ERROR, `The video service answered ${answer.status}.`);
+  throw videoModuleFailure(
+    MeetingError.SERVICE_ERROR,
+    `The video service answered ${answer.status}.`,
+  );
 }
 
 async function joinMeeting(options: JoinOptions): Promise<boolean> {
   if (!initialized) {
-    throw videoModuleFailure(MeetingError.SDK_NOT_INITIALIZED, 'The video module is not initialised.');
+    throw videoModuleFailure(
+      MeetingError.SDK_NOT_INITIALIZED,
+      'The video module is not initialised.',
+    );
   }
   const request = {
     meetingNumber: text(options.meetingNumber),
@@ -120,11 +132,17 @@ async function joinMeeting(options: JoinOptions): Promise<boolean> {
       });
       return true;
     case 404:
-      throw videoModuleFailure(MeetingError.MEETING_NOT_EXIST, 'There is no meeting with this number.');
+      throw videoModuleFailure(
+        MeetingError.MEETING_NOT_EXIST,
+        'There is no meeting with this number.',
+      );
     case 410:
       throw videoModuleFailure(MeetingError.MEETING_OVER, 'The meeting has ended.');
     default:
-      throw videoModuleFailure(MeetingError.SERVICE_ERROR, `The video service answered ${answer.status}.`);
+      throw videoModuleFailure(
+        MeetingError.SERVICE_ERROR,
+        `The video service answered ${answer.status}.`,
+      );
   }
 }
 
@@ -176,7 +194,9 @@ function SelfView() {
     return (
       <View style={styles.placeholder} testID="meeting-camera-placeholder">
         <Text style={styles.placeholderText}>
-          {state === 'starting' ? 'Turning on your camera…' : 'Your camera is off or not available.'}
+          {state === 'starting'
+            ? 'Turning on your camera…'
+            : 'Your camera is off or not available.'}
         </Text>
       </View>
     );

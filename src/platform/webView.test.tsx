@@ -22,6 +22,9 @@ test('the phone web view loads the source, reports navigations with their addres
     title: '',
     canGoBack: true,
   });
-  expect(onChange).toHaveBeenCalledWith({ url: 'http://127.0.0.1:8080/portal/login', loading: true });
+  expect(onChange).toHaveBeenCalledWith({
+    url: 'http://127.0.0.1:8080/portal/login',
+    loading: true,
+  });
   expect(typeof ref.current?.stopLoading).toBe('function');
 });

@@ -16,7 +16,8 @@ interface FrameClick {
 
 /** The address a click on a link will open inside the frame, if it opens one there. */
 function inFrameLinkTarget(event: FrameClick): string | null {
-  if (event.button !== 0 || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return null;
+  if (event.button !== 0 || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey)
+    return null;
   // The framed document has its own Element class: no instanceof across frames.
   const target = event.target as { closest?: (selector: string) => unknown } | null;
   const link = target && typeof target.closest === 'function' ? target.closest('a[href]') : null;

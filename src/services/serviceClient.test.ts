@@ -107,7 +107,11 @@ describe('submitForm', () => {
     const form = new NodeFormData();
     form.append('app_name', 'tovana');
     form.append('first_name', 'Ana');
-    form.append('images[]', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), 'a.jpg');
+    form.append(
+      'images[]',
+      new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }),
+      'a.jpg',
+    );
     form.append('pharmacy', '{"name":"X"}');
     return form as unknown as FormData;
   }
@@ -127,7 +131,9 @@ describe('submitForm', () => {
     const type = String(lastRequest.headers['content-type']);
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(type)?.[1];
     expect(boundary).toBeTruthy();
-    const names = [...lastRequest.body.toString('latin1').matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+    const names = [...lastRequest.body.toString('latin1').matchAll(/; name="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
     expect(names).toEqual(['app_name', 'first_name', 'images[]', 'pharmacy']);
     expect(lastRequest.body.toString('latin1')).toContain('filename="a.jpg"');
   });

@@ -77,7 +77,9 @@ export function Button({
         <View style={styles.content}>
           {iconLeft}
           {title !== undefined && (
-            <Text style={[styles.text, { color, fontSize: v.fontSizeBase }, textStyle]}>{title}</Text>
+            <Text style={[styles.text, { color, fontSize: v.fontSizeBase }, textStyle]}>
+              {title}
+            </Text>
           )}
           {iconRight}
         </View>
@@ -87,7 +89,12 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  base: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 6 },
+  base: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   full: { alignSelf: 'stretch' },
   pressed: { opacity: 0.7 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },

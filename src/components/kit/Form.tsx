@@ -13,7 +13,10 @@ export function Form({ style, ...rest }: ViewProps) {
 export function Label({ style, ...rest }: React.ComponentProps<typeof Text>) {
   const { variables } = useTheme();
   return (
-    <Text style={[{ color: variables.labelColor, fontSize: variables.fontSizeBase }, style]} {...rest} />
+    <Text
+      style={[{ color: variables.labelColor, fontSize: variables.fontSizeBase }, style]}
+      {...rest}
+    />
   );
 }
 
@@ -67,10 +70,22 @@ export function Item({
         <View style={labelMode === 'floating' ? styles.floatingInput : undefined}>{children}</View>
       </View>
       {success && (
-        <Icon name="checkmark" size={22} color={v.brandSuccess} style={styles.mark} testID="mark-success" />
+        <Icon
+          name="checkmark"
+          size={22}
+          color={v.brandSuccess}
+          style={styles.mark}
+          testID="mark-success"
+        />
       )}
       {error && (
-        <Icon name="close-circle" size={22} color={v.brandDanger} style={styles.mark} testID="mark-error" />
+        <Icon
+          name="close-circle"
+          size={22}
+          color={v.brandDanger}
+          style={styles.mark}
+          testID="mark-error"
+        />
       )}
     </View>
   );

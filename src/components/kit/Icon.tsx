@@ -50,7 +50,12 @@ export function Icon({ name, size, color, style, testID }: IconProps) {
   };
   switch (family) {
     case 'fa5':
-      return <FontAwesome5 {...common} name={glyph as React.ComponentProps<typeof FontAwesome5>['name']} />;
+      return (
+        <FontAwesome5
+          {...common}
+          name={glyph as React.ComponentProps<typeof FontAwesome5>['name']}
+        />
+      );
     case 'ion':
       return <Ionicons {...common} name={glyph as React.ComponentProps<typeof Ionicons>['name']} />;
     case 'mci':

@@ -6,7 +6,10 @@ import { useTheme } from './ThemeProvider';
 export function Container({ style, ...rest }: ViewProps) {
   const { variables } = useTheme();
   return (
-    <View style={[styles.container, { backgroundColor: variables.containerBgColor }, style]} {...rest} />
+    <View
+      style={[styles.container, { backgroundColor: variables.containerBgColor }, style]}
+      {...rest}
+    />
   );
 }
 

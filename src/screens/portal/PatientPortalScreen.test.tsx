@@ -81,7 +81,10 @@ test.each([
   ['the login address with a trailing slash', `${portalLoginUrl}/`],
   ['the login address with a query', `${portalLoginUrl}?next=/resources`],
   ['the login address with a fragment', `${portalLoginUrl}#sign-in`],
-  ['the login address in other letter case', portalLoginUrl.replace(loginPath, loginPath.toUpperCase())],
+  [
+    'the login address in other letter case',
+    portalLoginUrl.replace(loginPath, loginPath.toUpperCase()),
+  ],
   ['the login path on another host', `https://portal.example.org${loginPath}`],
   ['another resources page', `${RESOURCES_URL}/links`],
   ['a page of another host', 'https://www.example.org/health'],

@@ -33,7 +33,13 @@ const Stack = createStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function Home() {
-  return <Button title="open video" testID="open-video" onPress={() => navigationRef.navigate('Video')} />;
+  return (
+    <Button
+      title="open video"
+      testID="open-video"
+      onPress={() => navigationRef.navigate('Video')}
+    />
+  );
 }
 function ScheduleConsult() {
   return <Text testID="ScheduleConsultScreen">request form</Text>;
@@ -101,37 +107,49 @@ test('"Start Video" is disabled while the ID is empty and joins with the ID as t
 });
 
 test.each([
-  ['the credentials request fails', () => jest.mocked(fetchAPIKeys).mockRejectedValue(new Error('offline'))],
-  ['the initialisation fails', () => initialize.mockRejectedValue(Object.assign(new Error('no'), { code: 9 }))],
-])('when %s the notice shows once, and "Start Video" still calls the module', async (_name, arrange) => {
-  arrange();
-  renderStack();
-  await settle();
-  expect(showSimpleAlert).toHaveBeenCalledTimes(1);
-  expect(showSimpleAlert).toHaveBeenCalledWith(INIT_FAILED_MESSAGE);
+  [
+    'the credentials request fails',
+    () => jest.mocked(fetchAPIKeys).mockRejectedValue(new Error('offline')),
+  ],
+  [
+    'the initialisation fails',
+    () => initialize.mockRejectedValue(Object.assign(new Error('no'), { code: 9 })),
+  ],
+])(
+  'when %s the notice shows once, and "Start Video" still calls the module',
+  async (_name, arrange) => {
+    arrange();
+    renderStack();
+    await settle();
+    expect(showSimpleAlert).toHaveBeenCalledTimes(1);
+    expect(showSimpleAlert).toHaveBeenCalledWith(INIT_FAILED_MESSAGE);
 
-  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '5550100200');
-  fireEvent.press(screen.getByTestId('start-video'));
-  await settle();
-  expect(joinMeeting).toHaveBeenCalledWith({ meetingNumber: '5550100200', userName: 'Mobile' });
-  expect(showSimpleAlert).toHaveBeenCalledTimes(1);
-});
+    fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '5550100200');
+    fireEvent.press(screen.getByTestId('start-video'));
+    await settle();
+    expect(joinMeeting).toHaveBeenCalledWith({ meetingNumber: '5550100200', userName: 'Mobile' });
+    expect(showSimpleAlert).toHaveBeenCalledTimes(1);
+  },
+);
 
 test.each([
   ['0', null],
   ['2', MEETING_OVER_MESSAGE],
   [42, `${GENERIC_MESSAGE_PREFIX}42`],
-])('a join failure with code %p shows %p, and the ID stays for another try', async (code, message) => {
-  joinMeeting.mockRejectedValue(Object.assign(new Error('join failed'), { code }));
-  renderStack();
-  await settle();
-  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '9876543210');
-  fireEvent.press(screen.getByTestId('start-video'));
-  await settle();
-  if (message === null) expect(showSimpleAlert).not.toHaveBeenCalled();
-  else expect(showSimpleAlert).toHaveBeenCalledWith(message);
-  expect(screen.getByLabelText('Unique Consultation ID')).toHaveDisplayValue('9876543210');
-});
+])(
+  'a join failure with code %p shows %p, and the ID stays for another try',
+  async (code, message) => {
+    joinMeeting.mockRejectedValue(Object.assign(new Error('join failed'), { code }));
+    renderStack();
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '9876543210');
+    fireEvent.press(screen.getByTestId('start-video'));
+    await settle();
+    if (message === null) expect(showSimpleAlert).not.toHaveBeenCalled();
+    else expect(showSimpleAlert).toHaveBeenCalledWith(message);
+    expect(screen.getByLabelText('Unique Consultation ID')).toHaveDisplayValue('9876543210');
+  },
+);
 
 test('"Schedule" opens the request route, and coming back finds the typed ID in place', async () => {
   renderStack();

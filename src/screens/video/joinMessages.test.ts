@@ -29,6 +29,8 @@ test.each([
   expect(joinFailureMessage(failure, errors)).toBe(expected);
 });
 
-test('the module\'s own numbers decide, not fixed ones', () => {
-  expect(joinFailureMessage(failing(9), { ...errors, MEETING_NOT_EXIST: 10 })).toBe(`${GENERIC_MESSAGE_PREFIX}9`);
+test("the module's own numbers decide, not fixed ones", () => {
+  expect(joinFailureMessage(failing(9), { ...errors, MEETING_NOT_EXIST: 10 })).toBe(
+    `${GENERIC_MESSAGE_PREFIX}9`,
+  );
 });

@@ -14,7 +14,9 @@ export function leadingInteger(code: unknown): number {
 }
 
 function codeOf(failure: unknown): unknown {
-  return failure !== null && typeof failure === 'object' ? (failure as { code?: unknown }).code : undefined;
+  return failure !== null && typeof failure === 'object'
+    ? (failure as { code?: unknown }).code
+    : undefined;
 }
 
 /** The notice for a failed join, or null when the code is 0 (nothing to tell). */
