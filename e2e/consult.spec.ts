@@ -8,6 +8,8 @@ async function openForm(page: Page): Promise<Locator> {
   await page.clock.setFixedTime(OPENED_AT);
   await page.goto('/consult');
   await expect(page.getByTestId('ScheduleConsultScreen')).toBeVisible();
+  // The loading cover stands over everything, dialogs too, until the app is ready.
+  await expect(page.locator('#tovana-splash')).toHaveCount(0);
   const agreement = page.getByRole('dialog');
   await expect(agreement).toContainText('User Agreement');
   return agreement;

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { createContext, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
 import { Icon } from './Icon';
@@ -52,7 +52,12 @@ export function Item({
     : success
       ? v.inputSuccessBorderColor
       : v.inputBorderColor;
-  const floatingDown = labelMode === 'floating' && !filled;
+  const floating = labelMode === 'floating';
+  // The label always takes its own room, so a long one (an error text) wraps without running
+  // over the input. Floating and empty, it stands where the input is, and the input lies over it
+  // to take the touch; once filled it moves up, smaller, above the input.
+  const inside = floating && !filled;
+  const baseSize = StyleSheet.flatten(labelStyle)?.fontSize ?? v.fontSizeBase;
   return (
     <View testID={testID} style={[styles.item, { borderBottomColor: borderColor }, style]}>
       <View style={styles.body}>
@@ -60,14 +65,17 @@ export function Item({
           pointerEvents="none"
           style={[
             styles.label,
-            labelMode === 'floating' && styles.floatingLabel,
-            floatingDown && styles.floatingLabelDown,
             labelStyle,
+            floating && filled && { fontSize: Math.round(baseSize * 0.75) },
+            inside && styles.labelInside,
           ]}
         >
           {label}
         </Label>
-        <View style={labelMode === 'floating' ? styles.floatingInput : undefined}>{children}</View>
+        {/* One tree in both states: a remounted input would lose the focus that fills it. */}
+        <View style={inside ? StyleSheet.absoluteFill : undefined}>
+          <FillContext.Provider value={inside}>{children}</FillContext.Provider>
+        </View>
       </View>
       {success && (
         <Icon
@@ -91,9 +99,13 @@ export function Item({
   );
 }
 
+// An input that lies over its floating label fills the label's room.
+const FillContext = createContext(false);
+
 export const Input = React.forwardRef<TextInputHandle, React.ComponentProps<typeof TextInput>>(
   function Input({ style, editable = true, ...rest }, ref) {
     const { variables: v } = useTheme();
+    const fill = useContext(FillContext);
     return (
       <TextInput
         ref={ref}
@@ -103,6 +115,7 @@ export const Input = React.forwardRef<TextInputHandle, React.ComponentProps<type
           styles.input,
           { color: editable ? v.inputColor : v.mutedTextColor, minHeight: v.inputHeightBase - 10 },
           style,
+          fill && styles.fill,
         ]}
         {...rest}
       />
@@ -121,9 +134,8 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   label: { paddingTop: 6 },
-  floatingLabel: { position: 'absolute', left: 0, top: 2, fontSize: 13, paddingTop: 0 },
-  floatingLabelDown: { top: 24, fontSize: 17 },
-  floatingInput: { paddingTop: 18 },
+  labelInside: { paddingTop: 14, paddingBottom: 10 },
+  fill: { flex: 1 },
   input: { paddingVertical: 6, paddingHorizontal: 0 },
   mark: { marginLeft: 6, marginBottom: 10 },
 });

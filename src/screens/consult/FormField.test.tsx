@@ -161,10 +161,13 @@ describe('validity display', () => {
 });
 
 test(`labels are ${isAndroid() ? 'stacked above' : 'floating inside'} the input`, () => {
-  renderField({ type: 'text', label: 'Patient First Name', value: '' });
-  const style = StyleSheet.flatten(screen.getByText('Patient First Name').props.style);
-  expect(style.fontSize).toBe(18);
-  expect(style.position).toBe(isAndroid() ? undefined : 'absolute');
+  const labelSize = () =>
+    StyleSheet.flatten(screen.getByText('Patient First Name').props.style).fontSize;
+  const { rerender } = renderField({ type: 'text', label: 'Patient First Name', value: '' });
+  expect(labelSize()).toBe(18);
+  // A floating label moves up, smaller, once the field holds a value; a stacked one stays.
+  rerender(<FormField id={7} type="text" label="Patient First Name" value="Ana" />);
+  expect(labelSize()).toBe(isAndroid() ? 18 : 14);
 });
 
 describe('input kinds', () => {
