@@ -118,3 +118,13 @@ test('without a first configuration the app runs and the splash still goes', asy
   expect(shown()).toEqual({});
   expect(hideSplash).toHaveBeenCalledTimes(1);
 });
+
+test('the header bar keeps its height below the status bar', () => {
+  const { headerOptions } = require('./navigation') as typeof import('./navigation');
+  const { navigationHeaderHeight } = require('../theme/theme').themeVariables;
+  expect(headerOptions(0).headerStyle).toMatchObject({ height: navigationHeaderHeight });
+  expect(headerOptions(47).headerStyle).toMatchObject({ height: navigationHeaderHeight + 47 });
+  expect(headerOptions(47).headerTitleContainerStyle).toMatchObject({
+    height: navigationHeaderHeight,
+  });
+});

@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HeaderLogo } from './HeaderLogo';
 import type { RootStackParamList } from './routes';
 import { themeVariables } from '../theme/theme';
@@ -13,12 +14,15 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 const renderLogo = () => <HeaderLogo />;
 
-/** One header for every route: the logo across the full width, the back arrow above it. */
-export const headerOptions: StackNavigationOptions = {
+/**
+ * One header for every route: the logo across the full width, the back arrow above it. The
+ * navigator draws the status bar's room inside the header's height, so that room comes on top.
+ */
+export const headerOptions = (statusBarHeight: number): StackNavigationOptions => ({
   headerBackButtonDisplayMode: 'minimal',
   headerStyle: {
     backgroundColor: themeVariables.headerDefaultBg,
-    height: themeVariables.navigationHeaderHeight,
+    height: themeVariables.navigationHeaderHeight + statusBarHeight,
     shadowRadius: 0,
     shadowOffset: { width: 0, height: 0 },
     shadowColor: 'transparent',
@@ -40,11 +44,13 @@ export const headerOptions: StackNavigationOptions = {
     zIndex: 0,
   },
   headerLeftContainerStyle: { zIndex: 10 },
-};
+});
 
 export function RootNavigator() {
+  const { top } = useSafeAreaInsets();
+  const screenOptions = useMemo(() => headerOptions(top), [top]);
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
+    <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="ScheduleConsult" component={ScheduleConsultScreen} />
       <Stack.Screen name="Video" component={VideoScreen} />
