@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { dialogName } from './kit/dialogName';
 import { Button } from './kit';
 import { isAndroid } from '../platform/platform';
 import { scaleFont } from '../theme/theme';
@@ -57,8 +58,7 @@ export function ConfirmModal({
       transparent
       animationType="fade"
       visible={modalVisible}
-      // The browser draws the Modal as the dialog element: the name belongs there.
-      {...({ 'aria-label': accessibilityLabel } as object)}
+      {...dialogName(accessibilityLabel)}
       onRequestClose={cancelCallback}
       onDismiss={isAndroid() ? undefined : dismissCallback}
     >

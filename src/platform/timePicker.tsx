@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+import { dialogName } from '../components/kit/dialogName';
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { Button } from '../components/kit/Button';
 import { isAndroid } from './platform';
@@ -36,8 +37,7 @@ export function TimePickerModal({
       animationType="fade"
       visible
       onRequestClose={onCancel}
-      // The browser draws the Modal as the dialog element: the name belongs there.
-      {...({ 'aria-label': accessibilityLabel ?? 'Pick a time' } as object)}
+      {...dialogName(accessibilityLabel ?? 'Pick a time')}
     >
       <View style={styles.backdrop}>
         <View

@@ -8,3 +8,4 @@ export { Icon } from './Icon';
 export type { IconName } from './Icon';
 export { Form, Item, Input, Label } from './Form';
 export { Container, Content, Row, Col, Grid } from './Layout';
+export { dialogName } from './dialogName';

@@ -1,5 +1,6 @@
 // Records of the consult request form.
 import type { TextInputProps } from 'react-native';
+import type { RadioOption } from '../../components/RadioButton';
 import type { DateTime } from './dateTime';
 
 /**
@@ -45,15 +46,8 @@ export interface FieldEntry {
 
 export type AppointmentType = 'phone' | 'video';
 
-export interface AppointmentTypeOption {
-  label: string;
-  value?: string;
-  selected?: boolean;
-  disabled?: boolean;
-  color?: string;
-  size?: number;
-  layout?: 'row' | 'column';
-}
+/** One option of the appointment type's radio group. */
+export type AppointmentTypeOption = RadioOption;
 
 export interface ImageAttachment {
   uri: string;
