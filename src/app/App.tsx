@@ -45,7 +45,7 @@ export function App() {
 
   return (
     <AppConfigContext.Provider value={app_config}>
-      <StatusBar barStyle="dark-content" backgroundColor="#ecf0f1" />
+      <StatusBar barStyle="dark-content" />
       <SafeAreaProvider>
         <View style={styles.main} role="main">
           <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tovana' }}>

@@ -79,7 +79,7 @@ export function WheelColumn({
   testID,
 }: WheelColumnProps) {
   const [focused, setFocused] = useState(false);
-  const spinRef = useRef<View>(null);
+  const spinRef = useRef<React.ComponentRef<typeof View>>(null);
   const touchStartY = useRef<number | null>(null);
 
   const step = (delta: number) => {

@@ -4,7 +4,7 @@ import type { AppStateStatus } from 'react-native';
 export type { AppStateStatus };
 
 export function currentAppState(): AppStateStatus {
-  return AppState.currentState;
+  return AppState.currentState as AppStateStatus;
 }
 
 /** Subscribes to app-state changes; returns the unsubscribe operation. */

@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 import type { ComponentType } from 'react';
+import type { RootTag } from 'react-native';
 
 export const APP_NAME = 'tovana';
 
@@ -7,5 +8,10 @@ export const APP_NAME = 'tovana';
 export function registerApp(App: ComponentType): void {
   AppRegistry.registerComponent(APP_NAME, () => App);
   const rootTag = document.getElementById('root');
-  if (rootTag) AppRegistry.runApplication(APP_NAME, { rootTag });
+  // react-native-web takes the page element itself as the root tag.
+  if (rootTag)
+    AppRegistry.runApplication(APP_NAME, {
+      initialProps: {},
+      rootTag: rootTag as unknown as RootTag,
+    });
 }

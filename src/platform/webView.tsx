@@ -1,8 +1,14 @@
 import React, { forwardRef } from 'react';
-import { WebView as NativeWebView } from 'react-native-webview';
+import { WebView as LibraryWebView } from 'react-native-webview';
+import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview';
 import type { WebViewHandle, WebViewProps } from './webViewTypes';
 
 export type { WebViewHandle, WebViewNavigationState, WebViewProps } from './webViewTypes';
+
+// The library forwards a ref with its commands, but types its view as a plain function component.
+const NativeWebView = LibraryWebView as React.ComponentType<
+  LibraryWebViewProps & { ref?: React.Ref<WebViewHandle> }
+>;
 
 /** The system web view, reporting navigation-state changes with their address. */
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
@@ -11,7 +17,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 ) {
   return (
     <NativeWebView
-      ref={ref as React.Ref<NativeWebView>}
+      ref={ref}
       source={source}
       onNavigationStateChange={
         onNavigationStateChange

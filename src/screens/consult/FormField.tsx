@@ -106,7 +106,7 @@ function FormFieldView({
   const [editable, setEditable] = useState(true);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInputHandle>(null);
-  const holderRef = useRef<View>(null);
+  const holderRef = useRef<React.ComponentRef<typeof View>>(null);
   const picker = type === 'datePicker' || type === 'timePicker';
 
   // `value` is this rendering's input: for a typed change still the value before it.
