@@ -10,6 +10,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       '.tmp/*',
+      '.tools/*',
       '.expo/*',
       'node_modules/*',
       'provider-service/data/*',

@@ -1,4 +1,5 @@
 // Shared helpers of the build, start and test scripts.
+import './require-node.mjs';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
