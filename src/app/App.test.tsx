@@ -47,7 +47,7 @@ async function settle(reply: () => void) {
 
 // Navigation settles its first state after the first render.
 async function renderApp() {
-  render(<App />);
+  await render(<App />);
   await act(async () => {});
 }
 
@@ -57,30 +57,30 @@ test('the splash hides 1200 ms after the first successful reply, and never from 
   await renderApp();
   expect(onAppStateChange).toHaveBeenCalledTimes(1);
   expect(fetchRemoteConfig).toHaveBeenCalledTimes(1);
-  act(() => jest.advanceTimersByTime(5000));
+  await act(() => jest.advanceTimersByTime(5000));
   expect(hideSplash).not.toHaveBeenCalled();
 
   await settle(() => pending[0].resolve({ retired: false }));
-  act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+  await act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
   expect(hideSplash).not.toHaveBeenCalled();
-  act(() => jest.advanceTimersByTime(1));
+  await act(() => jest.advanceTimersByTime(1));
   expect(hideSplash).toHaveBeenCalledTimes(1);
 
-  act(() => appStateListener()('active'));
+  await act(() => appStateListener()('active'));
   await settle(() => pending[1].resolve({}));
-  act(() => jest.advanceTimersByTime(5000));
+  await act(() => jest.advanceTimersByTime(5000));
   expect(hideSplash).toHaveBeenCalledTimes(1);
 });
 
 test('each change to "active" starts exactly one load; other states start none', async () => {
   await renderApp();
   const listener = appStateListener();
-  act(() => {
+  await act(() => {
     listener('background');
     listener('inactive');
   });
   expect(fetchRemoteConfig).toHaveBeenCalledTimes(1);
-  act(() => {
+  await act(() => {
     listener('active');
     listener('active');
   });
@@ -95,18 +95,18 @@ test('a failed load keeps the configuration; a newer document replaces it whole'
   );
   expect(shown()).toEqual({ homeScreenBannerOptions: { showBanner: true }, retired: 1 });
 
-  act(() => appStateListener()('active'));
+  await act(() => appStateListener()('active'));
   await settle(() => pending[1].reject(new Error('offline')));
   expect(shown()).toEqual({ homeScreenBannerOptions: { showBanner: true }, retired: 1 });
 
-  act(() => appStateListener()('active'));
+  await act(() => appStateListener()('active'));
   await settle(() => pending[2].resolve({ retired: 0 }));
   expect(shown()).toEqual({ retired: 0 });
 });
 
 test('the reply that arrives last wins, whichever request it answers', async () => {
   await renderApp();
-  act(() => appStateListener()('active'));
+  await act(() => appStateListener()('active'));
   await settle(() => pending[1].resolve({ from: 'second request' }));
   await settle(() => pending[0].resolve({ from: 'first request' }));
   expect(shown()).toEqual({ from: 'first request' });

@@ -1,8 +1,10 @@
 import React, { useState } from 'react';
-import { Modal } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ConfirmModal } from './ConfirmModal';
 import { Text } from './kit';
+
+// The host view the Modal draws while it is shown; a hidden Modal draws nothing.
+const shownModals = () => screen.container.queryAll((node) => node.type === 'Modal');
 
 function callbacks() {
   return {
@@ -12,39 +14,40 @@ function callbacks() {
   };
 }
 
-test('a press calls confirm, a long press calls only the long-press operation', () => {
+test('a press calls confirm, a long press calls only the long-press operation', async () => {
   const cb = callbacks();
-  render(<ConfirmModal modalVisible okButtonText="Continue" {...cb} />);
-  fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
+  await render(<ConfirmModal modalVisible okButtonText="Continue" {...cb} />);
+  await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
   expect(cb.longPressConfirmCallback).toHaveBeenCalledTimes(1);
   expect(cb.confirmCallback).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
+  await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
   expect(cb.confirmCallback).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Continue')).toBeTruthy();
   expect(screen.getByText('Cancel')).toBeTruthy();
 });
 
-test('a disabled confirm button calls nothing', () => {
+test('a disabled confirm button calls nothing', async () => {
   const cb = callbacks();
-  render(<ConfirmModal modalVisible confirmDisabled {...cb} />);
+  await render(<ConfirmModal modalVisible confirmDisabled {...cb} />);
   const confirm = screen.getByTestId('confirm-modal-confirm');
-  fireEvent.press(confirm);
-  fireEvent(confirm, 'longPress');
+  await fireEvent.press(confirm);
+  await fireEvent(confirm, 'longPress');
   expect(cb.confirmCallback).not.toHaveBeenCalled();
   expect(cb.longPressConfirmCallback).not.toHaveBeenCalled();
   expect(confirm.props.accessibilityState).toMatchObject({ disabled: true });
 });
 
-test('without a cancel button the back request still reaches cancelCallback', () => {
+test('without a cancel button the back request still reaches cancelCallback', async () => {
   const cb = callbacks();
-  render(<ConfirmModal modalVisible showCancel={false} {...cb} />);
+  await render(<ConfirmModal modalVisible showCancel={false} {...cb} />);
   expect(screen.queryByTestId('confirm-modal-cancel')).toBeNull();
-  screen.UNSAFE_getByType(Modal).props.onRequestClose();
+  const [modal] = shownModals();
+  await fireEvent(modal, 'requestClose');
   expect(cb.cancelCallback).toHaveBeenCalledTimes(1);
 });
 
-test('with neither button the panel holds only the content', () => {
-  render(
+test('with neither button the panel holds only the content', async () => {
+  await render(
     <ConfirmModal modalVisible showConfirm={false} showCancel={false}>
       <Text>Only this</Text>
     </ConfirmModal>,
@@ -53,7 +56,7 @@ test('with neither button the panel holds only the content', () => {
   expect(screen.queryByRole('button')).toBeNull();
 });
 
-test('the owner closes it: its buttons only call the owner', () => {
+test('the owner closes it: its buttons only call the owner', async () => {
   function Owner({ closeOnCancel }: { closeOnCancel: boolean }) {
     const [visible, setVisible] = useState(true);
     return (
@@ -66,13 +69,16 @@ test('the owner closes it: its buttons only call the owner', () => {
       </ConfirmModal>
     );
   }
-  const { unmount } = render(<Owner closeOnCancel={false} />);
-  fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
-  fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
-  expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
-  unmount();
+  const { unmount } = await render(<Owner closeOnCancel={false} />);
+  await fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
+  await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
+  expect(shownModals()).toHaveLength(1);
+  expect(shownModals()[0].props.visible).toBe(true);
+  expect(screen.getByText('Body')).toBeOnTheScreen();
+  await unmount();
 
-  render(<Owner closeOnCancel />);
-  fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
-  expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  await render(<Owner closeOnCancel />);
+  await fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
+  expect(shownModals()).toHaveLength(0);
+  expect(screen.queryByText('Body')).toBeNull();
 });

@@ -8,12 +8,12 @@ function selection(list: RadioOption[]) {
 }
 
 describe('normalisation at creation', () => {
-  test('fills in every default on the caller records and selects the first when none is', () => {
+  test('fills in every default on the caller records and selects the first when none is', async () => {
     const list: RadioOption[] = [
       { label: 'Phone Call', value: 'phone' },
       { label: '', size: 0, color: '', disabled: 'yes' as unknown as boolean },
     ];
-    render(<RadioGroup radioButtons={list} onPress={jest.fn()} />);
+    await render(<RadioGroup radioButtons={list} onPress={jest.fn()} />);
     expect(list[0]).toEqual({
       label: 'Phone Call',
       value: 'phone',
@@ -50,25 +50,25 @@ describe('normalisation at creation', () => {
     debug.mockRestore();
   });
 
-  test('a later change of the input is not normalised again', () => {
+  test('a later change of the input is not normalised again', async () => {
     const list: RadioOption[] = [{ label: 'a' }, { label: 'b' }];
-    const { rerender } = render(<RadioGroup radioButtons={list} onPress={jest.fn()} />);
+    const { rerender } = await render(<RadioGroup radioButtons={list} onPress={jest.fn()} />);
     const other: RadioOption[] = [{ label: 'x' }];
-    rerender(<RadioGroup radioButtons={other} onPress={jest.fn()} />);
+    await rerender(<RadioGroup radioButtons={other} onPress={jest.fn()} />);
     expect(other[0].selected).toBeUndefined();
     expect(screen.getByRole('radio', { name: 'a' })).toBeTruthy();
   });
 });
 
 describe('pressing', () => {
-  test('selects the pressed option in the caller records and reports the very list', () => {
+  test('selects the pressed option in the caller records and reports the very list', async () => {
     const list: RadioOption[] = [
       { label: 'Phone Call', value: 'phone' },
       { label: 'Video Conference', value: 'video' },
     ];
     const onPress = jest.fn();
-    render(<RadioGroup radioButtons={list} onPress={onPress} />);
-    fireEvent.press(screen.getByRole('radio', { name: 'Video Conference' }));
+    await render(<RadioGroup radioButtons={list} onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Video Conference' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(onPress.mock.calls[0][0]).toBe(list);
     expect(selection(list)).toEqual([false, true]);
@@ -80,28 +80,28 @@ describe('pressing', () => {
   test.each([
     ['the selected option', [{ label: 'a' }, { label: 'b' }], 'a'],
     ['a disabled option', [{ label: 'a' }, { label: 'b', disabled: true }], 'b'],
-  ])('pressing %s changes nothing and reports nothing', (_name, options, pressed) => {
+  ])('pressing %s changes nothing and reports nothing', async (_name, options, pressed) => {
     const list: RadioOption[] = options;
     const onPress = jest.fn();
-    render(<RadioGroup radioButtons={list} onPress={onPress} />);
-    fireEvent.press(screen.getByRole('radio', { name: pressed }));
+    await render(<RadioGroup radioButtons={list} onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('radio', { name: pressed }));
     expect(onPress).not.toHaveBeenCalled();
     expect(selection(list)).toEqual([true, false]);
   });
 
-  test('of two options with equal labels, either press selects the first', () => {
+  test('of two options with equal labels, either press selects the first', async () => {
     const list: RadioOption[] = [{ label: 'x' }, { label: 'same' }, { label: 'same' }];
     const onPress = jest.fn();
-    render(<RadioGroup radioButtons={list} onPress={onPress} />);
-    fireEvent.press(screen.getAllByRole('radio', { name: 'same' })[1]);
+    await render(<RadioGroup radioButtons={list} onPress={onPress} />);
+    await fireEvent.press(screen.getAllByRole('radio', { name: 'same' })[1]);
     expect(selection(list)).toEqual([false, true, false]);
   });
 
-  test('Space on the keyboard presses an option', () => {
+  test('Space on the keyboard presses an option', async () => {
     const list: RadioOption[] = [{ label: 'a' }, { label: 'b' }];
     const onPress = jest.fn();
-    render(<RadioGroup radioButtons={list} onPress={onPress} />);
-    fireEvent(screen.getByRole('radio', { name: 'b' }), 'keyDown', {
+    await render(<RadioGroup radioButtons={list} onPress={onPress} />);
+    await fireEvent(screen.getByRole('radio', { name: 'b' }), 'keyDown', {
       key: ' ',
       preventDefault() {},
     });
@@ -109,12 +109,12 @@ describe('pressing', () => {
   });
 });
 
-test('drawing: ring of the option size and colour, dot of half the size, faint disabled option', () => {
+test('drawing: ring of the option size and colour, dot of half the size, faint disabled option', async () => {
   const list: RadioOption[] = [
     { label: 'a', size: 30, color: '#f00', layout: 'column' },
     { label: 'b', disabled: true },
   ];
-  render(<RadioGroup radioButtons={list} onPress={jest.fn()} flexDirection="row" />);
+  await render(<RadioGroup radioButtons={list} onPress={jest.fn()} flexDirection="row" />);
   const [ring] = screen.getAllByTestId('radio-ring');
   expect(ring).toHaveStyle({ width: 30, height: 30, borderColor: '#f00', borderWidth: 2 });
   expect(screen.getByTestId('radio-dot')).toHaveStyle({

@@ -22,8 +22,8 @@ test.each([
 });
 
 describe('date wheels', () => {
-  test('month, day and year in that order, starting at the start date', () => {
-    render(<DateWheels initialDate={new Date(2000, 0, 1)} onChange={jest.fn()} />);
+  test('month, day and year in that order, starting at the start date', async () => {
+    await render(<DateWheels initialDate={new Date(2000, 0, 1)} onChange={jest.fn()} />);
     const wheels = screen.getAllByTestId(/^wheel-.*-value$/);
     expect(wheels.map((el) => el.props.role)).toEqual(['spinbutton', 'spinbutton', 'spinbutton']);
     const labels = wheels.map((el) => el.props['aria-label']);
@@ -31,15 +31,19 @@ describe('date wheels', () => {
     expect(['wheel-month', 'wheel-day', 'wheel-year'].map(shown)).toEqual(['January', '1', '2000']);
   });
 
-  test('keys, arrows and swipes turn the wheels and report each new date', () => {
+  test('keys, arrows and swipes turn the wheels and report each new date', async () => {
     const onChange = jest.fn();
-    render(<DateWheels initialDate={new Date(2000, 0, 31, 10)} onChange={onChange} />);
-    key('wheel-year', 'PageDown');
-    key('wheel-year', 'ArrowDown');
-    key('wheel-month', 'ArrowUp');
-    fireEvent.press(screen.getByTestId('wheel-day-down'));
-    fireEvent(screen.getByTestId('wheel-day-value'), 'touchStart', { nativeEvent: { pageY: 300 } });
-    fireEvent(screen.getByTestId('wheel-day-value'), 'touchEnd', { nativeEvent: { pageY: 250 } });
+    await render(<DateWheels initialDate={new Date(2000, 0, 31, 10)} onChange={onChange} />);
+    await key('wheel-year', 'PageDown');
+    await key('wheel-year', 'ArrowDown');
+    await key('wheel-month', 'ArrowUp');
+    await fireEvent.press(screen.getByTestId('wheel-day-down'));
+    await fireEvent(screen.getByTestId('wheel-day-value'), 'touchStart', {
+      nativeEvent: { pageY: 300 },
+    });
+    await fireEvent(screen.getByTestId('wheel-day-value'), 'touchEnd', {
+      nativeEvent: { pageY: 250 },
+    });
     expect(onChange.mock.calls.map((c) => c[0])).toEqual([
       new Date(1990, 0, 31, 10),
       new Date(1989, 0, 31, 10),
@@ -55,11 +59,11 @@ describe('date wheels', () => {
     ]);
   });
 
-  test('the limits hold: nothing later than the latest date, nothing earlier than the earliest', () => {
+  test('the limits hold: nothing later than the latest date, nothing earlier than the earliest', async () => {
     const onChange = jest.fn();
     const min = new Date(1926, 7, 10);
     const max = new Date(2025, 5, 6, 14);
-    render(
+    await render(
       <DateWheels
         initialDate={new Date(2030, 0, 1)}
         minimumDate={min}
@@ -69,11 +73,11 @@ describe('date wheels', () => {
     );
     // A start after the latest date is moved to it.
     expect(['wheel-month', 'wheel-day', 'wheel-year'].map(shown)).toEqual(['June', '6', '2025']);
-    key('wheel-day', 'ArrowUp');
-    key('wheel-month', 'End');
+    await key('wheel-day', 'ArrowUp');
+    await key('wheel-month', 'End');
     expect(screen.getByTestId('wheel-year-up')).toBeDisabled();
     expect(onChange).not.toHaveBeenCalled();
-    key('wheel-year', 'Home');
+    await key('wheel-year', 'Home');
     expect(onChange.mock.calls.at(-1)[0]).toEqual(new Date(1926, 7, 10, 0));
     expect(screen.getByTestId('wheel-month-value').props['aria-valuemin']).toBe(7);
     expect(screen.getByTestId('wheel-day-down')).toBeDisabled();
@@ -90,23 +94,23 @@ describe('time picker', () => {
     expect(joinTime(parts.hour, parts.minute, parts.pm, date)).toEqual(date);
   });
 
-  test('hours 1-12 with am and pm; OK hands over today at the set time', () => {
+  test('hours 1-12 with am and pm; OK hands over today at the set time', async () => {
     jest.useFakeTimers({ now: new Date(2025, 2, 7, 11, 58, 30) });
     try {
       const onConfirm = jest.fn();
       const onCancel = jest.fn();
-      render(<TimePickerModal visible onConfirm={onConfirm} onCancel={onCancel} />);
+      await render(<TimePickerModal visible onConfirm={onConfirm} onCancel={onCancel} />);
       expect(['wheel-hour', 'wheel-minute', 'wheel-period'].map(shown)).toEqual(['11', '58', 'am']);
       expect(screen.getByTestId('wheel-hour-value').props).toMatchObject({
         'aria-valuemin': 1,
         'aria-valuemax': 12,
       });
-      key('wheel-hour', 'ArrowUp');
-      key('wheel-hour', 'ArrowUp');
-      key('wheel-minute', 'PageUp');
-      key('wheel-period', 'ArrowUp');
+      await key('wheel-hour', 'ArrowUp');
+      await key('wheel-hour', 'ArrowUp');
+      await key('wheel-minute', 'PageUp');
+      await key('wheel-period', 'ArrowUp');
       expect(['wheel-hour', 'wheel-minute', 'wheel-period'].map(shown)).toEqual(['1', '08', 'pm']);
-      fireEvent.press(screen.getByTestId('time-picker-ok'));
+      await fireEvent.press(screen.getByTestId('time-picker-ok'));
       expect(onConfirm.mock.calls).toEqual([[new Date(2025, 2, 7, 13, 8, 0, 0)]]);
       expect(onCancel).not.toHaveBeenCalled();
     } finally {
@@ -114,16 +118,16 @@ describe('time picker', () => {
     }
   });
 
-  test('Cancel and Escape only cancel; hidden, it draws nothing', () => {
+  test('Cancel and Escape only cancel; hidden, it draws nothing', async () => {
     const onConfirm = jest.fn();
     const onCancel = jest.fn();
-    const { rerender } = render(
+    const { rerender } = await render(
       <TimePickerModal visible onConfirm={onConfirm} onCancel={onCancel} />,
     );
-    fireEvent.press(screen.getByTestId('time-picker-cancel'));
+    await fireEvent.press(screen.getByTestId('time-picker-cancel'));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
-    rerender(<TimePickerModal visible={false} onConfirm={onConfirm} onCancel={onCancel} />);
+    await rerender(<TimePickerModal visible={false} onConfirm={onConfirm} onCancel={onCancel} />);
     expect(screen.queryByTestId('time-picker-dialog')).toBeNull();
   });
 });

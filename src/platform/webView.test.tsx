@@ -3,10 +3,10 @@ import { render, screen } from '@testing-library/react-native';
 import { WebView } from './webView';
 import type { WebViewHandle } from './webView';
 
-test('the phone web view loads the source, reports navigations with their address and can stop', () => {
+test('the phone web view loads the source, reports navigations with their address and can stop', async () => {
   const onChange = jest.fn();
   const ref = React.createRef<WebViewHandle>();
-  render(
+  await render(
     <WebView
       ref={ref}
       source={{ uri: 'http://127.0.0.1:8080/resources' }}

@@ -1,6 +1,6 @@
 import React from 'react';
-import { FlatList, Modal } from 'react-native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { isAndroid } from '../../platform/platform';
 import { createFormFields, findFieldByFieldName } from './formModel';
 import { FormReviewModal, REVIEW_PAGE_WIDTH, type FormReviewModalProps } from './FormReviewModal';
@@ -30,7 +30,7 @@ const pictures: ImageAttachment[] = [
   { uri: 'file:///cache/b.jpg', fileName: 'b.jpg', type: 'image/jpeg' },
 ];
 
-function show(props: Partial<FormReviewModalProps> = {}) {
+async function show(props: Partial<FormReviewModalProps> = {}) {
   const callbacks = { confirmCallback: jest.fn(), cancelCallback: jest.fn() };
   const all: FormReviewModalProps = {
     modalVisible: true,
@@ -41,7 +41,7 @@ function show(props: Partial<FormReviewModalProps> = {}) {
     ...callbacks,
     ...props,
   };
-  const view = render(<FormReviewModal {...all} />);
+  const view = await render(<FormReviewModal {...all} />);
   return { ...callbacks, props: all, view };
 }
 
@@ -55,6 +55,18 @@ const buttonsState = () => ({
 const activeDot = () => screen.getByTestId('page-dots').props.accessibilityLabel;
 const inputsOf = (page: string) =>
   within(screen.getByTestId(`review-page-${page}`)).queryAllByTestId(/^form-input-/);
+/** The host view the Modal draws while it is shown. */
+const modal = () => {
+  const hosts = screen.container.queryAll((i) => i.type === 'Modal');
+  expect(hosts).toHaveLength(1);
+  return hosts[0];
+};
+/** The scroll view that holds the pages: the nearest one around the first page. */
+const pageList = () => {
+  let host = screen.getByTestId('review-page-appointment').parent;
+  while (host && host.type !== 'RCTScrollView') host = host.parent;
+  return host!;
+};
 
 let scroll: jest.SpyInstance;
 beforeEach(() => {
@@ -62,21 +74,21 @@ beforeEach(() => {
 });
 afterEach(() => scroll.mockRestore());
 
-const next = (times: number) => {
-  for (let i = 0; i < times; i++) fireEvent.press(button('review-next'));
+const next = async (times: number) => {
+  for (let i = 0; i < times; i++) await fireEvent.press(button('review-next'));
 };
 
 describe('paging', () => {
-  test('opens on the first page; Next walks to the last, which alone enables "Consult Now"; Prev disables it again', () => {
-    const { confirmCallback } = show();
+  test('opens on the first page; Next walks to the last, which alone enables "Consult Now"; Prev disables it again', async () => {
+    const { confirmCallback } = await show();
     expect(buttonsState()).toEqual({ prev: true, next: false, consult: true });
     expect(activeDot()).toBe('Page 1 of 3');
-    fireEvent.press(button('confirm-modal-confirm'));
+    await fireEvent.press(button('confirm-modal-confirm'));
     expect(confirmCallback).not.toHaveBeenCalled();
 
-    fireEvent.press(button('review-next'));
+    await fireEvent.press(button('review-next'));
     expect(buttonsState()).toEqual({ prev: false, next: false, consult: true });
-    fireEvent.press(button('review-next'));
+    await fireEvent.press(button('review-next'));
     expect(buttonsState()).toEqual({ prev: false, next: true, consult: false });
     expect(activeDot()).toBe('Page 3 of 3');
     expect(scroll.mock.calls.map(([a]) => a.offset)).toEqual([
@@ -84,20 +96,21 @@ describe('paging', () => {
       2 * REVIEW_PAGE_WIDTH,
     ]);
 
-    fireEvent.press(button('review-next'));
+    await fireEvent.press(button('review-next'));
     expect(activeDot()).toBe('Page 3 of 3');
 
-    fireEvent.press(button('confirm-modal-confirm'));
+    await fireEvent.press(button('confirm-modal-confirm'));
     expect(confirmCallback).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(button('review-prev'));
+    await fireEvent.press(button('review-prev'));
     expect(buttonsState()).toEqual({ prev: false, next: false, consult: true });
     expect(scroll.mock.calls.at(-1)?.[0].offset).toBe(REVIEW_PAGE_WIDTH);
   });
 
-  test('the pages are window-wide less 30 and cannot be swiped', () => {
-    show();
-    const list = screen.UNSAFE_getByType(FlatList);
+  test('the pages are window-wide less 30 and cannot be swiped', async () => {
+    await show();
+    const list = pageList();
+    expect(list.props.horizontal).toBe(true);
     expect(list.props.scrollEnabled).toBe(false);
     expect(REVIEW_PAGE_WIDTH).toBe(750 - 30);
     expect(screen.getByTestId('review-page-pharmacy', { includeHiddenElements: true })).toHaveStyle(
@@ -105,29 +118,32 @@ describe('paging', () => {
     );
   });
 
-  test('"Go Back" and the system back request call the cancel callback', () => {
-    const { cancelCallback } = show();
-    fireEvent.press(button('confirm-modal-cancel'));
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  test('"Go Back" and the system back request call the cancel callback', async () => {
+    const { cancelCallback } = await show();
+    await fireEvent.press(button('confirm-modal-cancel'));
+    await fireEvent(modal(), 'requestClose');
     expect(cancelCallback).toHaveBeenCalledTimes(2);
   });
 
-  test('once the dialog has closed, it opens again on the first page', () => {
-    const { view, props } = show();
-    fireEvent.press(button('review-next'));
-    fireEvent.press(button('review-next'));
-    view.rerender(<FormReviewModal {...props} modalVisible={false} />);
-    // Phones other than Android report the end of the closing through the Modal.
-    if (!isAndroid()) fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
-    view.rerender(<FormReviewModal {...props} modalVisible />);
+  test('once the dialog has closed, it opens again on the first page', async () => {
+    const { view, props } = await show();
+    await fireEvent.press(button('review-next'));
+    await fireEvent.press(button('review-next'));
+    // The mock Modal draws nothing once hidden: keep the handler it was given for the end of the
+    // closing, which phones other than Android report through the Modal.
+    const { onDismiss } = modal().props;
+    await view.rerender(<FormReviewModal {...props} modalVisible={false} />);
+    expect(screen.container.queryAll((i) => i.type === 'Modal')).toHaveLength(0);
+    if (!isAndroid()) await act(() => onDismiss());
+    await view.rerender(<FormReviewModal {...props} modalVisible />);
     expect(buttonsState()).toEqual({ prev: true, next: false, consult: true });
     expect(activeDot()).toBe('Page 1 of 3');
   });
 });
 
 describe('pages', () => {
-  test('appointment: type, the appointment entries read-only and without marks, two thumbnails', () => {
-    show();
+  test('appointment: type, the appointment entries read-only and without marks, two thumbnails', async () => {
+    await show();
     expect(screen.getByTestId('review-appointment-type')).toHaveTextContent(
       'Appointment Type: Phone Call',
     );
@@ -145,9 +161,9 @@ describe('pages', () => {
     ]);
   });
 
-  test('personal information: every personal entry, read-only; an entry invalid on the form shows no message', () => {
-    show();
-    next(1);
+  test('personal information: every personal entry, read-only; an entry invalid on the form shows no message', async () => {
+    await show();
+    await next(1);
     const inputs = inputsOf('personal-info');
     expect(inputs.map((i) => i.props.value)).toEqual([
       'Ada',
@@ -169,9 +185,9 @@ describe('pages', () => {
     expect(screen.queryByText(/Date of Birth must be in the past/)).toBeNull();
   });
 
-  test('pharmacy: the no-pharmacy place with empty lines', () => {
-    show();
-    next(2);
+  test('pharmacy: the no-pharmacy place with empty lines', async () => {
+    await show();
+    await next(2);
     const page = within(screen.getByTestId('review-page-pharmacy'));
     expect(page.getByText('Review your pharmacy')).toBeOnTheScreen();
     expect(page.getByTestId('place-name')).toHaveTextContent('No Pharmacy Specified');
@@ -179,8 +195,8 @@ describe('pages', () => {
     expect(page.getByTestId('place-phone')).toHaveTextContent('');
   });
 
-  test('video reads "Video Chat"; a preset reason is not listed; no pictures, no thumbnails', () => {
-    show({ appointmentType: 'video', formFields: filledFields('Flu shot'), images: [] });
+  test('video reads "Video Chat"; a preset reason is not listed; no pictures, no thumbnails', async () => {
+    await show({ appointmentType: 'video', formFields: filledFields('Flu shot'), images: [] });
     expect(screen.getByTestId('review-appointment-type')).toHaveTextContent(
       'Appointment Type: Video Chat',
     );
@@ -194,8 +210,8 @@ describe('pages', () => {
     ).toEqual([]);
   });
 
-  test('only the page in view is open to assistive technology', () => {
-    show();
+  test('only the page in view is open to assistive technology', async () => {
+    await show();
     const hidden = () =>
       ['appointment', 'personal-info', 'pharmacy'].map(
         (p) =>
@@ -203,7 +219,7 @@ describe('pages', () => {
             .accessibilityElementsHidden,
       );
     expect(hidden()).toEqual([false, true, true]);
-    fireEvent.press(button('review-next'));
+    await fireEvent.press(button('review-next'));
     expect(hidden()).toEqual([true, false, true]);
   });
 });

@@ -1,5 +1,4 @@
 import React, { useState } from 'react';
-import { Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ImagePickerModal } from './ImagePickerModal';
 import { addResizedImage, removeAt } from './attachments';
@@ -65,14 +64,15 @@ const cameraButton = () => screen.getByRole('button', { name: 'CAMERA' });
 const libraryButton = () => screen.getByRole('button', { name: 'LIBRARY' });
 const galleryImages = () => screen.queryAllByTestId(/^gallery-image-/);
 
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
+/** The host view the Modal draws while it is shown. */
+const modal = () => {
+  const hosts = screen.container.queryAll((i) => i.type === 'Modal');
+  expect(hosts).toHaveLength(1);
+  return hosts[0];
+};
 
-test('shows its text, both sources and "Done"', () => {
-  render(<Owner />);
+test('shows its text, both sources and "Done"', async () => {
+  await render(<Owner />);
   expect(screen.getByText('Add up to 4 pictures to send to your healthcare provider')).toBeTruthy();
   expect(cameraButton()).toBeTruthy();
   expect(libraryButton()).toBeTruthy();
@@ -83,7 +83,7 @@ test.each([
   [3, true, themeVariables.btnPrimaryBg],
   [4, false, '#e3e3e3'],
 ])('with %p pictures the buttons are enabled: %p, captions %p', async (count, enabled, colour) => {
-  render(<Owner initial={Array.from({ length: count }, (_, i) => attachment(i))} />);
+  await render(<Owner initial={Array.from({ length: count }, (_, i) => attachment(i))} />);
   for (const button of [cameraButton(), libraryButton()]) {
     if (enabled) expect(button).toBeEnabled();
     else expect(button).toBeDisabled();
@@ -94,23 +94,23 @@ test.each([
     });
   }
   if (!enabled) {
-    await press(libraryButton());
-    await press(cameraButton());
+    await fireEvent.press(libraryButton());
+    await fireEvent.press(cameraButton());
     expect(library).not.toHaveBeenCalled();
     expect(camera).not.toHaveBeenCalled();
   }
 });
 
 test('a library pick is resized and shown; at four the buttons stop, removing one frees them', async () => {
-  render(<Owner initial={[attachment(0), attachment(1), attachment(2)]} />);
+  await render(<Owner initial={[attachment(0), attachment(1), attachment(2)]} />);
   library.mockResolvedValue(picked(7));
-  await press(libraryButton());
+  await fireEvent.press(libraryButton());
   expect(resize).toHaveBeenCalledWith('file:///picked/7.png');
   expect(galleryImages()).toHaveLength(4);
   expect(galleryImages()[3].props.source).toEqual({ uri: 'file:///copies/7.jpg' });
   expect(libraryButton()).toBeDisabled();
 
-  await press(screen.getByRole('button', { name: 'Remove picture 1' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Remove picture 1' }));
   expect(galleryImages().map((i) => i.props.source.uri)).toEqual([
     'file:///copies/1.jpg',
     'file:///copies/2.jpg',
@@ -130,8 +130,8 @@ test.each([
 ])('%s adds nothing and shows nothing', async (_name, arrange, button) => {
   askCamera.mockResolvedValue('granted');
   arrange();
-  render(<Owner initial={[attachment(0)]} />);
-  await press(button());
+  await render(<Owner initial={[attachment(0)]} />);
+  await fireEvent.press(button());
   expect(galleryImages()).toHaveLength(1);
   expect(alert).not.toHaveBeenCalled();
 });
@@ -139,8 +139,8 @@ test.each([
 if (isAndroid()) {
   test('Android: a refused camera permission shows the alert, opens nothing and adds nothing; asked again next time', async () => {
     askCamera.mockResolvedValue('denied');
-    render(<Owner />);
-    await press(cameraButton());
+    await render(<Owner />);
+    await fireEvent.press(cameraButton());
     expect(alert).toHaveBeenCalledWith(
       'Error: You will need to accept camera permissions to take pictures.',
     );
@@ -149,15 +149,15 @@ if (isAndroid()) {
 
     askCamera.mockResolvedValue('granted');
     camera.mockResolvedValue(picked(1));
-    await press(cameraButton());
+    await fireEvent.press(cameraButton());
     expect(askCamera).toHaveBeenCalledTimes(2);
     expect(galleryImages()).toHaveLength(1);
   });
 } else {
   test('iOS: the camera opens without the app asking for a permission', async () => {
     camera.mockResolvedValue(picked(1));
-    render(<Owner />);
-    await press(cameraButton());
+    await render(<Owner />);
+    await fireEvent.press(cameraButton());
     expect(askCamera).not.toHaveBeenCalled();
     expect(camera).toHaveBeenCalledTimes(1);
     expect(galleryImages()).toHaveLength(1);
@@ -167,18 +167,18 @@ if (isAndroid()) {
 test('a camera that cannot open shows the failure as an alert', async () => {
   askCamera.mockResolvedValue('granted');
   camera.mockRejectedValue(new Error('Camera not available on simulator'));
-  render(<Owner />);
-  await press(cameraButton());
+  await render(<Owner />);
+  await fireEvent.press(cameraButton());
   expect(alert).toHaveBeenCalledWith('Error: Camera not available on simulator');
   expect(screen.getByTestId('image-picker-modal')).toBeTruthy();
 });
 
 test.each([
   ['"Done"', () => fireEvent.press(screen.getByRole('button', { name: 'Done' }))],
-  ['the back request', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ['the back request', () => fireEvent(modal(), 'requestClose')],
 ])('%s calls dismiss', async (_name, close) => {
   const dismiss = jest.fn();
-  render(<ImagePickerModal modalVisible images={[attachment(0)]} dismiss={dismiss} />);
+  await render(<ImagePickerModal modalVisible images={[attachment(0)]} dismiss={dismiss} />);
   await close();
   expect(dismiss).toHaveBeenCalledTimes(1);
 });
@@ -192,7 +192,7 @@ test('a copy that becomes ready after the dialog closed still joins the list', a
       }),
   );
   const list: ImageAttachment[] = [];
-  const view = render(
+  const view = await render(
     <ImagePickerModal
       modalVisible
       images={list}
@@ -200,8 +200,8 @@ test('a copy that becomes ready after the dialog closed still joins the list', a
     />,
   );
   library.mockResolvedValue(picked(1));
-  await press(libraryButton());
-  view.unmount();
+  await fireEvent.press(libraryButton());
+  await view.unmount();
   await act(async () => finish());
   expect(list).toEqual([
     { uri: 'file:///picked/1.png.jpg', fileName: 'late.jpg', type: 'image/jpeg' },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Keyboard, Modal } from 'react-native';
+import { Keyboard } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PharmacyPicker } from './PharmacyPicker';
 import { NO_PHARMACY } from './types';
@@ -73,13 +73,13 @@ const place = (n: number) => ({
 });
 
 async function open(selectPharmacy = jest.fn()) {
-  render(<PharmacyPicker modalVisible selectPharmacy={selectPharmacy} />);
+  await render(<PharmacyPicker modalVisible selectPharmacy={selectPharmacy} />);
   await act(async () => {}); // the position asked for at opening
   return selectPharmacy;
 }
 
 async function type(text: string, wait = 200) {
-  fireEvent.changeText(screen.getByLabelText('Search'), text);
+  await fireEvent.changeText(screen.getByLabelText('Search'), text);
   await act(async () => {
     jest.advanceTimersByTime(wait);
   });
@@ -95,6 +95,12 @@ const rowLines = () =>
       .join(', '),
   );
 const useButton = () => screen.getByRole('button', { name: 'Use This Pharmacy' });
+/** The host view the Modal draws while it is shown. */
+const modal = () => {
+  const hosts = screen.container.queryAll((i) => i.type === 'Modal');
+  expect(hosts).toHaveLength(1);
+  return hosts[0];
+};
 
 async function searchAndShow(query: string, found: unknown[]) {
   await type(query);
@@ -178,7 +184,7 @@ test('a tap dismisses the keyboard, asks for the details and shows them; the fie
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
   const selectPharmacy = await open();
   await searchAndShow('main', [place(1), place(2)]);
-  fireEvent.press(rows()[1]);
+  await fireEvent.press(rows()[1]);
   expect(dismiss).toHaveBeenCalled();
   expect(details()[0].url).toMatch(
     /\/details\/json\?key=[^&]+&fields=formatted_address,formatted_phone_number,name,place_id&placeid=p2$/,
@@ -196,7 +202,7 @@ test('a tap dismisses the keyboard, asks for the details and shows them; the fie
   await searchAndShow('main s', [place(3)]);
   expect(rows()).toHaveLength(1);
   expect(screen.getByTestId('place-name')).toHaveTextContent('Pharmacy 2');
-  fireEvent.press(useButton());
+  await fireEvent.press(useButton());
   expect(selectPharmacy).toHaveBeenCalledWith(chosen);
   dismiss.mockRestore();
 });
@@ -204,17 +210,17 @@ test('a tap dismisses the keyboard, asks for the details and shows them; the fie
 test('details without a result empty the panel, disable the button and close the list; a failure changes nothing', async () => {
   await open();
   await searchAndShow('main', [place(1), place(2)]);
-  fireEvent.press(rows()[0]);
+  await fireEvent.press(rows()[0]);
   await details()[0].reply({ result: place(1) });
   await searchAndShow('main', [place(1), place(2)]);
 
-  fireEvent.press(rows()[1]);
+  await fireEvent.press(rows()[1]);
   await details()[1].fail();
   expect(rows()).toHaveLength(2);
   expect(screen.getByTestId('place-name')).toHaveTextContent('Pharmacy 1');
   expect(useButton()).toBeEnabled();
 
-  fireEvent.press(rows()[1]);
+  await fireEvent.press(rows()[1]);
   await details()[2].reply({ status: 'NOT_FOUND' });
   expect(rows()).toHaveLength(0);
   expect(screen.queryByTestId('place-details')).toBeNull();
@@ -223,9 +229,10 @@ test('details without a result empty the panel, disable the button and close the
 
 test('"I don\'t want to say" hands back the no-pharmacy place; the back request does nothing', async () => {
   const selectPharmacy = await open();
-  screen.UNSAFE_getByType(Modal).props.onRequestClose();
+  // Called directly: `fireEvent` would only warn if the Modal had no handler.
+  await act(() => modal().props.onRequestClose());
   expect(selectPharmacy).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByRole('button', { name: "I don't want to say" }));
+  await fireEvent.press(screen.getByRole('button', { name: "I don't want to say" }));
   expect(selectPharmacy).toHaveBeenCalledWith(NO_PHARMACY);
 });
 
@@ -270,7 +277,7 @@ describe('position', () => {
     const unsubscribe = jest.fn();
     subscribe.mockReturnValue(unsubscribe);
     await open();
-    screen.unmount();
+    await screen.unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });
@@ -278,8 +285,8 @@ describe('position', () => {
 test('a search triggered just before closing still runs; its reply changes nothing and warns nothing', async () => {
   const error = jest.spyOn(console, 'error');
   await open();
-  fireEvent.changeText(screen.getByLabelText('Search'), 'main');
-  screen.unmount();
+  await fireEvent.changeText(screen.getByLabelText('Search'), 'main');
+  await screen.unmount();
   await act(async () => {
     jest.advanceTimersByTime(200);
   });

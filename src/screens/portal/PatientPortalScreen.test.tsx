@@ -34,8 +34,10 @@ const mounted: FakeWebView[] = jest.requireMock('../../platform/webView').mockMo
 const current = () => mounted[mounted.length - 1];
 const navigateTo = (url: string) => act(() => current().props.onNavigationStateChange?.({ url }));
 
-function renderScreen() {
-  render(<PatientPortalScreen {...({} as React.ComponentProps<typeof PatientPortalScreen>)} />);
+async function renderScreen() {
+  await render(
+    <PatientPortalScreen {...({} as React.ComponentProps<typeof PatientPortalScreen>)} />,
+  );
 }
 
 beforeEach(() => {
@@ -43,8 +45,8 @@ beforeEach(() => {
   jest.mocked(openExternalUrl).mockResolvedValue(undefined);
 });
 
-test('a window-sized web view starts on the resources page', () => {
-  renderScreen();
+test('a window-sized web view starts on the resources page', async () => {
+  await renderScreen();
   expect(screen.getByTestId('PatientPortalScreen')).toBeTruthy();
   expect(mounted).toHaveLength(1);
   expect(current().props.source).toEqual({ uri: RESOURCES_URL });
@@ -53,7 +55,7 @@ test('a window-sized web view starts on the resources page', () => {
 });
 
 test('each visit of the exact login address goes to the browser and starts a new web view', async () => {
-  renderScreen();
+  await renderScreen();
   for (const hit of [1, 2]) {
     const before = current();
     await navigateTo(portalLoginUrl);
@@ -69,7 +71,7 @@ test('each visit of the exact login address goes to the browser and starts a new
 
 test('when the browser cannot open the login page the web view still starts over', async () => {
   jest.mocked(openExternalUrl).mockRejectedValue(new Error('no browser'));
-  renderScreen();
+  await renderScreen();
   await navigateTo(portalLoginUrl);
   expect(openExternalUrl).toHaveBeenCalledWith(portalLoginUrl);
   expect(mounted).toHaveLength(2);
@@ -89,7 +91,7 @@ test.each([
   ['another resources page', `${RESOURCES_URL}/links`],
   ['a page of another host', 'https://www.example.org/health'],
 ])('%s stays inside the web view', async (_name, url) => {
-  renderScreen();
+  await renderScreen();
   await navigateTo(url);
   expect(openExternalUrl).not.toHaveBeenCalled();
   expect(current().stopLoading).not.toHaveBeenCalled();

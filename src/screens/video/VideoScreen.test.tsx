@@ -45,8 +45,8 @@ function ScheduleConsult() {
   return <Text testID="ScheduleConsultScreen">request form</Text>;
 }
 
-function renderStack(initialRouteName: keyof RootStackParamList = 'Video') {
-  render(
+async function renderStack(initialRouteName: keyof RootStackParamList = 'Video') {
+  await render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ animation: 'none' }}>
         <Stack.Screen name="Home" component={Home} />
@@ -70,13 +70,13 @@ beforeEach(() => {
   joinMeeting.mockResolvedValue(true);
 });
 
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
 test('first show initialises the module with the served credentials and the web domain, silently', async () => {
-  renderStack();
+  await renderStack();
   await settle();
   expect(fetchAPIKeys).toHaveBeenCalledTimes(1);
   expect(initialize).toHaveBeenCalledTimes(1);
@@ -86,23 +86,23 @@ test('first show initialises the module with the served credentials and the web 
 
 test('"Start Video" is disabled while the ID is empty and joins with the ID as typed', async () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
-  renderStack();
+  await renderStack();
   await settle();
   const start = screen.getByTestId('start-video');
   expect(start).toBeDisabled();
-  fireEvent.press(start);
+  await fireEvent.press(start);
   expect(joinMeeting).not.toHaveBeenCalled();
 
-  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '1');
+  await fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '1');
   expect(start).toBeEnabled();
-  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), ' 12-3');
-  fireEvent.press(start);
+  await fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), ' 12-3');
+  await fireEvent.press(start);
   await settle();
   expect(dismiss).toHaveBeenCalled();
   expect(joinMeeting).toHaveBeenCalledWith({ meetingNumber: ' 12-3', userName: 'Mobile' });
   expect(showSimpleAlert).not.toHaveBeenCalled();
 
-  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '');
+  await fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '');
   expect(start).toBeDisabled();
 });
 
@@ -119,13 +119,13 @@ test.each([
   'when %s the notice shows once, and "Start Video" still calls the module',
   async (_name, arrange) => {
     arrange();
-    renderStack();
+    await renderStack();
     await settle();
     expect(showSimpleAlert).toHaveBeenCalledTimes(1);
     expect(showSimpleAlert).toHaveBeenCalledWith(INIT_FAILED_MESSAGE);
 
-    fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '5550100200');
-    fireEvent.press(screen.getByTestId('start-video'));
+    await fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '5550100200');
+    await fireEvent.press(screen.getByTestId('start-video'));
     await settle();
     expect(joinMeeting).toHaveBeenCalledWith({ meetingNumber: '5550100200', userName: 'Mobile' });
     expect(showSimpleAlert).toHaveBeenCalledTimes(1);
@@ -140,10 +140,10 @@ test.each([
   'a join failure with code %p shows %p, and the ID stays for another try',
   async (code, message) => {
     joinMeeting.mockRejectedValue(Object.assign(new Error('join failed'), { code }));
-    renderStack();
+    await renderStack();
     await settle();
-    fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '9876543210');
-    fireEvent.press(screen.getByTestId('start-video'));
+    await fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '9876543210');
+    await fireEvent.press(screen.getByTestId('start-video'));
     await settle();
     if (message === null) expect(showSimpleAlert).not.toHaveBeenCalled();
     else expect(showSimpleAlert).toHaveBeenCalledWith(message);
@@ -152,30 +152,30 @@ test.each([
 );
 
 test('"Schedule" opens the request route, and coming back finds the typed ID in place', async () => {
-  renderStack();
+  await renderStack();
   await settle();
-  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '1234567890');
-  fireEvent.press(screen.getByTestId('schedule'));
+  await fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '1234567890');
+  await fireEvent.press(screen.getByTestId('schedule'));
   await settle();
   expect(navigationRef.getCurrentRoute()?.name).toBe('ScheduleConsult');
   expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
 
-  act(() => navigationRef.goBack());
+  await act(() => navigationRef.goBack());
   await settle();
   expect(screen.getByLabelText('Unique Consultation ID')).toHaveDisplayValue('1234567890');
   expect(initialize).toHaveBeenCalledTimes(1);
 });
 
 test('leaving and opening the screen again initialises again and starts with an empty ID', async () => {
-  renderStack('Home');
-  fireEvent.press(screen.getByTestId('open-video'));
+  await renderStack('Home');
+  await fireEvent.press(screen.getByTestId('open-video'));
   await settle();
-  fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '1234567890');
-  act(() => navigationRef.goBack());
+  await fireEvent.changeText(screen.getByLabelText('Unique Consultation ID'), '1234567890');
+  await act(() => navigationRef.goBack());
   await settle();
   expect(screen.queryByTestId('VideoScreen')).toBeNull();
 
-  fireEvent.press(screen.getByTestId('open-video'));
+  await fireEvent.press(screen.getByTestId('open-video'));
   await settle();
   expect(fetchAPIKeys).toHaveBeenCalledTimes(2);
   expect(initialize).toHaveBeenCalledTimes(2);
