@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -74,6 +74,9 @@ export interface StoredRequest {
   /** Names of all parts, pictures included, in arrival order. */
   partOrder: string[];
   images: StoredImage[];
+  /** The client's Idempotency-Key, when it sent one, and what the request held. */
+  idempotencyKey?: string;
+  fingerprint?: string;
 }
 
 export interface StoredImage {
@@ -348,10 +351,77 @@ async function receive(request: FastifyRequest, settings: Settings): Promise<Out
   return { status: 200, fields, partOrder, images };
 }
 
+// ---- one record per Idempotency-Key ----------------------------------------
+
+/** Visible ASCII, as a client's generated key would be; anything else is refused. */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+
+type Accepted = Extract<Outcome, { status: 200 }>;
+
+/** What the request held, so a repeat can be told from a different request under the same key. */
+function fingerprint(outcome: Accepted): string {
+  const hash = createHash('sha256');
+  for (const [name, value] of outcome.fields) hash.update(`${name}\0${value}\0`);
+  for (const image of outcome.images) {
+    hash.update(`${image.originalName}\0${image.contentType}\0${image.data.length}\0`);
+    hash.update(image.data);
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Keys already answered, and keys whose request is being kept right now, per channel. A repeat of
+ * an accepted request is answered with the first answer instead of being kept again.
+ */
+class IdempotencyIndex {
+  private readonly kept = new Map<string, { id: string; fingerprint: string }>();
+  private readonly pending = new Map<string, Promise<unknown>>();
+
+  static async load(dataDir: string): Promise<IdempotencyIndex> {
+    const index = new IdempotencyIndex();
+    for (const channel of CHANNELS) {
+      for (const record of await listRequests(dataDir, channel, Infinity)) {
+        if (record.idempotencyKey && record.fingerprint) {
+          index.kept.set(`${channel} ${record.idempotencyKey}`, {
+            id: record.id,
+            fingerprint: record.fingerprint,
+          });
+        }
+      }
+    }
+    return index;
+  }
+
+  /** Runs `work` for a key not yet answered; a concurrent repeat waits for it first. */
+  async once(
+    slot: string,
+    print: string,
+    work: () => Promise<StoredRequest>,
+  ): Promise<{ id: string } | 'conflict'> {
+    for (;;) {
+      const earlier = this.kept.get(slot);
+      if (earlier) return earlier.fingerprint === print ? { id: earlier.id } : 'conflict';
+      const running = this.pending.get(slot);
+      if (!running) break;
+      await running.catch(() => undefined);
+    }
+    const job = work();
+    this.pending.set(slot, job);
+    try {
+      const record = await job;
+      this.kept.set(slot, { id: record.id, fingerprint: print });
+      return { id: record.id };
+    } finally {
+      this.pending.delete(slot);
+    }
+  }
+}
+
 async function keep(
   settings: Settings,
   channel: Channel,
-  outcome: Extract<Outcome, { status: 200 }>,
+  outcome: Accepted,
+  idempotency?: { key: string; fingerprint: string },
 ): Promise<StoredRequest> {
   const receivedAt = new Date();
   const id = newRequestId(receivedAt);
@@ -375,6 +445,10 @@ async function keep(
     fields: Object.fromEntries(outcome.fields),
     partOrder: outcome.partOrder,
     images,
+    ...(idempotency && {
+      idempotencyKey: idempotency.key,
+      fingerprint: idempotency.fingerprint,
+    }),
   };
   // Written last: a folder without it is an unfinished request and is not listed.
   await writeFileAtomic(path.join(dir, 'request.json'), JSON.stringify(record, null, 2) + '\n');
@@ -413,12 +487,30 @@ export async function intakePlugin(
     return answer(request, reply, status, { error }, settings);
   });
 
+  const index = await IdempotencyIndex.load(settings.dataDir);
+
   const handle = (channel: Channel) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const key = request.headers['idempotency-key'];
+    if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
+      const error = 'Idempotency-Key must be 1 to 255 visible ASCII characters';
+      return answer(request, reply, 400, { error }, settings);
+    }
     const outcome = await receive(request, settings);
     if (outcome.status !== 200)
       return answer(request, reply, outcome.status, outcome.body, settings);
-    const record = await keep(settings, channel, outcome);
-    return reply.code(200).send({ id: record.id, received: true });
+    if (key === undefined) {
+      const record = await keep(settings, channel, outcome);
+      return reply.code(200).send({ id: record.id, received: true });
+    }
+    const print = fingerprint(outcome);
+    const result = await index.once(`${channel} ${key}`, print, () =>
+      keep(settings, channel, outcome, { key, fingerprint: print }),
+    );
+    if (result === 'conflict') {
+      const error = 'This Idempotency-Key was already used for a different request';
+      return reply.code(409).send({ error });
+    }
+    return reply.code(200).send({ id: result.id, received: true });
   };
 
   app.post('/api/schedule-consult', handle('live'));

@@ -421,3 +421,87 @@ test('caps the number of parts and the size of a text part', async () => {
     await server.close();
   }
 });
+
+describe('one record per Idempotency-Key', () => {
+  let server: Running;
+  before(async () => {
+    server = await start();
+  });
+  after(() => server.close());
+
+  async function send(key: string | undefined, form: FormData, channel: 'live' | 'qa' = 'live') {
+    const route = channel === 'live' ? '/api/schedule-consult' : '/api/qa/schedule-consult';
+    const res = await fetch(server.url + route, {
+      method: 'POST',
+      body: form,
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  }
+  const picture = () => consultForm({ images: [{ data: jpeg(400, 0x33) }] });
+  const count = async (channel: 'live' | 'qa') => (await inbox(server, channel)).length;
+
+  test('a repeat gets the first answer and keeps nothing more, after a restart too', async () => {
+    const first = await send('k-repeat', picture());
+    assert.equal(first.status, 200);
+    const before = await count('live');
+    const again = await send('k-repeat', picture());
+    assert.deepEqual(again, first);
+    assert.equal(await count('live'), before);
+
+    const restarted = await start({ dataDir: server.settings.dataDir });
+    try {
+      const res = await fetch(restarted.url + '/api/schedule-consult', {
+        method: 'POST',
+        body: picture(),
+        headers: { 'idempotency-key': 'k-repeat' },
+      });
+      assert.deepEqual(await res.json(), first.body);
+    } finally {
+      await restarted.app.close();
+    }
+    assert.equal(await count('live'), before);
+  });
+
+  test('concurrent repeats are kept once and all get the same answer', async () => {
+    const before = await count('live');
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => send('k-concurrent', picture())),
+    );
+    assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
+    assert.equal(new Set(answers.map((a) => a.body.id)).size, 1);
+    assert.equal(await count('live'), before + 1);
+  });
+
+  test('a changed request under a used key is refused; keys are per channel; no key keeps each', async () => {
+    const before = await count('live');
+    assert.equal((await send('k-changed', consultForm())).status, 200);
+    const changed = await send('k-changed', consultForm({ fields: { reason: 'Other' } }));
+    assert.equal(changed.status, 409);
+    assert.equal(await count('live'), before + 1);
+
+    const qa = await send('k-changed', consultForm(), 'qa');
+    assert.equal(qa.status, 200);
+    assert.equal(await count('qa'), 1);
+
+    assert.equal((await send(undefined, consultForm())).status, 200);
+    assert.equal((await send(undefined, consultForm())).status, 200);
+    assert.equal(await count('live'), before + 3);
+  });
+
+  test('a refused request takes no key: corrected, the same key is accepted', async () => {
+    const bad = await send('k-refused', consultForm({ fields: { first_name: '' } }));
+    assert.equal(bad.status, 422);
+    assert.equal((await send('k-refused', consultForm())).status, 200);
+  });
+
+  test('a malformed key is refused before anything is kept', async (t) => {
+    const before = await count('live');
+    for (const key of ['', 'a b', 'é', 'x'.repeat(256)]) {
+      await t.test(JSON.stringify(key.slice(0, 12)), async () => {
+        assert.equal((await send(key, consultForm())).status, 400);
+      });
+    }
+    assert.equal(await count('live'), before);
+  });
+});

@@ -13,13 +13,13 @@ const expectedScheme = isIOS() ? 'telprompt' : 'tel';
 
 test(`asks the dialer to call the assistance line with ${expectedScheme}: and waits for nothing`, async () => {
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-  render(<CallButton />);
+  await render(<CallButton />);
   const button = screen.getByRole('button', { name: 'Call for Assistance' });
   expect(screen.getByTestId('icon-phone-in-talk', { includeHiddenElements: true })).toHaveStyle({
     fontSize: 30,
     color: themeVariables.brandPrimary,
   });
-  fireEvent.press(button);
+  await fireEvent.press(button);
   expect(open).toHaveBeenCalledWith(`${expectedScheme}:${assistancePhoneNumber}`);
   open.mockRestore();
 });
@@ -27,8 +27,8 @@ test(`asks the dialer to call the assistance line with ${expectedScheme}: and wa
 test('a device that cannot place calls shows nothing and writes one error', async () => {
   const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no telephony'));
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  render(<CallButton />);
-  fireEvent.press(screen.getByRole('button', { name: 'Call for Assistance' }));
+  await render(<CallButton />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Call for Assistance' }));
   await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
   expect(screen.getByRole('button', { name: 'Call for Assistance' })).toBeTruthy();
   open.mockRestore();

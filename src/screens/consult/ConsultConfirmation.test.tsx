@@ -81,7 +81,7 @@ describe('the screen', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  test('thanks the patient by the name as typed, tells the window, wishes well; drawn twice, the same', () => {
+  test('thanks the patient by the name as typed, tells the window, wishes well; drawn twice, the same', async () => {
     const time = at(10, 15, 5);
     const kept = time.getTime();
     const props = {
@@ -92,14 +92,14 @@ describe('the screen', () => {
     };
     // The texts exactly, blanks and line break included.
     const texts = () => screen.getAllByText(/./).map((t) => t.props.children);
-    render(<ConsultConfirmation {...props} />);
+    await render(<ConsultConfirmation {...props} />);
     const first = texts();
     expect(first).toEqual([
       'Thanks  ana-María !',
       `${PHONE}3:05 PM and 3:20 PM\n`,
       'Feel better soon!',
     ]);
-    screen.rerender(<ConsultConfirmation {...props} />);
+    await screen.rerender(<ConsultConfirmation {...props} />);
     expect(texts()).toEqual(first);
     expect(time.getTime()).toBe(kept);
   });

@@ -19,17 +19,17 @@ test.each<[number, `${number}%`[]]>([
   [2, ['50%', '50%']],
   [3, ['50%', '50%', '100%']],
   [4, ['50%', '50%', '50%', '50%']],
-])('%p pictures: two to a line, a last one alone takes the line', (count, widths) => {
-  render(<ImageGallery images={images(count)} />);
+])('%p pictures: two to a line, a last one alone takes the line', async (count, widths) => {
+  await render(<ImageGallery images={images(count)} />);
   widths.forEach((width, i) =>
     expect(screen.getByTestId(`gallery-cell-${i}`)).toHaveStyle({ width }),
   );
 });
 
-test('each picture covers a square of the window width / 2.05; its close box removes its position', () => {
+test('each picture covers a square of the window width / 2.05; its close box removes its position', async () => {
   const removeImage = jest.fn();
   const { width } = Dimensions.get('window');
-  render(<ImageGallery images={images(3)} removeImage={removeImage} />);
+  await render(<ImageGallery images={images(3)} removeImage={removeImage} />);
   for (const i of [0, 2]) {
     expect(screen.getByTestId(`gallery-square-${i}`)).toHaveStyle({
       width: width / 2.05,
@@ -37,15 +37,15 @@ test('each picture covers a square of the window width / 2.05; its close box rem
     });
   }
   expect(screen.getByTestId('gallery-image-1').props.resizeMode).toBe('cover');
-  fireEvent.press(screen.getByRole('button', { name: 'Remove picture 2' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Remove picture 2' }));
   expect(removeImage).toHaveBeenCalledWith(1);
 });
 
-test('thumbnails: one square per picture, in order; none while the list is empty', () => {
-  const { rerender } = render(<Thumbnails images={images(2)} />);
+test('thumbnails: one square per picture, in order; none while the list is empty', async () => {
+  const { rerender } = await render(<Thumbnails images={images(2)} />);
   const shown = screen.getAllByTestId(/^thumbnails-\d$/);
   expect(shown.map((t) => t.props.source.uri)).toEqual(['file:///c/0.jpg', 'file:///c/1.jpg']);
   expect(shown[0]).toHaveStyle({ width: 80, height: 80 });
-  rerender(<Thumbnails images={[]} />);
+  await rerender(<Thumbnails images={[]} />);
   expect(screen.queryByTestId('thumbnails')).toBeNull();
 });

@@ -20,15 +20,15 @@ test.each<[string, Place, [string, string, string]]>([
     ['Hilltop Rx', '1400 Hilltop Dr', ''],
   ],
   ['the no-pharmacy place', NO_PHARMACY, ['No Pharmacy Specified', '', '']],
-])('%s shows its three lines, empty where a member is missing', (_name, place, lines) => {
-  render(<PlaceDetails place={place} />);
+])('%s shows its three lines, empty where a member is missing', async (_name, place, lines) => {
+  await render(<PlaceDetails place={place} />);
   const shown = ['place-name', 'place-address', 'place-phone'].map((id) => screen.getByTestId(id));
   shown.forEach((line, i) => expect(line).toHaveTextContent(lines[i], { exact: true }));
   // An empty line keeps its height.
   expect(shown[2]).toHaveStyle({ minHeight: 15 * 1.3 });
 });
 
-test('no place shows nothing', () => {
-  render(<PlaceDetails />);
+test('no place shows nothing', async () => {
+  await render(<PlaceDetails />);
   expect(screen.queryByTestId('place-details')).toBeNull();
 });

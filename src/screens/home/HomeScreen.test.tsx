@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 import { finishTransition, openedWith, renderHome } from './homeTestUtils';
 
 // Icons render their glyph at once instead of after an asynchronous font load.
@@ -13,15 +13,15 @@ test.each([
   ['Request a Consult', 'ScheduleConsult'],
   ['Join a Video Consult', 'Video'],
   ['Patient Resources', 'PatientPortal'],
-] as const)('the "%s" button opens %s without parameters', (words, route) => {
-  renderHome();
-  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${words}`) }));
-  finishTransition();
+] as const)('the "%s" button opens %s without parameters', async (words, route) => {
+  await renderHome();
+  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${words}`) }));
+  await finishTransition();
   expect(openedWith(route)).toBeNull();
 });
 
-test('the buttons are the three pictures, top to bottom, fading to 0.5 while pressed', () => {
-  renderHome();
+test('the buttons are the three pictures, top to bottom, fading to 0.5 while pressed', async () => {
+  await renderHome();
   const buttons = screen.getAllByRole('button');
   expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
     'Request a Consult, by phone or video call',
@@ -30,12 +30,16 @@ test('the buttons are the three pictures, top to bottom, fading to 0.5 while pre
   ]);
   const opacity = () => StyleSheet.flatten(buttons[1].props.style).opacity;
   expect(opacity()).toBeUndefined();
-  fireEvent(buttons[1], 'pressIn');
+  await fireEvent(buttons[1], 'pressIn');
   expect(opacity()).toBe(0.5);
-  fireEvent(buttons[1], 'pressOut');
+  await fireEvent(buttons[1], 'pressOut');
   expect(opacity()).toBeUndefined();
   // Each picture fills its button, cropped rather than distorted.
-  const pictures = buttons.map((button) => button.findByType(Image).props);
+  const pictures = buttons.map((button) => {
+    const images = button.queryAll((node) => node.type === 'Image');
+    expect(images).toHaveLength(1);
+    return images[0].props;
+  });
   expect(new Set(pictures.map((p) => p.source)).size).toBe(3);
   for (const picture of pictures) {
     expect(picture.resizeMode).toBe('cover');
@@ -44,21 +48,19 @@ test('the buttons are the three pictures, top to bottom, fading to 0.5 while pre
 });
 
 // Its height and centring in a real layout are measured by the browser journey.
-test('the grid is seven rows weighted 1,5,1,5,1,5,1 and at most 450 high, each button row inset 25', () => {
-  renderHome();
+test('the grid is seven rows weighted 1,5,1,5,1,5,1 and at most 450 high, each button row inset 25', async () => {
+  await renderHome();
   const grid = screen.getByTestId('home-grid');
   expect(StyleSheet.flatten(grid.props.style)).toMatchObject({ flex: 1, maxHeight: 450 });
-  // Each child of the grid is a kit Row; its first child is the view it draws.
-  const rows = grid.children as ReactTestInstance[];
-  const styles = rows.map((row) =>
-    StyleSheet.flatten((row.children[0] as ReactTestInstance).props.style),
-  );
+  // Each child of the grid is the view a kit Row draws.
+  const rows = grid.children as TestInstance[];
+  const styles = rows.map((row) => StyleSheet.flatten(row.props.style));
   expect(styles.map((s) => s.flex)).toEqual([1, 5, 1, 5, 1, 5, 1]);
   for (const i of [1, 3, 5]) expect(styles[i]).toMatchObject({ paddingLeft: 25, paddingRight: 25 });
 });
 
-test('nothing is shown over Home by an empty configuration', () => {
-  renderHome({});
+test('nothing is shown over Home by an empty configuration', async () => {
+  await renderHome({});
   expect(screen.queryByTestId('home-banner')).toBeNull();
   expect(screen.queryByTestId('new-app-migration-modal')).toBeNull();
   expect(screen.getAllByRole('button')).toHaveLength(3);

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { finishTransition, openedWith, renderHome } from './homeTestUtils';
 import * as theme from '../../theme/theme';
@@ -30,8 +30,8 @@ test.each([
   ['false', false, false],
   ['0', 0, false],
   ['the empty text', '', false],
-])('showBanner %s → shown: %s', (_case, showBanner, shown) => {
-  renderHome(banner({ showBanner }));
+])('showBanner %s → shown: %s', async (_case, showBanner, shown) => {
+  await renderHome(banner({ showBanner }));
   expect(screen.queryByTestId('home-banner') !== null).toBe(shown);
   if (shown) expect(screen.getByText('Closed Monday')).toBeTruthy();
 });
@@ -43,23 +43,25 @@ test.each([
   ['options a list', { homeScreenBannerOptions: [{ showBanner: true }] }],
   ['configuration not an object', null],
   ['Consult Now without showBanner', banner({ showBanner: false, showBannerConsultNow: true })],
-])('nothing is shown: %s', (_case, config) => {
-  renderHome(config);
+])('nothing is shown: %s', async (_case, config) => {
+  await renderHome(config);
   expect(screen.queryByTestId('home-banner')).toBeNull();
   expect(screen.queryByText(/Consult Now/)).toBeNull();
 });
 
-test('without Consult Now: title and message only, no button, no fade, no navigation', () => {
-  renderHome(banner({ showBanner: true, showBannerConsultNow: 0, bannerConsultNowReason: 'Flu' }));
+test('without Consult Now: title and message only, no button, no fade, no navigation', async () => {
+  await renderHome(
+    banner({ showBanner: true, showBannerConsultNow: 0, bannerConsultNowReason: 'Flu' }),
+  );
   expect(screen.getByTestId('home-banner-title')).toHaveTextContent(/Clinic notice$/);
   expect(screen.queryByTestId('home-banner-consult-now')).toBeNull();
   expect(screen.queryByTestId('icon-long-arrow-alt-right', HIDDEN)).toBeNull();
   expect(screen.getAllByRole('button')).toHaveLength(3);
   const area = screen.getByTestId('home-banner-press');
-  fireEvent(area, 'pressIn');
+  await fireEvent(area, 'pressIn');
   expect(flat('home-banner-press').opacity).toBeUndefined();
-  fireEvent.press(area);
-  finishTransition();
+  await fireEvent.press(area);
+  await finishTransition();
   expect(openedWith('ScheduleConsult')).toBeUndefined();
   expect(screen.getByTestId('HomeScreen')).toBeTruthy();
 });
@@ -68,32 +70,32 @@ test.each([
   ['a reason', 'Flu symptoms', { consultNowReason: 'Flu symptoms' }],
   ['no reason', undefined, null],
   ['an empty reason', '', null],
-])('Consult Now with %s opens the request route with it', (_case, reason, params) => {
-  renderHome(
+])('Consult Now with %s opens the request route with it', async (_case, reason, params) => {
+  await renderHome(
     banner({ showBanner: true, showBannerConsultNow: 'on', bannerConsultNowReason: reason }),
   );
   const button = screen.getByRole('button', { name: /Consult Now/ });
   expect(screen.getByTestId('icon-long-arrow-alt-right', HIDDEN)).toBeTruthy();
-  fireEvent(button, 'pressIn');
+  await fireEvent(button, 'pressIn');
   expect(flat('home-banner-press').opacity).toBe(0.55);
-  fireEvent(button, 'pressOut');
+  await fireEvent(button, 'pressOut');
   expect(flat('home-banner-press').opacity).toBeUndefined();
-  fireEvent.press(button);
-  finishTransition();
+  await fireEvent.press(button);
+  await finishTransition();
   expect(openedWith('ScheduleConsult')).toEqual(params);
 });
 
-test('an absent title leaves the icon and the space; texts that are not texts show nothing', () => {
-  renderHome({
+test('an absent title leaves the icon and the space; texts that are not texts show nothing', async () => {
+  await renderHome({
     homeScreenBannerOptions: { showBanner: true, bannerMessage: { html: '<b>x</b>' } },
   });
   const title = screen.getByTestId('home-banner-title');
-  expect(title.findByProps({ testID: 'icon-exclamation-circle' })).toBeTruthy();
+  expect(within(title).getByTestId('icon-exclamation-circle', HIDDEN)).toBeTruthy();
   expect(title.children.slice(1)).toEqual([' ']);
   expect(screen.getByTestId('home-banner-message')).toHaveTextContent('');
 });
 
-test('styles come from alertBannerStyle at every rendering, sizes through scaleFont', () => {
+test('styles come from alertBannerStyle at every rendering, sizes through scaleFont', async () => {
   jest.mocked(getFontScale).mockReturnValue(0.5);
   const style = jest.spyOn(theme, 'alertBannerStyle').mockReturnValue({
     backgroundColor: '#010101',
@@ -102,7 +104,7 @@ test('styles come from alertBannerStyle at every rendering, sizes through scaleF
     titleSize: 30,
     textSize: 12,
   });
-  const view = renderHome(banner({ showBanner: true, showBannerConsultNow: true }));
+  const view = await renderHome(banner({ showBanner: true, showBannerConsultNow: true }));
   expect(flat('home-banner')).toMatchObject({
     backgroundColor: '#010101',
     borderTopColor: '#020202',
@@ -120,18 +122,18 @@ test('styles come from alertBannerStyle at every rendering, sizes through scaleF
   );
 
   style.mockReturnValue({ ...theme.alertBannerStyle(), backgroundColor: '#0a0a0a' });
-  view.setConfig(banner({ showBanner: true, bannerMessage: 'Open again' }));
+  await view.setConfig(banner({ showBanner: true, bannerMessage: 'Open again' }));
   expect(flat('home-banner').backgroundColor).toBe('#0a0a0a');
   expect(screen.getByText('Open again')).toBeTruthy();
   style.mockRestore();
 });
 
-test('a newer configuration changes or removes the banner at once', () => {
-  const view = renderHome(banner({ showBanner: true }));
+test('a newer configuration changes or removes the banner at once', async () => {
+  const view = await renderHome(banner({ showBanner: true }));
   expect(screen.getByText('Closed Monday')).toBeTruthy();
-  view.setConfig(banner({ showBanner: true, bannerMessage: 'Open late today' }));
+  await view.setConfig(banner({ showBanner: true, bannerMessage: 'Open late today' }));
   expect(screen.getByText('Open late today')).toBeTruthy();
-  view.setConfig({ retired: false });
+  await view.setConfig({ retired: false });
   expect(screen.queryByTestId('home-banner')).toBeNull();
   expect(screen.getAllByRole('button')).toHaveLength(3);
 });

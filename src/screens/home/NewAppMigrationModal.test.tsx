@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
-import { Modal } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { NewAppMigrationModal } from './NewAppMigrationModal';
 import { renderHome } from './homeTestUtils';
 import { AppConfigContext } from '../../app/AppConfigContext';
@@ -17,12 +16,19 @@ jest.mock('../../platform/alert', () => ({
   AlertHost: () => null,
 }));
 
-const visible = () => screen.UNSAFE_getByType(Modal).props.visible;
+// The Modal is drawn only while visible; there is never more than one.
+const modal = () => {
+  const modals = screen.container.queryAll((node) => node.type === 'Modal');
+  expect(modals.length).toBeLessThanOrEqual(1);
+  return modals[0];
+};
+const visible = () => modal()?.props.visible === true;
 const dismiss = () => screen.queryByTestId('confirm-modal-cancel');
-const backRequest = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+// The system's close request (Android's back button) reaches a shown Modal only.
+const backRequest = () => fireEvent(modal(), 'requestClose');
 
-function renderNotice(config: unknown, modalVisible?: boolean, cancelCallback = jest.fn()) {
-  render(
+async function renderNotice(config: unknown, modalVisible?: boolean, cancelCallback = jest.fn()) {
+  await render(
     <AppConfigContext.Provider value={config as AppConfig}>
       <NewAppMigrationModal modalVisible={modalVisible} cancelCallback={cancelCallback} />
     </AppConfigContext.Provider>,
@@ -39,8 +45,8 @@ test.each([
   ['', false],
   [null, false],
   [undefined, false],
-])('retired given as %p shows the notice: %p', (retired, isRetired) => {
-  renderNotice({ retired });
+])('retired given as %p shows the notice: %p', async (retired, isRetired) => {
+  await renderNotice({ retired });
   expect(visible()).toBe(isRetired);
 });
 
@@ -49,14 +55,14 @@ test.each([
   ['not retired, asked for', {}, true, true, true],
   ['retired', { retired: true }, false, true, false],
   ['retired and asked for', { retired: true }, true, true, false],
-])('%s: shown %p, "Dismiss" %p', (_case, config, modalVisible, shown, hasDismiss) => {
-  renderNotice(config, modalVisible);
+])('%s: shown %p, "Dismiss" %p', async (_case, config, modalVisible, shown, hasDismiss) => {
+  await renderNotice(config, modalVisible);
   expect(visible()).toBe(shown);
   if (shown) expect(dismiss() !== null).toBe(hasDismiss);
 });
 
-test('its texts, exactly', () => {
-  renderNotice({}, true);
+test('its texts, exactly', async () => {
+  await renderNotice({}, true);
   expect(screen.getByText('Attention Tovana users')).toBeTruthy();
   expect(
     screen.getByText(
@@ -67,19 +73,19 @@ test('its texts, exactly', () => {
   expect(screen.getByTestId('confirm-modal-cancel')).toHaveTextContent('Dismiss');
 });
 
-test('retired: the back request calls the owner and the notice stays; a long press does nothing', () => {
-  const cancel = renderNotice({ retired: true });
-  backRequest();
+test('retired: the back request calls the owner and the notice stays; a long press does nothing', async () => {
+  const cancel = await renderNotice({ retired: true });
+  await backRequest();
   expect(cancel).toHaveBeenCalledTimes(1);
   expect(visible()).toBe(true);
-  fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
+  await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
   expect(openStorePage).not.toHaveBeenCalled();
   expect(visible()).toBe(true);
 });
 
 test('"Download Pim today!" opens the successor app in the store and the notice stays', async () => {
-  renderNotice({ retired: true });
-  await act(async () => fireEvent.press(screen.getByTestId('confirm-modal-confirm')));
+  await renderNotice({ retired: true });
+  await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
   expect(openStorePage).toHaveBeenCalledWith({
     appName: 'Pim by Halvik',
     appStoreId: successorAppStoreId,
@@ -91,8 +97,8 @@ test('"Download Pim today!" opens the successor app in the store and the notice 
 test('a store that cannot be opened goes to the debug log only, and the button works again', async () => {
   const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
   jest.mocked(openStorePage).mockRejectedValueOnce(new Error('no store'));
-  renderNotice({ retired: true });
-  await act(async () => fireEvent.press(screen.getByTestId('confirm-modal-confirm')));
+  await renderNotice({ retired: true });
+  await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
   expect(debug).toHaveBeenCalledWith(
     expect.any(String),
     expect.objectContaining({ message: 'no store' }),
@@ -100,12 +106,12 @@ test('a store that cannot be opened goes to the debug log only, and the button w
   expect(showAlert).not.toHaveBeenCalled();
   expect(showSimpleAlert).not.toHaveBeenCalled();
   expect(visible()).toBe(true);
-  await act(async () => fireEvent.press(screen.getByTestId('confirm-modal-confirm')));
+  await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
   expect(openStorePage).toHaveBeenCalledTimes(2);
   debug.mockRestore();
 });
 
-test('not retired: "Dismiss" calls the owner, and the notice closes only when the owner says so', () => {
+test('not retired: "Dismiss" calls the owner, and the notice closes only when the owner says so', async () => {
   let close = false;
   const asked = jest.fn();
   function Owner() {
@@ -120,25 +126,27 @@ test('not retired: "Dismiss" calls the owner, and the notice closes only when th
       />
     );
   }
-  render(<Owner />);
-  fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
+  await render(<Owner />);
+  await fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
   expect(asked).toHaveBeenCalledTimes(1);
   expect(visible()).toBe(true);
+  await backRequest();
+  expect(asked).toHaveBeenCalledTimes(2);
+  expect(visible()).toBe(true);
   close = true;
-  fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
-  expect(visible()).toBe(false);
-  backRequest();
+  await fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
   expect(asked).toHaveBeenCalledTimes(3);
+  expect(visible()).toBe(false);
 });
 
-test('on Home: a retired configuration brings the notice, a newer one without it hides it', () => {
-  const view = renderHome({ retired: 'true' });
+test('on Home: a retired configuration brings the notice, a newer one without it hides it', async () => {
+  const view = await renderHome({ retired: 'true' });
   expect(visible()).toBe(true);
   expect(dismiss()).toBeNull();
-  backRequest();
+  await backRequest();
   expect(visible()).toBe(true);
-  view.setConfig({ homeScreenBannerOptions: { showBanner: true } });
+  await view.setConfig({ homeScreenBannerOptions: { showBanner: true } });
   expect(visible()).toBe(false);
-  view.setConfig({ retired: true });
+  await view.setConfig({ retired: true });
   expect(visible()).toBe(true);
 });

@@ -32,8 +32,8 @@ function Tree({ config }: { config: unknown }) {
 }
 
 /** Home in a real stack under a configuration; `setConfig` replaces it as App does. */
-export function renderHome(config: unknown = {}) {
-  const view = render(<Tree config={config} />);
+export async function renderHome(config: unknown = {}) {
+  const view = await render(<Tree config={config} />);
   return {
     ...view,
     setConfig: (next: unknown) => view.rerender(<Tree config={next} />),
@@ -41,8 +41,8 @@ export function renderHome(config: unknown = {}) {
 }
 
 /** Lets the stack finish its push animation (tests run with fake timers). */
-export function finishTransition() {
-  act(() => {
+export async function finishTransition() {
+  await act(() => {
     jest.runOnlyPendingTimers();
   });
 }
