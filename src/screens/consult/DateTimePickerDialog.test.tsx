@@ -1,22 +1,27 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DEFAULT_MIN_DATE, DateTimePickerDialog } from './DateTimePickerDialog';
 import type { DateTimePickerDialogProps } from './DateTimePickerDialog';
 import { isAndroid } from '../../platform/platform';
 
 const nativePicker = () => screen.getByTestId('native-date-time-picker');
-const pick = (d: Date) => act(() => nativePicker().props.onValueChange({ nativeEvent: {} }, d));
+const pick = (d: Date) => fireEvent(nativePicker(), 'valueChange', { nativeEvent: {} }, d);
+/** The host Modal the dialog draws; the platform asks it to close on the back button. */
+function modal() {
+  const modals = screen.container.queryAll((n) => n.type === 'Modal');
+  expect(modals).toHaveLength(1);
+  return modals[0];
+}
 
-function renderDialog(props: Partial<DateTimePickerDialogProps>) {
+async function renderDialog(props: Partial<DateTimePickerDialogProps>) {
   const cb = { handleDatePicked: jest.fn(), hideDateTimePicker: jest.fn() };
-  render(<DateTimePickerDialog modalVisible mode="date" {...cb} {...props} />);
+  await render(<DateTimePickerDialog modalVisible mode="date" {...cb} {...props} />);
   return cb;
 }
 
 describe('time mode', () => {
-  test('a 12-hour picker without limits; the picked time goes to the form', () => {
-    const cb = renderDialog({
+  test('a 12-hour picker without limits; the picked time goes to the form', async () => {
+    const cb = await renderDialog({
       mode: 'time',
       minDate: new Date(),
       defaultDate: new Date(2000, 0, 1),
@@ -25,24 +30,24 @@ describe('time mode', () => {
     expect(nativePicker().props.minimumDate).toBeUndefined();
     expect(nativePicker().props.maximumDate).toBeUndefined();
     const picked = new Date(2030, 5, 1, 21, 45);
-    pick(picked);
+    await pick(picked);
     if (isAndroid()) {
       expect(nativePicker().props.is24Hour).toBe(false);
     } else {
       // The iOS spinner is clock-neutral: the US locale gives it hours 1-12 and am/pm.
       expect(nativePicker().props).toMatchObject({ display: 'spinner', locale: 'en-US' });
       expect(cb.handleDatePicked).not.toHaveBeenCalled();
-      fireEvent.press(screen.getByTestId('time-picker-ok'));
+      await fireEvent.press(screen.getByTestId('time-picker-ok'));
     }
     expect(cb.handleDatePicked).toHaveBeenCalledTimes(1);
     expect(cb.handleDatePicked.mock.calls[0][0]).toEqual(picked);
     expect(cb.hideDateTimePicker).not.toHaveBeenCalled();
   });
 
-  test('cancel only hides', () => {
-    const cb = renderDialog({ mode: 'time' });
-    if (isAndroid()) act(() => nativePicker().props.onDismiss());
-    else fireEvent.press(screen.getByTestId('time-picker-cancel'));
+  test('cancel only hides', async () => {
+    const cb = await renderDialog({ mode: 'time' });
+    if (isAndroid()) await fireEvent(nativePicker(), 'dismiss');
+    else await fireEvent.press(screen.getByTestId('time-picker-cancel'));
     expect(cb.hideDateTimePicker).toHaveBeenCalledTimes(1);
     expect(cb.handleDatePicked).not.toHaveBeenCalled();
   });
@@ -51,9 +56,9 @@ describe('time mode', () => {
 describe('date mode', () => {
   const birth = new Date(2000, 0, 1);
 
-  test('spinner wheels from the start date within the limits; OK hands over the last turn', () => {
+  test('spinner wheels from the start date within the limits; OK hands over the last turn', async () => {
     const max = new Date(2025, 5, 6);
-    const cb = renderDialog({ defaultDate: birth, maxDate: max });
+    const cb = await renderDialog({ defaultDate: birth, maxDate: max });
     expect(nativePicker().props).toMatchObject({
       mode: 'date',
       display: 'spinner',
@@ -61,18 +66,18 @@ describe('date mode', () => {
       maximumDate: max,
       minimumDate: DEFAULT_MIN_DATE,
     });
-    pick(new Date(1985, 4, 17));
-    fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
+    await pick(new Date(1985, 4, 17));
+    await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
     expect(cb.handleDatePicked.mock.calls).toEqual([[new Date(1985, 4, 17)]]);
   });
 
-  test('OK with unturned wheels hands over the date they show', () => {
-    const cb = renderDialog({ defaultDate: birth });
-    fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
+  test('OK with unturned wheels hands over the date they show', async () => {
+    const cb = await renderDialog({ defaultDate: birth });
+    await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
     expect(cb.handleDatePicked.mock.calls).toEqual([[birth]]);
   });
 
-  test('the default earliest date lies 99 years before the app started and stays there', () => {
+  test('the default earliest date lies 99 years before the app started and stays there', async () => {
     const started = new Date();
     expect(DEFAULT_MIN_DATE.getFullYear()).toBe(started.getFullYear() - 99);
     expect(
@@ -82,7 +87,7 @@ describe('date mode', () => {
     ).toBeLessThan(60_000);
     jest.useFakeTimers({ now: new Date(2099, 0, 1) });
     try {
-      renderDialog({ minDate: null });
+      await renderDialog({ minDate: null });
       expect(nativePicker().props.minimumDate).toBe(DEFAULT_MIN_DATE);
     } finally {
       jest.useRealTimers();
@@ -91,22 +96,22 @@ describe('date mode', () => {
 
   test.each([
     ['Cancel', () => fireEvent.press(screen.getByTestId('confirm-modal-cancel'))],
-    ['the back request', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
-  ])('%s only hides', (_name, cancel) => {
-    const cb = renderDialog({ defaultDate: birth });
-    pick(new Date(1990, 1, 1));
-    cancel();
+    ['the back request', () => fireEvent(modal(), 'requestClose')],
+  ])('%s only hides', async (_name, cancel) => {
+    const cb = await renderDialog({ defaultDate: birth });
+    await pick(new Date(1990, 1, 1));
+    await cancel();
     expect(cb.hideDateTimePicker).toHaveBeenCalledTimes(1);
     expect(cb.handleDatePicked).not.toHaveBeenCalled();
   });
 
   if (isAndroid()) {
-    test('Android: the spinner dialog opens at once, closes on a pick and opens again from the date', () => {
-      renderDialog({ defaultDate: birth });
-      pick(new Date(1991, 6, 2));
+    test('Android: the spinner dialog opens at once, closes on a pick and opens again from the date', async () => {
+      await renderDialog({ defaultDate: birth });
+      await pick(new Date(1991, 6, 2));
       expect(screen.queryByTestId('native-date-time-picker')).toBeNull();
       expect(screen.getByRole('button', { name: 'Change date, July 2, 1991' })).toBeTruthy();
-      fireEvent.press(screen.getByTestId('date-wheels-open'));
+      await fireEvent.press(screen.getByTestId('date-wheels-open'));
       expect(nativePicker().props.value).toEqual(new Date(1991, 6, 2));
     });
   }

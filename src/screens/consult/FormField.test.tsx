@@ -15,13 +15,13 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const input = () => screen.getByTestId('form-input-7');
 const hidden = { includeHiddenElements: true };
 
-function renderField(props: FormFieldProps) {
+async function renderField(props: FormFieldProps) {
   const cb = {
     changeCallback: jest.fn(),
     validationCallback: jest.fn(),
     showDateTimePicker: jest.fn(),
   };
-  const utils = render(<FormField id={7} {...cb} {...props} />);
+  const utils = await render(<FormField id={7} {...cb} {...props} />);
   return { ...cb, ...utils };
 }
 
@@ -72,21 +72,26 @@ describe('validation when first shown', () => {
     ['empty optional text', { type: 'text', value: '', optional: true }, true],
     ['hidden preset reason', { type: 'textarea', value: 'Flu', options: { hidden: true } }, true],
     ['hidden empty reason', { type: 'textarea', value: '', options: { hidden: true } }, false],
-  ])('%s', (_name, props, expected) => {
-    const { validationCallback } = renderField(props);
+  ])('%s', async (_name, props, expected) => {
+    const { validationCallback } = await renderField(props);
     expect(validationCallback.mock.calls).toEqual([[7, expected]]);
   });
 
-  test('a hidden field shows nothing', () => {
-    renderField({ type: 'textarea', value: 'Flu', label: 'Reason', options: { hidden: true } });
+  test('a hidden field shows nothing', async () => {
+    await renderField({
+      type: 'textarea',
+      value: 'Flu',
+      label: 'Reason',
+      options: { hidden: true },
+    });
     expect(screen.queryByTestId('form-field-7', hidden)).toBeNull();
   });
 });
 
 describe('typed changes', () => {
-  test('report the change, then the check of the new text', () => {
+  test('report the change, then the check of the new text', async () => {
     const order: string[] = [];
-    render(
+    await render(
       <FormField
         id={3}
         type="email"
@@ -96,22 +101,22 @@ describe('typed changes', () => {
       />,
     );
     order.length = 0;
-    fireEvent.changeText(screen.getByTestId('form-input-3'), 'x@y.z');
+    await fireEvent.changeText(screen.getByTestId('form-input-3'), 'x@y.z');
     expect(order).toEqual(['change 3 x@y.z', 'valid 3 true']);
   });
 
-  test('the optional rule reads the value before the change', () => {
+  test('the optional rule reads the value before the change', async () => {
     const onValid = jest.fn();
-    render(<Parent initial="" optional type="text" onValid={onValid} />);
-    fireEvent.changeText(input(), 'A'); // earlier value empty: valid
-    fireEvent.changeText(input(), ''); // earlier value "A": its own check fails
-    fireEvent.changeText(input(), 'B');
+    await render(<Parent initial="" optional type="text" onValid={onValid} />);
+    await fireEvent.changeText(input(), 'A'); // earlier value empty: valid
+    await fireEvent.changeText(input(), ''); // earlier value "A": its own check fails
+    await fireEvent.changeText(input(), 'B');
     expect(onValid.mock.calls.map((c) => c[1])).toEqual([true, true, false, true]);
   });
 
-  test('the input shows the value the parent passes back, not what was typed', () => {
-    renderField({ type: 'text', value: 'Ann' });
-    fireEvent.changeText(input(), 'Anna');
+  test('the input shows the value the parent passes back, not what was typed', async () => {
+    await renderField({ type: 'text', value: 'Ann' });
+    await fireEvent.changeText(input(), 'Anna');
     expect(input().props.value).toBe('Ann');
   });
 });
@@ -123,24 +128,29 @@ describe('validity display', () => {
     screen.queryByTestId('mark-error', hidden) !== null,
   ];
 
-  test.each([false, true, undefined])('display off, valid %s: plain label, no mark', (valid) => {
-    renderField({
-      type: 'phoneNumber',
-      label: 'Phone Number',
-      valid,
-      errorMsg: 'Valid phone number required',
-    });
-    expect(label().props.children).toBe('Phone Number');
-    expect(StyleSheet.flatten(label().props.style).color).not.toBe(themeVariables.labelErrorColor);
-    expect(marks()).toEqual([false, false]);
-  });
+  test.each([false, true, undefined])(
+    'display off, valid %s: plain label, no mark',
+    async (valid) => {
+      await renderField({
+        type: 'phoneNumber',
+        label: 'Phone Number',
+        valid,
+        errorMsg: 'Valid phone number required',
+      });
+      expect(label().props.children).toBe('Phone Number');
+      expect(StyleSheet.flatten(label().props.style).color).not.toBe(
+        themeVariables.labelErrorColor,
+      );
+      expect(marks()).toEqual([false, false]);
+    },
+  );
 
   test.each<[boolean | undefined, string, boolean[]]>([
     [false, 'Phone Number  Valid phone number required', [false, true]],
     [true, 'Phone Number', [true, false]],
     [undefined, 'Phone Number', [false, false]],
-  ])('display on, valid %s: label "%s", marks %j', (valid, text, expectedMarks) => {
-    renderField({
+  ])('display on, valid %s: label "%s", marks %j', async (valid, text, expectedMarks) => {
+    await renderField({
       type: 'phoneNumber',
       label: 'Phone Number',
       valid,
@@ -154,19 +164,19 @@ describe('validity display', () => {
     expect(marks()).toEqual(expectedMarks);
   });
 
-  test('without an error text the label gets "Required Field"; without a label "Default Label"', () => {
-    renderField({ valid: false, displayValidity: true });
+  test('without an error text the label gets "Required Field"; without a label "Default Label"', async () => {
+    await renderField({ valid: false, displayValidity: true });
     expect(screen.getByText('Default Label  Required Field')).toBeTruthy();
   });
 });
 
-test(`labels are ${isAndroid() ? 'stacked above' : 'floating inside'} the input`, () => {
+test(`labels are ${isAndroid() ? 'stacked above' : 'floating inside'} the input`, async () => {
   const labelSize = () =>
     StyleSheet.flatten(screen.getByText('Patient First Name').props.style).fontSize;
-  const { rerender } = renderField({ type: 'text', label: 'Patient First Name', value: '' });
+  const { rerender } = await renderField({ type: 'text', label: 'Patient First Name', value: '' });
   expect(labelSize()).toBe(18);
   // A floating label moves up, smaller, once the field holds a value; a stacked one stays.
-  rerender(<FormField id={7} type="text" label="Patient First Name" value="Ana" />);
+  await rerender(<FormField id={7} type="text" label="Patient First Name" value="Ana" />);
   expect(labelSize()).toBe(isAndroid() ? 18 : 14);
 });
 
@@ -184,8 +194,8 @@ describe('input kinds', () => {
       { textContentType: 'emailAddress', autoCompleteType: 'email' },
       { keyboardType: 'email-address' },
     ],
-  ])('%s', (type, options, expected) => {
-    renderField({ type, options });
+  ])('%s', async (type, options, expected) => {
+    await renderField({ type, options });
     expect(input().props).toMatchObject(expected);
     expect(input().props.multiline).toBe(type === 'textarea' ? true : undefined);
     expect(input().props.textContentType).toBe(options?.textContentType);
@@ -203,8 +213,8 @@ describe('input kinds', () => {
     [{ type: 'timePicker', value: new Date(2025, 2, 7, 9, 5) }, '9:05 am'],
     [{ type: 'timePicker', value: new Date(2025, 2, 7, 0, 0) }, '12:00 am'],
     [{ type: 'timePicker', value: new Date(2025, 2, 7, 12, 30) }, '12:30 pm'],
-  ])('%j shows "%s"', (props, shown) => {
-    renderField(props);
+  ])('%j shows "%s"', async (props, shown) => {
+    await renderField(props);
     expect(input().props.value).toBe(shown);
   });
 });
@@ -232,37 +242,37 @@ describe('picker fields', () => {
       { type: 'timePicker', value: new Date(), options: { restriction: 15 } },
       [7, 'time', 15],
     ],
-  ])('focus asks for the picker: %s', (_name, props, args) => {
-    const { showDateTimePicker } = renderField(props);
-    fireEvent(input(), 'focus');
+  ])('focus asks for the picker: %s', async (_name, props, args) => {
+    const { showDateTimePicker } = await renderField(props);
+    await fireEvent(input(), 'focus');
     expect(showDateTimePicker.mock.calls).toEqual([args]);
   });
 
-  test(`focus makes the input read-only, blur gives it back; ${isAndroid() ? 'Android keeps the focus' : 'iOS drops the focus after the update'}`, () => {
+  test(`focus makes the input read-only, blur gives it back; ${isAndroid() ? 'Android keeps the focus' : 'iOS drops the focus after the update'}`, async () => {
     const blur = MockNativeMethods.blur as jest.Mock;
-    renderField({ type: 'timePicker', value: new Date() });
+    await renderField({ type: 'timePicker', value: new Date() });
     blur.mockClear();
     expect(input().props.editable).toBe(true);
-    fireEvent(input(), 'focus');
+    await fireEvent(input(), 'focus');
     expect(input().props.editable).toBe(false);
     expect(input().props.showSoftInputOnFocus).toBe(false);
     expect(blur).toHaveBeenCalledTimes(isAndroid() ? 0 : 1);
     // The testing library fires nothing at a read-only input; the platform does report the blur.
-    act(() => input().props.onBlur());
+    await act(() => input().props.onBlur());
     expect(input().props.editable).toBe(true);
   });
 
-  test('typing into a picker field reaches nobody', () => {
-    const { changeCallback } = renderField({ type: 'datePicker', value: '' });
-    fireEvent.changeText(input(), '1/1/2000');
+  test('typing into a picker field reaches nobody', async () => {
+    const { changeCallback } = await renderField({ type: 'datePicker', value: '' });
+    await fireEvent.changeText(input(), '1/1/2000');
     expect(changeCallback).not.toHaveBeenCalled();
   });
 });
 
-test('a disabled field without callbacks is not editable and asks for nothing', () => {
-  render(<FormField id={7} type="datePicker" value={new Date()} disabled />);
+test('a disabled field without callbacks is not editable and asks for nothing', async () => {
+  await render(<FormField id={7} type="datePicker" value={new Date()} disabled />);
   expect(input().props.editable).toBe(false);
-  fireEvent(input(), 'focus');
-  fireEvent.changeText(input(), 'x');
+  await fireEvent(input(), 'focus');
+  await fireEvent.changeText(input(), 'x');
   expect(input().props.editable).toBe(false);
 });

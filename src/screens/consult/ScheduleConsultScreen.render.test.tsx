@@ -1,8 +1,7 @@
 // Typing in one field must draw that field again and no other: each FormField's input sits in a
 // Profiler that records every commit of it.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DateTimePickerDialog } from './DateTimePickerDialog';
-import { passAgreement, renderScreen } from './screenTestUtils';
+import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
 
 jest.mock('../../components/kit', () => {
   const actual = jest.requireActual('../../components/kit');
@@ -29,9 +28,9 @@ function distinctSince(start: number) {
   return [...new Set(commits.slice(start))];
 }
 
-test('typing in one field draws only that field again', () => {
-  renderScreen();
-  passAgreement();
+test('typing in one field draws only that field again', async () => {
+  await renderScreen();
+  await passAgreement();
   expect(distinctSince(0)).toHaveLength(9); // every field drew when first shown
   for (const [position, text] of [
     [4, 'A'],
@@ -40,18 +39,16 @@ test('typing in one field draws only that field again', () => {
     [9, 'Acme'],
   ] as const) {
     const start = commits.length;
-    fireEvent.changeText(screen.getByTestId(`form-input-${position}`), text);
+    await fireEvent.changeText(screen.getByTestId(`form-input-${position}`), text);
     expect(distinctSince(start)).toEqual([`form-input-${position}`]);
   }
 });
 
-test('a picked date draws only its field again', () => {
-  const { instance } = renderScreen();
-  passAgreement();
-  act(() => instance()._showDateTimePicker(6, 'date', 'past'));
+test('a picked date draws only its field again', async () => {
+  const { instance } = await renderScreen();
+  await passAgreement();
+  await act(() => instance()._showDateTimePicker(6, 'date', 'past'));
   const start = commits.length;
-  act(() =>
-    screen.UNSAFE_getByType(DateTimePickerDialog).props.handleDatePicked(new Date(1990, 4, 17)),
-  );
+  await pickInDialog(new Date(1990, 4, 17));
   expect(distinctSince(start)).toEqual(['form-input-6']);
 });

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
-import { DateTimePickerDialog } from './DateTimePickerDialog';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
-import { passAgreement, renderScreen } from './screenTestUtils';
+import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
 import { SEND_MESSAGES, SEND_RESULT_DELAY_MS } from './sendFlow';
 import { showAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/platform';
@@ -36,25 +35,25 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-type Instance = ReturnType<typeof renderScreen>['instance'];
+type Instance = Awaited<ReturnType<typeof renderScreen>>['instance'];
 
-function pickBirthDate(instance: Instance, date: Date) {
-  act(() => instance()._showDateTimePicker(DOB, 'date', 'past', date));
-  act(() => screen.UNSAFE_getByType(DateTimePickerDialog).props.handleDatePicked(date));
+async function pickBirthDate(instance: Instance, date: Date) {
+  await act(() => instance()._showDateTimePicker(DOB, 'date', 'past', date));
+  await pickInDialog(date);
 }
 
 /** A valid form: every field, a pharmacy and a picture. */
-function openFilledForm() {
-  const utils = renderScreen();
-  passAgreement();
-  fireEvent.changeText(input(2), 'Sore throat');
-  fireEvent.changeText(input(4), 'Ann');
-  fireEvent.changeText(input(5), 'Lee');
-  pickBirthDate(utils.instance, new Date(1990, 4, 17));
-  fireEvent.changeText(input(7), '5555550123');
-  fireEvent.changeText(input(8), 'ann@example.org');
-  act(() => utils.instance()._selectPharmacy(PLACE));
-  act(() =>
+async function openFilledForm() {
+  const utils = await renderScreen();
+  await passAgreement();
+  await fireEvent.changeText(input(2), 'Sore throat');
+  await fireEvent.changeText(input(4), 'Ann');
+  await fireEvent.changeText(input(5), 'Lee');
+  await pickBirthDate(utils.instance, new Date(1990, 4, 17));
+  await fireEvent.changeText(input(7), '5555550123');
+  await fireEvent.changeText(input(8), 'ann@example.org');
+  await act(() => utils.instance()._selectPharmacy(PLACE));
+  await act(() =>
     utils.instance().setState({
       images: [{ uri: 'file:///cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' }],
     }),
@@ -64,22 +63,20 @@ function openFilledForm() {
 
 /** "Review", both "Next", then "Consult Now"; the answer is still to come. */
 async function send() {
-  fireEvent.press(screen.getByTestId('review-button'));
+  await fireEvent.press(screen.getByTestId('review-button'));
   expect(screen.getByTestId('form-review')).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('review-next'));
-  fireEvent.press(screen.getByTestId('review-next'));
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
-  });
+  await fireEvent.press(screen.getByTestId('review-next'));
+  await fireEvent.press(screen.getByTestId('review-next'));
+  await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
 }
 
 const overlayShown = () => screen.queryByLabelText('Sending your request') !== null;
 const lastAlert = () =>
   alertMock.mock.calls.at(-1) as [string, string, { text: string; onPress: () => void }[]];
-function pressOk() {
+async function pressOk() {
   const [, , buttons] = lastAlert();
   expect(buttons.map((b) => b.text)).toEqual(['OK']);
-  act(() => buttons[0].onPress());
+  await act(() => buttons[0].onPress());
 }
 
 function answerWith(answer: ServiceResponse | RequestFailure) {
@@ -91,7 +88,7 @@ function answerWith(answer: ServiceResponse | RequestFailure) {
 
 test('200: the review closes at once, the received screen shows 500 ms later', async () => {
   answerWith({ status: 200, body: { received: true } });
-  openFilledForm();
+  await openFilledForm();
   await send();
   expect(screen.queryByTestId('form-review')).toBeNull();
   expect(overlayShown()).toBe(isAndroid());
@@ -113,9 +110,9 @@ test('200: the review closes at once, the received screen shows 500 ms later', a
     'pharmacy',
   ]);
 
-  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS - 1));
+  await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS - 1));
   expect(screen.queryByTestId('consult-confirmation')).toBeNull();
-  act(() => jest.advanceTimersByTime(1));
+  await act(() => jest.advanceTimersByTime(1));
   expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
   expect(screen.getByTestId('consult-confirmation-message').props.children).toBe(
     'Your consult request has been received. You can expect a call from one of our healthcare providers between 10:20 AM and 10:35 AM\n',
@@ -133,15 +130,15 @@ test.each([
   '%s: its alert 500 ms later, "OK" ends the send, every value kept',
   async (_name, failure, message) => {
     answerWith(failure);
-    const { instance } = openFilledForm();
+    const { instance } = await openFilledForm();
     await send();
-    act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS - 1));
+    await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS - 1));
     expect(alertMock).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(lastAlert().slice(0, 2)).toEqual(['Error', message]);
     // The overlay stays behind the alert until "OK".
     expect(overlayShown()).toBe(isAndroid());
-    pressOk();
+    await pressOk();
     expect(overlayShown()).toBe(false);
     expect(input(4).props.value).toBe('Ann');
     expect(input(DOB).props.value).toBe('5/17/1990');
@@ -151,7 +148,7 @@ test.each([
     // The patient can go through "Review" and "Consult Now" again.
     answerWith({ status: 200, body: {} });
     await send();
-    act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+    await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
     expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
   },
 );
@@ -163,7 +160,7 @@ test('422 naming "dob" and "images": the birth date is marked at once, the alert
       body: { errors: { dob: ['is after today'], images: ['not a JPEG'] } },
     }),
   );
-  const { instance } = openFilledForm();
+  const { instance } = await openFilledForm();
   await send();
   // Marked before the alert, and shown with its own message (never the server's).
   expect(
@@ -175,17 +172,17 @@ test('422 naming "dob" and "images": the birth date is marked at once, the alert
   expect(screen.getAllByTestId('mark-error', hidden)).toHaveLength(1);
   expect(screen.getAllByTestId('mark-success', hidden).length).toBeGreaterThan(0);
   expect(alertMock).not.toHaveBeenCalled();
-  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
   expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
-  pressOk();
+  await pressOk();
   expect(overlayShown()).toBe(false);
 
-  fireEvent.press(screen.getByTestId('review-button'));
+  await fireEvent.press(screen.getByTestId('review-button'));
   expect(lastAlert().slice(0, 2)).toEqual(['Error', 'One or more form fields are invalid.']);
   expect(screen.queryByTestId('form-review')).toBeNull();
 
-  pickBirthDate(instance, new Date(1990, 4, 17));
-  fireEvent.press(screen.getByTestId('review-button'));
+  await pickBirthDate(instance, new Date(1990, 4, 17));
+  await fireEvent.press(screen.getByTestId('review-button'));
   expect(screen.getByTestId('form-review')).toBeOnTheScreen();
 });
 
@@ -196,34 +193,34 @@ test('422 with a key that is no field: skipped, the others marked, the alert sho
       body: { errors: { nickname: ['?'], email: ['bad'], pharmacy: ['bad'] } },
     }),
   );
-  openFilledForm();
+  await openFilledForm();
   await send();
   expect(screen.getByLabelText('Email  Valid email address required')).toBeOnTheScreen();
   expect(screen.getByLabelText('Patient Date of Birth')).toBeOnTheScreen();
-  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
   expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
 });
 
 test('another 2xx answer is taken as accepted: the received screen, no overlay left up', async () => {
   answerWith({ status: 202, body: undefined });
-  openFilledForm();
+  await openFilledForm();
   await send();
-  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
   expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
   expect(overlayShown()).toBe(false);
 });
 
 test('debug mode: the same payload goes out with the debug flag', async () => {
   answerWith({ status: 200, body: {} });
-  const first = openFilledForm();
+  const first = await openFilledForm();
   await send();
   const [livePayload, liveDebug] = submitMock.mock.calls[0];
-  first.unmount();
+  await first.unmount();
 
-  const utils = renderScreen();
-  act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
-  fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
-  act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS));
+  const utils = await renderScreen();
+  await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
+  await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
+  await act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS));
   expect(screen.getByTestId('debug-strip')).toBeOnTheScreen();
   // The same entries as before, filled the same way.
   for (const [position, text] of [
@@ -233,11 +230,11 @@ test('debug mode: the same payload goes out with the debug flag', async () => {
     [7, '5555550123'],
     [8, 'ann@example.org'],
   ] as const) {
-    fireEvent.changeText(input(position), text);
+    await fireEvent.changeText(input(position), text);
   }
-  pickBirthDate(utils.instance, new Date(1990, 4, 17));
-  act(() => utils.instance()._selectPharmacy(PLACE));
-  act(() =>
+  await pickBirthDate(utils.instance, new Date(1990, 4, 17));
+  await act(() => utils.instance()._selectPharmacy(PLACE));
+  await act(() =>
     utils.instance().setState({
       images: [{ uri: 'file:///cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' }],
     }),
@@ -254,20 +251,20 @@ test('answers and timers after the screen is gone change nothing and warn nothin
   const error = jest.spyOn(console, 'error');
   let answer!: (r: ServiceResponse) => void;
   submitMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-  const first = openFilledForm();
+  const first = await openFilledForm();
   await send();
-  first.unmount();
+  await first.unmount();
   await act(async () => answer({ status: 200, body: {} }));
-  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
 
   answerWith(new RequestFailure('x', { status: 422, body: { errors: { dob: [] } } }));
-  const second = openFilledForm();
+  const second = await openFilledForm();
   await send();
-  second.unmount();
-  act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  await second.unmount();
+  await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
   // The failure alert still tells the patient; its "OK" touches nothing.
   expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
-  pressOk();
+  await pressOk();
   expect(error).not.toHaveBeenCalled();
   error.mockRestore();
 });

@@ -6,21 +6,38 @@ import {
   ScheduleConsultScreen,
   type ScheduleConsultScreenProps,
 } from './ScheduleConsultScreen';
+import { isAndroid } from '../../platform/platform';
 
-export function renderScreen(params?: { consultNowReason?: string }) {
+export async function renderScreen(params?: { consultNowReason?: string }) {
   const navigation = { navigate: jest.fn() };
   const props = {
     navigation,
     route: { key: 'ScheduleConsult-1', name: 'ScheduleConsult', params },
   } as unknown as ScheduleConsultScreenProps;
-  const utils = render(<ScheduleConsultScreen {...props} />);
-  const instance = () =>
-    screen.UNSAFE_getByType(ScheduleConsultScreen).instance as ScheduleConsultScreen;
+  const ref = React.createRef<ScheduleConsultScreen>();
+  const utils = await render(<ScheduleConsultScreen ref={ref} {...props} />);
+  const instance = () => {
+    if (!ref.current) throw new Error('The request screen is not mounted');
+    return ref.current;
+  };
   return { ...utils, navigation, instance };
 }
 
 /** Lets the agreement open and answers it with "Continue". */
-export function passAgreement() {
-  act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
-  fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
+export async function passAgreement() {
+  await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
+  await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
+}
+
+const nativePicker = () => screen.getByTestId('native-date-time-picker');
+
+/**
+ * Picks `date` in the open dialog as a patient does: the phone's picker reports the turn, then
+ * "OK" where the platform asks for it (the date dialog everywhere, the time picker on iOS).
+ */
+export async function pickInDialog(date: Date) {
+  const mode = nativePicker().props.mode;
+  await fireEvent(nativePicker(), 'valueChange', { nativeEvent: {} }, date);
+  if (mode !== 'time') await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
+  else if (!isAndroid()) await fireEvent.press(screen.getByTestId('time-picker-ok'));
 }
