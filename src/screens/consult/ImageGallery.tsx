@@ -30,6 +30,8 @@ export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) 
               <Image
                 source={{ uri: image.uri }}
                 resizeMode="cover"
+                accessible
+                accessibilityRole="image"
                 accessibilityLabel={`Picture ${index + 1}`}
                 style={StyleSheet.absoluteFill}
                 testID={`gallery-image-${index}`}

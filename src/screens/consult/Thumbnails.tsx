@@ -31,6 +31,9 @@ export function Thumbnails({
           key={index}
           source={{ uri: image.uri }}
           resizeMode="cover"
+          // Pictures are not elements for VoiceOver unless they say so.
+          accessible
+          accessibilityRole="image"
           accessibilityLabel={`Picture ${index + 1}`}
           style={{ width: size, height: size }}
           testID={itemTestID ?? `${testID}-${index}`}
