@@ -15,7 +15,8 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+// Loopback, and the unspecified address a service bound to every interface prints.
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0|\[::\])$/i;
 
 /**
  * On a phone a loopback address is the phone itself. In a development build it means the
