@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { ImageAttachment } from './types';
+import { imageLabel } from '../../platform/imageLabel';
 
 export const THUMBNAIL_SIZE = 80;
 
@@ -31,10 +32,7 @@ export function Thumbnails({
           key={index}
           source={{ uri: image.uri }}
           resizeMode="cover"
-          // Pictures are not elements for VoiceOver unless they say so.
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={`Picture ${index + 1}`}
+          {...imageLabel(`Picture ${index + 1}`)}
           style={{ width: size, height: size }}
           testID={itemTestID ?? `${testID}-${index}`}
         />
