@@ -114,6 +114,36 @@ describe('a consult request from a phone', () => {
   });
 });
 
+/** Makes the service's next answer on `path` fail the way `fault` says. */
+async function nextAnswerFails(fault: { path: string; drop?: boolean; partial?: boolean }) {
+  const res = await fetch(`${service.url}/__test/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(res.status).toBe(200);
+}
+
+describe('answers that never complete, through the phone client', () => {
+  test.each([
+    ['a connection dropped before the answer', { drop: true }],
+    ['an answer cut off after its head', { partial: true }],
+  ])('%s fails without a response, and the next request works', async (_name, fault) => {
+    await nextAnswerFails({ path: '/tovana-config.json', ...fault });
+    const failure = await client.fetchRemoteConfig().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(client.RequestFailure);
+    expect((failure as InstanceType<typeof client.RequestFailure>).response).toBeUndefined();
+    await expect(client.fetchRemoteConfig()).resolves.toEqual(expect.any(Object));
+  });
+
+  test('a consult request whose connection drops fails without a response', async () => {
+    await nextAnswerFails({ path: '/api/schedule-consult', drop: true });
+    const payload = await buildPayload(filledForm(), 'video', [resizedCopy(3).image], NO_PHARMACY);
+    const failure = await client.submitForm(payload, false).catch((e: unknown) => e);
+    expect((failure as InstanceType<typeof client.RequestFailure>).response).toBeUndefined();
+  });
+});
+
 describe('the configuration from a phone', () => {
   const configCalls = () =>
     nativeCalls.filter((c) => new URL(c.url).pathname === '/tovana-config.json');
