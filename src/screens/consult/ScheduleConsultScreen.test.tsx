@@ -353,13 +353,14 @@ describe('rows', () => {
     });
   });
 
-  test(`while sending ${isAndroid() ? 'the overlay covers the form' : 'nothing covers the form'}`, async () => {
+  test('while sending the overlay covers the form on every platform and "Review" is disabled', async () => {
     const { instance } = await renderScreen();
     await act(() => instance().setState({ loading: true }));
-    const overlay = screen.queryByLabelText('Sending your request');
-    expect(overlay !== null).toBe(isAndroid());
+    expect(screen.getByLabelText('Sending your request')).toBeOnTheScreen();
+    expect(screen.getByTestId('review-button')).toBeDisabled();
     await act(() => instance().setState({ loading: false }));
     expect(screen.queryByLabelText('Sending your request')).toBeNull();
+    expect(screen.getByTestId('review-button')).toBeEnabled();
   });
 });
 
