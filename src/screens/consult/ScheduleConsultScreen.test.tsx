@@ -6,6 +6,7 @@ import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
 import { NO_PHARMACY } from './types';
 import { INTRO_TEXT, agreementText } from './UserAgreement';
 import { addDays, addMinutes, format, now, parseYMD } from './dateTime';
+import * as settings from '../../app/settings';
 import { publicWebSiteName } from '../../app/settings';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/platform';
@@ -256,6 +257,18 @@ describe('user agreement', () => {
     // The strip stands above the call button.
     const ids = screen.container.queryAll((n) => !!n.props.testID).map((n) => n.props.testID);
     expect(ids.indexOf('debug-strip')).toBeLessThan(ids.indexOf('call-button'));
+  });
+
+  test('in a build that does not allow debug mode a long press is a plain "Continue"', async () => {
+    jest.replaceProperty(settings, 'allowDebugMode', false);
+    const { instance } = await renderScreen();
+    await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
+    await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
+    expect(screen.queryByTestId('user-agreement')).toBeNull();
+    await act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS * 4));
+    expect(instance().state.debugMode).toBe(false);
+    expect(showSimpleAlert).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('debug-strip')).toBeNull();
   });
 
   test.each([
