@@ -26,7 +26,7 @@ describe('allowDebugMode', () => {
     ['', false, false],
     ['yes', false, false],
   ])('EXPO_PUBLIC_ALLOW_DEBUG_MODE=%p in a build with __DEV__ %p: %p', (value, dev, allowed) => {
-    const global = globalThis as { __DEV__: boolean };
+    const global = globalThis as unknown as { __DEV__: boolean };
     const savedDev = global.__DEV__;
     global.__DEV__ = dev;
     try {

@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Icon, Text, useTheme } from '../../components/kit';
+import { Button, DECORATIVE, Icon, Text, useTheme } from '../../components/kit';
 import type { IconName } from '../../components/kit';
 import { showSimpleAlert } from '../../platform/alert';
 import { launchCamera, launchImageLibrary } from '../../platform/imagePicker';
@@ -144,7 +144,7 @@ export function ImagePickerModal({
           <ImageGallery images={images} removeImage={removeImage} />
           {pendingImages > 0 && (
             <View style={styles.pending} testID="image-picker-pending">
-              <ActivityIndicator color={v.btnPrimaryBg} />
+              <ActivityIndicator color={v.btnPrimaryBg} {...DECORATIVE} />
               <Text style={{ color: v.textColor }}>
                 {pendingImages === 1
                   ? 'Preparing a picture…'

@@ -4,7 +4,17 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
 import { allowDebugMode } from '../../app/settings';
 import { RadioGroup } from '../../components/RadioGroup';
-import { Button, Col, Content, Form, Icon, Row, Text, ThemeProvider } from '../../components/kit';
+import {
+  Button,
+  Col,
+  Content,
+  DECORATIVE,
+  Form,
+  Icon,
+  Row,
+  Text,
+  ThemeProvider,
+} from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { resizeImage } from '../../platform/imageResizer';
 import { isAndroid } from '../../platform/platform';
@@ -534,7 +544,7 @@ function SendingOverlay({ progress }: { progress: number | null }) {
       testID="loading-overlay"
     >
       <View style={styles.sendingPanel}>
-        <ActivityIndicator size="large" color={themeVariables.btnPrimaryBg} />
+        <ActivityIndicator size="large" color={themeVariables.btnPrimaryBg} {...DECORATIVE} />
         <Text style={styles.sendingText}>Sending your request…</Text>
         {percent !== null && (
           <>
@@ -638,6 +648,8 @@ const styles = StyleSheet.create({
   review: { marginHorizontal: 15, marginVertical: 20 },
   rowMessage: { color: themeVariables.brandDanger, marginTop: 4 },
   sendingPanel: {
+    // A second tap on it selects nothing.
+    userSelect: 'none',
     backgroundColor: '#ffffff',
     borderRadius: 8,
     paddingVertical: 20,
