@@ -3,6 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installNativeFetch, type NativeCall } from '../../../jest/nativeFetch';
 import { recordAlerts, type ShownAlert } from '../../../jest/nativeAlerts';
+import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
 import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
 import { SEND_MESSAGES, SEND_RESULT_DELAY_MS } from './sendFlow';
 
@@ -31,10 +32,17 @@ afterEach(() => {
 const posts = () => fetches.calls.filter((c) => c.method === 'POST');
 const overlay = () => screen.queryByLabelText('Sending your request');
 
-/** A valid form filled through its controls; no pharmacy named. */
-async function openFilledForm(params?: { consultNowReason?: string }) {
+/** A valid form filled through its controls, no pharmacy named; in debug mode if asked. */
+async function openFilledForm(params?: { consultNowReason?: string }, debugMode = false) {
   const utils = await renderScreen(params);
-  await passAgreement();
+  if (debugMode) {
+    await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
+    await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
+    await act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS));
+    await alerts.at(-1)!.press('OK');
+  } else {
+    await passAgreement();
+  }
   if (!params?.consultNowReason) await fireEvent.changeText(input(REASON), 'Sore throat');
   await fireEvent.changeText(input(4), 'Ann');
   await fireEvent.changeText(input(5), 'Lee');
@@ -136,20 +144,7 @@ test('the test channel gets the header too, with a key of its own', async () => 
   const liveKey = keyOf(posts()[0]);
   await live.unmount();
 
-  await renderScreen();
-  await act(() => jest.advanceTimersByTime(100));
-  await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
-  await act(() => jest.advanceTimersByTime(500));
-  await alerts.at(-1)!.press('OK');
-  await fireEvent.changeText(input(REASON), 'Sore throat');
-  await fireEvent.changeText(input(4), 'Ann');
-  await fireEvent.changeText(input(5), 'Lee');
-  await fireEvent(input(6), 'focus');
-  await pickInDialog(new Date(1990, 4, 17));
-  await fireEvent.changeText(input(7), '5555550123');
-  await fireEvent.changeText(input(EMAIL), 'ann@example.org');
-  await fireEvent.press(screen.getByTestId('pharmacy-button'));
-  await fireEvent.press(screen.getByRole('button', { name: "I don't want to say" }));
+  await openFilledForm(undefined, true);
   await reviewAndSend();
   const qa = posts()[1];
   expect(qa.url.endsWith('/api/qa/schedule-consult')).toBe(true);

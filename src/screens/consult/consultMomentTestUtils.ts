@@ -24,3 +24,16 @@ export function partsSent(pickedAt: Local, day: Local): Record<string, string> {
     jest.useRealTimers();
   }
 }
+
+/** [what, picked at, day picked, "consult_time" sent, "consult_date" sent] */
+export type OffsetCase = [string, Local, Local, string, string];
+
+/** One test per case; `zone` is the zone the file runs in. */
+export function testOffsets(zone: string, cases: OffsetCase[]): void {
+  test(`the tests of this file run in ${zone}`, () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
+  });
+  test.each(cases)('%s', (_name, pickedAt, day, time, date) => {
+    expect(partsSent(pickedAt, day)).toEqual({ consult_time: time, consult_date: date });
+  });
+}

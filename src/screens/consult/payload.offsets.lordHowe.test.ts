@@ -5,13 +5,9 @@
 // Lord Howe Island moves its clocks by half an hour: +11:00 in summer, +10:30 in winter. Summer
 // time ends on 7 April 2030 at 2:00 (clocks back to 1:30) and begins on 6 October 2030 at 2:00
 // (clocks on to 2:30).
-import { partsSent, type Local } from './consultMomentTestUtils';
+import { testOffsets } from './consultMomentTestUtils';
 
-test('the tests of this file run on Lord Howe Island', () => {
-  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Australia/Lord_Howe');
-});
-
-test.each<[string, Local, Local, string, string]>([
+testOffsets('Australia/Lord_Howe', [
   [
     'picked in summer time (4 April) for a day in winter time (8 April)',
     [2030, 4, 4, 11, 0],
@@ -40,6 +36,4 @@ test.each<[string, Local, Local, string, string]>([
     '01:45 am +11:00',
     '04/07/2030 +11:00',
   ],
-])('%s', (_name, pickedAt, day, time, date) => {
-  expect(partsSent(pickedAt, day)).toEqual({ consult_time: time, consult_date: date });
-});
+]);

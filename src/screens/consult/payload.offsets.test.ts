@@ -1,12 +1,8 @@
 // The zone jest runs in: America/New_York, where summer time began on 10 March 2030 at 2:00
 // (clocks to 3:00) and ends on 3 November 2030 at 2:00 (clocks back to 1:00).
-import { partsSent, type Local } from './consultMomentTestUtils';
+import { testOffsets } from './consultMomentTestUtils';
 
-test('the tests run in New York', () => {
-  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('America/New_York');
-});
-
-test.each<[string, Local, Local, string, string]>([
+testOffsets('America/New_York', [
   [
     '11:00 am picked on 8 March for 11 March: both in summer time',
     [2030, 3, 8, 11, 0],
@@ -49,6 +45,4 @@ test.each<[string, Local, Local, string, string]>([
     '01:30 am -04:00',
     '11/03/2030 -04:00',
   ],
-])('%s', (_name, pickedAt, day, time, date) => {
-  expect(partsSent(pickedAt, day)).toEqual({ consult_time: time, consult_date: date });
-});
+]);
