@@ -510,7 +510,10 @@ test('the connection drops after the intake kept the request: tried again, it is
   const thanks = page.getByText(`Thanks ${PATIENT.first_name}!`);
   await expect(thanks.or(alert)).toBeVisible();
   const retriedByBrowser = !(await alert.isVisible());
-  console.log(`dropped answer: ${retriedByBrowser ? 'the browser' : 'the patient'} sent it again`);
+  test.info().annotations.push({
+    type: 'sent again by',
+    description: retriedByBrowser ? 'the browser' : 'the patient',
+  });
   if (!retriedByBrowser) {
     await expect(alert).toContainText(
       'Sorry, an error occurred. Please try again later or give us a call.',
