@@ -15,6 +15,10 @@ export interface Fault {
   body?: unknown;
   drop?: boolean;
   partial?: boolean;
+  /** Milliseconds before the answer; alone, the route answers late. */
+  delay?: number;
+  /** The route does its work, then the connection closes instead of the answer. */
+  dropAnswer?: boolean;
   times?: number;
 }
 

@@ -27,7 +27,8 @@ export function run(command, args, options = {}) {
   });
 }
 
-export async function buildWeb(outputDir = path.join(root, 'dist')) {
+/** The web export into `outputDir`; `env` adds build settings (EXPO_PUBLIC_...). */
+export async function buildWeb(outputDir = path.join(root, 'dist'), env = {}) {
   await run(
     process.execPath,
     [
@@ -38,7 +39,7 @@ export async function buildWeb(outputDir = path.join(root, 'dist')) {
       '--output-dir',
       outputDir,
     ],
-    { env: await expoEnv() },
+    { env: await expoEnv(env) },
   );
 }
 

@@ -11,6 +11,13 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** "1" or "true" turn a flag on, "0" or "false" off; anything else leaves the default. */
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  return fallback;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -100,3 +107,10 @@ export const successorPlayStoreId = pick(
   process.env.EXPO_PUBLIC_SUCCESSOR_PLAY_STORE_ID,
   'org.halvik.pim',
 );
+
+/**
+ * Whether a long press on the user agreement's "Continue" may turn on debug mode, which sends
+ * requests to the test channel where no clinician reads them. On in development builds, off in
+ * release builds unless the build asks for it.
+ */
+export const allowDebugMode = flag(process.env.EXPO_PUBLIC_ALLOW_DEBUG_MODE, __DEV__);

@@ -9,3 +9,4 @@ export type { IconName } from './Icon';
 export { Form, Item, Input, Label } from './Form';
 export { Container, Content, Row, Col, Grid } from './Layout';
 export { dialogName } from './dialogName';
+export { DECORATIVE } from './decorative';

@@ -10,7 +10,12 @@ export interface ConsultConfirmationProps {
   userFirstName: string;
   /** "phone" or "video". */
   appointmentType: string;
+  /** The request went to the test channel (debug mode), where no clinician reads it. */
+  testChannel?: boolean;
 }
+
+export const TEST_CHANNEL_NOTICE =
+  'Debug Mode: this request went to the test channel. No clinician will see it.';
 
 /** Length of the window in which the provider calls. */
 export const CALL_WINDOW_MINUTES = 15;
@@ -47,11 +52,17 @@ export function ConsultConfirmation({
   appointmentDate,
   userFirstName,
   appointmentType,
+  testChannel = false,
 }: ConsultConfirmationProps) {
   const { variables } = useTheme();
   const color = { color: variables.textColor };
   return (
     <View style={styles.area} testID="consult-confirmation">
+      {testChannel && (
+        <Text style={[styles.text, styles.notice]} testID="consult-confirmation-test-channel">
+          {TEST_CHANNEL_NOTICE}
+        </Text>
+      )}
       <Text
         accessibilityRole="header"
         style={[styles.text, styles.large, color, { fontSize: scaleFont(23) }]}
@@ -74,4 +85,5 @@ const styles = StyleSheet.create({
   area: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   text: { textAlign: 'center', marginBottom: 20 },
   large: { fontWeight: '600' },
+  notice: { color: '#ffffff', backgroundColor: 'red', fontWeight: 'bold', padding: 8 },
 });

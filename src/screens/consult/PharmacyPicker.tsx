@@ -31,13 +31,22 @@ function member(item: unknown, key: keyof SearchResult): unknown {
   return item !== null && typeof item === 'object' ? (item as SearchResult)[key] : undefined;
 }
 
+/** Search results and the text they answer. */
+interface Found {
+  query: string;
+  results: SearchResult[];
+}
+
+const NOTHING_FOUND: Found = { query: '', results: [] };
+
 /**
- * The pharmacy search dialog. Replies are applied in the order they arrive, whichever request
- * they answer; every failure leaves the dialog as it was. It has no way out but its two buttons.
+ * The pharmacy search dialog. Only the answer to the text now in the field is shown, and only
+ * the details of the row tapped last are taken, however late or out of order replies arrive;
+ * every failure leaves the dialog as it was. It has no way out but its two buttons.
  */
 export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: PharmacyPickerProps) {
   const { variables: v } = useTheme();
-  const [results, setResults] = useState<SearchResult[]>([]);
+  const [found, setFound] = useState<Found>(NOTHING_FOUND);
   const [query, setQuery] = useState('');
   const [searching, setSearching] = useState(true);
   const [selectedPlace, setSelectedPlace] = useState<Place | null>(null);
@@ -47,6 +56,7 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
   const positionRef = useRef<Position | null>(null);
   const appStateRef = useRef<AppStateStatus>(currentAppState());
   const debounceRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastTapRef = useRef(0);
 
   const _getLocation = useCallback(() => {
     void getHalvikLocation(
@@ -77,13 +87,14 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
   const _fetchAutoCompleteResults = useCallback(() => {
     const current = queryRef.current;
     if (current === '') {
-      setResults([]);
+      setFound(NOTHING_FOUND);
       return;
     }
-    searchPharmacies(current, positionRef.current).then(
-      (found) => setResults(found.slice(0, MAX_RESULTS)),
-      noop,
-    );
+    searchPharmacies(current, positionRef.current).then((results) => {
+      // A reply for a text the field no longer holds answers nothing the patient asks now.
+      if (queryRef.current !== current) return;
+      setFound({ query: current, results: results.slice(0, MAX_RESULTS) });
+    }, noop);
   }, []);
 
   // The timer is left to run when the dialog goes: its reply then changes nothing anyone sees.
@@ -103,11 +114,16 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
 
   const _handleSelection = useCallback((item: SearchResult) => {
     Keyboard.dismiss();
+    const tap = ++lastTapRef.current;
     fetchPlaceDetails(text(member(item, 'place_id'))).then((place) => {
+      if (tap !== lastTapRef.current) return;
       setSelectedPlace(place);
       setSearching(false);
     }, noop);
   }, []);
+
+  // Results of another text than the field's are never shown, not even until the next reply.
+  const results = found.query === query ? found.results : NOTHING_FOUND.results;
 
   return (
     <Modal

@@ -5,7 +5,6 @@ import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen
 import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
 import { SEND_MESSAGES, SEND_RESULT_DELAY_MS } from './sendFlow';
 import { showAlert } from '../../platform/alert';
-import { isAndroid } from '../../platform/platform';
 import { RequestFailure, submitForm, type ServiceResponse } from '../../services/serviceClient';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showSimpleAlert: jest.fn() }));
@@ -99,7 +98,7 @@ test('200: the review closes at once, the received screen shows 500 ms later', a
   await openFilledForm();
   await send();
   expect(screen.queryByTestId('form-review')).toBeNull();
-  expect(overlayShown()).toBe(isAndroid());
+  expect(overlayShown()).toBe(true);
   const [payload, debug] = submitMock.mock.calls[0];
   expect(debug).toBe(false);
   expect([...(payload as FormData).keys()]).toEqual([
@@ -145,7 +144,7 @@ test.each([
     await act(() => jest.advanceTimersByTime(1));
     expect(lastAlert().slice(0, 2)).toEqual(['Error', message]);
     // The overlay stays behind the alert until "OK".
-    expect(overlayShown()).toBe(isAndroid());
+    expect(overlayShown()).toBe(true);
     await pressOk();
     expect(overlayShown()).toBe(false);
     expect(input(4).props.value).toBe('Ann');
@@ -174,7 +173,9 @@ test('422 naming "dob" and "images": the birth date is marked at once, the alert
   expect(
     screen.getByLabelText('Patient Date of Birth  Date of Birth must be in the past'),
   ).toBeOnTheScreen();
-  expect(screen.queryByText(/after today|not a JPEG/)).toBeNull();
+  // The service's word shows on the picture row, and nowhere else.
+  expect(screen.queryByText(/after today/)).toBeNull();
+  expect(screen.getByTestId('picture-row-message')).toHaveTextContent('not a JPEG');
   // Marks are on: the birth date alone carries the error mark.
   const hidden = { includeHiddenElements: true };
   expect(screen.getAllByTestId('mark-error', hidden)).toHaveLength(1);

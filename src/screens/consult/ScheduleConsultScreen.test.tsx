@@ -6,6 +6,7 @@ import { dateWheel, passAgreement, pickInDialog, renderScreen } from './screenTe
 import { NO_PHARMACY } from './types';
 import { INTRO_TEXT, agreementText } from './UserAgreement';
 import { addDays, addMinutes, format, now, parseYMD } from './dateTime';
+import * as settings from '../../app/settings';
 import { publicWebSiteName } from '../../app/settings';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/platform';
@@ -279,6 +280,18 @@ describe('user agreement', () => {
     expect(ids.indexOf('debug-strip')).toBeLessThan(ids.indexOf('call-button'));
   });
 
+  test('in a build that does not allow debug mode a long press is a plain "Continue"', async () => {
+    jest.replaceProperty(settings, 'allowDebugMode', false);
+    const { instance } = await renderScreen();
+    await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
+    await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
+    expect(screen.queryByTestId('user-agreement')).toBeNull();
+    await act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS * 4));
+    expect(instance().state.debugMode).toBe(false);
+    expect(showSimpleAlert).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('debug-strip')).toBeNull();
+  });
+
   test.each([
     ['"Cancel"', () => fireEvent.press(screen.getByTestId('confirm-modal-cancel'))],
     ['the back request', () => fireEvent(openModal(), 'requestClose')],
@@ -374,13 +387,14 @@ describe('rows', () => {
     });
   });
 
-  test(`while sending ${isAndroid() ? 'the overlay covers the form' : 'nothing covers the form'}`, async () => {
+  test('while sending the overlay covers the form on every platform and "Review" is disabled', async () => {
     const { instance } = await renderScreen();
     await act(() => instance().setState({ loading: true }));
-    const overlay = screen.queryByLabelText('Sending your request');
-    expect(overlay !== null).toBe(isAndroid());
+    expect(screen.getByLabelText('Sending your request')).toBeOnTheScreen();
+    expect(screen.getByTestId('review-button')).toBeDisabled();
     await act(() => instance().setState({ loading: false }));
     expect(screen.queryByLabelText('Sending your request')).toBeNull();
+    expect(screen.getByTestId('review-button')).toBeEnabled();
   });
 });
 

@@ -2,14 +2,26 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
+import { allowDebugMode } from '../../app/settings';
 import { RadioGroup } from '../../components/RadioGroup';
-import { Button, Col, Content, Form, Icon, Row, Text, ThemeProvider } from '../../components/kit';
+import {
+  Button,
+  Col,
+  Content,
+  DECORATIVE,
+  Form,
+  Icon,
+  Row,
+  Text,
+  ThemeProvider,
+} from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { resizeImage } from '../../platform/imageResizer';
 import { isAndroid } from '../../platform/platform';
+import { newRequestKey } from '../../platform/requestKey';
 import { submitForm } from '../../services/serviceClient';
 import { scaleFont, themeVariables } from '../../theme/theme';
-import { addResizedImage, removeAt } from './attachments';
+import { addResizedImage, MAX_IMAGES, removeAt } from './attachments';
 import type { PickedImage } from './attachments';
 import { CallButton } from './CallButton';
 import { ConsultConfirmation } from './ConsultConfirmation';
@@ -30,20 +42,23 @@ import {
   findFieldByFieldName,
   initialFormState,
   pickedValue,
+  revealEntries,
   selectedAppointmentType,
   setFieldValidity,
   setFieldValue,
   type ConsultFormState,
+  type RowMessages,
 } from './formModel';
 import type {
   AppointmentTypeOption,
   DateRestriction,
   FieldEntry,
   FieldValue,
+  ImageAttachment,
   PickerMode,
   Place,
 } from './types';
-import { buildPayload } from './payload';
+import { buildPayload, requestSummary } from './payload';
 import { sendRequest } from './sendFlow';
 import { validateDate } from './validators';
 
@@ -57,6 +72,12 @@ interface ScreenState extends ConsultFormState {
    * each FormField, given its entry's values rather than the entry, draws only when they change.
    */
   formVersion: number;
+  /** Share of the request sent (0 to 1) while it goes out, where the platform reports it. */
+  uploadProgress: number | null;
+  /** Picked pictures whose copies are still being made. */
+  pendingImages: number;
+  /** The service's word on the picture row and the pharmacy row, from a 422 answer. */
+  rowMessages: RowMessages;
 }
 
 export const AGREEMENT_DELAY_MS = 100;
@@ -71,10 +92,22 @@ export class ScheduleConsultScreen extends React.Component<
 > {
   // Timers and alert buttons outlive the screen; once it is gone they change nothing.
   private mounted = false;
+  // Set at once, not through the state, so that a second tap in the same moment finds it.
+  private sending = false;
+  // Copies being made, counted at once for the same reason; `pendingImages` draws them.
+  private resizing = 0;
+  /** The key of the last request sent, with what it held: a retry of it goes with the same key. */
+  private lastSent: { summary: string; key: string } | null = null;
 
   constructor(props: ScheduleConsultScreenProps) {
     super(props);
-    this.state = { ...initialFormState(props.route?.params?.consultNowReason), formVersion: 0 };
+    this.state = {
+      ...initialFormState(props.route?.params?.consultNowReason),
+      formVersion: 0,
+      uploadProgress: null,
+      pendingImages: 0,
+      rowMessages: {},
+    };
   }
 
   componentDidMount() {
@@ -112,6 +145,7 @@ export class ScheduleConsultScreen extends React.Component<
     findFieldByFieldName(this.state.formFields, name);
 
   _handleSubmit = (): void => {
+    if (this.sending) return;
     if (this.state.valid) {
       this.setState({ visibleModal: 'form-review' });
       return;
@@ -134,8 +168,10 @@ export class ScheduleConsultScreen extends React.Component<
     this.setState({ visibleModal: false });
   };
 
+  /** A long press on "Continue"; where the build does not allow debug mode, it is a plain tap. */
   _setDebugMode = (): void => {
     this._hideModal();
+    if (!allowDebugMode) return;
     setTimeout(() => {
       if (!this.mounted) return;
       this.setState({ debugMode: true }, () => showSimpleAlert('Debug Mode Enabled'));
@@ -154,10 +190,16 @@ export class ScheduleConsultScreen extends React.Component<
   };
 
   _selectPharmacy = (place: Place): void => {
-    this.setState({ pharmacy: place }, () => {
-      this._allFieldsValid();
-      this._hideModal();
-    });
+    this.setState(
+      ({ rowMessages }) => ({
+        pharmacy: place,
+        rowMessages: { ...rowMessages, pharmacy: undefined },
+      }),
+      () => {
+        this._allFieldsValid();
+        this._hideModal();
+      },
+    );
   };
 
   _showDateTimePicker = (
@@ -192,19 +234,39 @@ export class ScheduleConsultScreen extends React.Component<
 
   _selectedAppointmentType = (): string => selectedAppointmentType(this.state.appointmentTypeData);
 
-  // The copy joins the list as it stands when the copy is ready, also after the dialog closed.
-  _addImage = (picked: PickedImage): Promise<void> =>
-    addResizedImage(
-      picked,
-      (uri) => resizeImage(uri, 400, 400, 0.8),
-      (image) => {
-        if (this.mounted) this.setState((s) => ({ images: [...s.images, image] }));
-      },
-    );
+  private _countResizing(change: 1 | -1) {
+    this.resizing += change;
+    if (this.mounted) this.setState({ pendingImages: this.resizing });
+  }
+
+  /**
+   * The copy joins the list as it stands when the copy is ready, also after the dialog closed.
+   * Copies still being made count towards the limit: a picture picked beyond it is left out.
+   */
+  _addImage = async (picked: PickedImage): Promise<void> => {
+    if (this.state.images.length + this.resizing >= MAX_IMAGES) return;
+    this._countResizing(1);
+    try {
+      await addResizedImage(
+        picked,
+        (uri) => resizeImage(uri, 400, 400, 0.8),
+        (image) => {
+          if (this.mounted) this.setState((s) => this._withImages([...s.images, image], s));
+        },
+      );
+    } finally {
+      this._countResizing(-1);
+    }
+  };
 
   _removeImage = (position: number): void => {
-    this.setState((s) => ({ images: removeAt(s.images, position) }));
+    this.setState((s) => this._withImages(removeAt(s.images, position), s));
   };
+
+  /** Other pictures than those the service refused: its word on them no longer holds. */
+  private _withImages(images: ImageAttachment[], s: ScreenState) {
+    return { images, rowMessages: { ...s.rowMessages, images: undefined } };
+  }
 
   /** The request as the form stands at the time of sending. */
   _getPayload = (): Promise<FormData> =>
@@ -215,21 +277,58 @@ export class ScheduleConsultScreen extends React.Component<
       this.state.pharmacy,
     );
 
-  /** "Consult Now": the review closes, the request goes, its answer is handled. */
+  /**
+   * The key for the request as it stands: the last one while nothing has changed since it was
+   * sent (a retry of the same request), a new one otherwise.
+   */
+  private _requestKey(): string {
+    const { formFields, images, pharmacy, debugMode } = this.state;
+    const summary = requestSummary(formFields, this._selectedAppointmentType(), images, pharmacy);
+    const channelled = `${debugMode ? 'qa' : 'live'} ${summary}`;
+    if (this.lastSent?.summary !== channelled) {
+      this.lastSent = { summary: channelled, key: newRequestKey() };
+    }
+    return this.lastSent.key;
+  }
+
+  /** "Consult Now": the review closes, the request goes, its answer is handled. Once at a time. */
   _handleSendData = (): void => {
-    this.setState({ loading: true, visibleModal: false });
+    if (this.sending) return;
+    this.sending = true;
+    const idempotencyKey = this._requestKey();
+    this.setState({ loading: true, visibleModal: false, uploadProgress: null });
+    const done = () => {
+      this.sending = false;
+      this.setState({ loading: false, uploadProgress: null });
+    };
     void sendRequest({
       getPayload: this._getPayload,
       submit: submitForm,
       debug: this.state.debugMode,
+      idempotencyKey,
+      onUploadProgress: ({ sent, total }) => {
+        if (this.mounted && total > 0) this.setState({ uploadProgress: Math.min(1, sent / total) });
+      },
       formFields: () => this.state.formFields,
       isActive: () => this.mounted,
-      markInvalid: ({ invalidPositions, displayValidity }) => {
-        if (displayValidity) this.setState({ displayValidity: true });
+      markInvalid: ({ invalidPositions, displayValidity, rowMessages }) => {
+        // A refused entry the form hides would leave the patient no way to correct it.
+        revealEntries(this.state.formFields, invalidPositions);
+        if (displayValidity) {
+          this.setState((s) => ({
+            displayValidity: true,
+            rowMessages: { ...s.rowMessages, ...rowMessages },
+          }));
+        }
         for (const position of invalidPositions) this.validate(position, false);
       },
-      confirm: () => this.setState({ loading: false, confirmed: true }),
-      finish: () => this.setState({ loading: false }),
+      confirm: () => {
+        this.sending = false;
+        this.setState({ loading: false, confirmed: true, uploadProgress: null });
+      },
+      finish: done,
+    }).then((outcome) => {
+      if (outcome.kind === 'alert' && outcome.keyRefused) this.lastSent = null;
     });
   };
 
@@ -255,13 +354,14 @@ export class ScheduleConsultScreen extends React.Component<
   }
 
   private _renderPictureRow(position: number) {
-    const { images } = this.state;
+    const { images, rowMessages } = this.state;
     const edit = !isAndroid() && images.length > 0;
     return (
       <ActionRow
         key={position}
         testID="picture-row"
         label="Choose images to send to your provider (optional) "
+        message={rowMessages.images}
         onPress={this._showImagePicker}
         edit={edit}
         buttonLabel={edit ? 'Edit pictures' : 'Add pictures'}
@@ -273,23 +373,14 @@ export class ScheduleConsultScreen extends React.Component<
   }
 
   private _renderPharmacyRow() {
-    const { pharmacy, displayValidity } = this.state;
+    const { pharmacy, displayValidity, rowMessages } = this.state;
     const chosen = pharmacy !== null;
     return (
       <ActionRow
         testID="pharmacy-row"
         label={chosen ? 'Edit Your Pharmacy\n' : 'Select Your Pharmacy\n(Required)'}
-        mark={
-          !chosen &&
-          displayValidity && (
-            <Icon
-              name="close-circle"
-              size={22}
-              color={themeVariables.brandDanger}
-              testID="pharmacy-error-mark"
-            />
-          )
-        }
+        mark={!chosen && displayValidity && <ErrorMark testID="pharmacy-error-mark" />}
+        message={rowMessages.pharmacy}
         onPress={this._showPharmacyPicker}
         edit={chosen}
         buttonLabel={chosen ? 'Edit your pharmacy' : 'Select your pharmacy'}
@@ -343,6 +434,7 @@ export class ScheduleConsultScreen extends React.Component<
         addImage={this._addImage}
         removeImage={this._removeImage}
         images={this.state.images}
+        pendingImages={this.state.pendingImages}
       />
     );
   }
@@ -378,6 +470,7 @@ export class ScheduleConsultScreen extends React.Component<
           appointmentDate={valueOf('consult_date') as DateTime}
           userFirstName={String(valueOf('first_name') ?? '')}
           appointmentType={this._selectedAppointmentType()}
+          testChannel={this.state.debugMode}
         />
       </View>
     );
@@ -415,22 +508,13 @@ export class ScheduleConsultScreen extends React.Component<
                 title="Review"
                 textStyle={{ fontSize: scaleFont(25) }}
                 onPress={this._handleSubmit}
+                disabled={loading}
                 style={styles.review}
                 testID="review-button"
               />
             </Content>
             {this._renderModal()}
-            {loading && isAndroid() && (
-              <View
-                style={styles.overlay}
-                accessibilityLabel="Sending your request"
-                accessibilityRole="progressbar"
-                accessible
-                testID="loading-overlay"
-              >
-                <ActivityIndicator size="large" color="#ffffff" />
-              </View>
-            )}
+            {loading && <SendingOverlay progress={this.state.uploadProgress} />}
           </View>
         )}
       </ThemeProvider>
@@ -438,10 +522,54 @@ export class ScheduleConsultScreen extends React.Component<
   }
 }
 
-/** A form row: a tappable label over 80 % and an add or edit button over 20 %, then its content. */
+function ErrorMark({ testID }: { testID: string }) {
+  return <Icon name="close-circle" size={22} color={themeVariables.brandDanger} testID={testID} />;
+}
+
+/**
+ * Covers the form while a request is on its way, on every platform: nothing on it can be used
+ * then, so nothing sends the request a second time. Shows how much has gone out where known.
+ */
+function SendingOverlay({ progress }: { progress: number | null }) {
+  const percent = progress === null ? null : Math.round(progress * 100);
+  return (
+    <View
+      style={styles.overlay}
+      accessibilityLabel="Sending your request"
+      accessibilityRole="progressbar"
+      aria-valuemin={percent === null ? undefined : 0}
+      aria-valuemax={percent === null ? undefined : 100}
+      aria-valuenow={percent ?? undefined}
+      accessible
+      testID="loading-overlay"
+    >
+      <View style={styles.sendingPanel}>
+        <ActivityIndicator size="large" color={themeVariables.btnPrimaryBg} {...DECORATIVE} />
+        <Text style={styles.sendingText}>Sending your request…</Text>
+        {percent !== null && (
+          <>
+            <View style={styles.progressTrack}>
+              <View
+                style={[styles.progressBar, { width: `${percent}%` }]}
+                testID="upload-progress"
+              />
+            </View>
+            <Text style={styles.sendingText}>{`${percent} %`}</Text>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A form row: a tappable label over 80 % and an add or edit button over 20 %, then the service's
+ * word on the row, if any, and its content.
+ */
 function ActionRow({
   label,
   mark,
+  message,
   onPress,
   edit,
   buttonLabel,
@@ -451,6 +579,7 @@ function ActionRow({
 }: {
   label: string;
   mark?: React.ReactNode;
+  message?: string;
   onPress: () => void;
   edit: boolean;
   buttonLabel: string;
@@ -464,7 +593,7 @@ function ActionRow({
         <Col size={80}>
           <Pressable accessibilityRole="button" onPress={onPress} style={styles.rowLabelLine}>
             <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>{label}</Text>
-            {mark}
+            {message ? <ErrorMark testID={`${testID}-error-mark`} /> : mark}
           </Pressable>
         </Col>
         <Col size={20} style={styles.rowButton}>
@@ -483,6 +612,11 @@ function ActionRow({
           />
         </Col>
       </Row>
+      {message ? (
+        <Text style={styles.rowMessage} testID={`${testID}-message`}>
+          {message}
+        </Text>
+      ) : null}
       {children}
     </View>
   );
@@ -512,6 +646,27 @@ const styles = StyleSheet.create({
     marginTop: 15,
   },
   review: { marginHorizontal: 15, marginVertical: 20 },
+  rowMessage: { color: themeVariables.brandDanger, marginTop: 4 },
+  sendingPanel: {
+    // A second tap on it selects nothing.
+    userSelect: 'none',
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    paddingVertical: 20,
+    paddingHorizontal: 30,
+    alignItems: 'center',
+    minWidth: 220,
+  },
+  sendingText: { color: themeVariables.textColor, marginTop: 10 },
+  progressTrack: {
+    alignSelf: 'stretch',
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: themeVariables.lightGrey,
+    marginTop: 12,
+    overflow: 'hidden',
+  },
+  progressBar: { height: 6, backgroundColor: themeVariables.btnPrimaryBg },
   overlay: {
     position: 'absolute',
     top: 0,

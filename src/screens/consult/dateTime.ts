@@ -90,6 +90,20 @@ export function addYears(d: DateTime, years: number): DateTime {
   return dfAddYears(d, years);
 }
 
+/**
+ * The local moment on `day`'s calendar day at `clock`'s hour and minute. A clock time that the
+ * day skips (the hour lost to summer time) comes out as the same instant on the moved clock.
+ */
+export function atDayAndClock(day: DateTime, clock: DateTime): DateTime {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    clock.getHours(),
+    clock.getMinutes(),
+  );
+}
+
 /** The value's calendar day is after today's (tomorrow or later). */
 export function isDayAfterToday(d: DateTime, current: DateTime = now()): boolean {
   if (!isValidDateTime(d)) return false;
