@@ -360,8 +360,11 @@ export async function intakePlugin(
     try {
       upload = await store.beginUpload();
       const outcome = await receive(request, settings, upload);
-      if (outcome.status !== 200)
+      if (outcome.status !== 200) {
+        // Gone before the answer: a refused request leaves nothing behind.
+        await upload.discard();
         return await answer(request, reply, outcome.status, outcome.body, settings);
+      }
       // A key is taken only by an accepted request; a repeat gets the first answer.
       const result = await store.commit(upload, channel, outcome.request, key);
       upload = undefined;

@@ -263,3 +263,90 @@ export function listening(service: Child, timeoutMs = 20_000): Promise<string> {
     });
   });
 }
+
+/**
+ * Sends a consult form with `pictures` pictures of `pictureBytes` each, made on the fly from one
+ * small buffer, so that many large uploads at once take no memory on this side.
+ */
+export function streamUpload(
+  url: string,
+  { pictures, pictureBytes }: { pictures: number; pictureBytes: number },
+): Promise<RawResponse> {
+  const boundary = `----tovana${randomBytes(8).toString('hex')}`;
+  const text = (name: string, value: string) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    );
+  const head = Buffer.concat([
+    ...Object.entries(VALID_FIELDS).map(([name, value]) => text(name, value)),
+    text('pharmacy', VALID_PHARMACY),
+  ]);
+  const pictureHead = (n: number) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="images[]"; filename="big-${n}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+  const end = Buffer.from(`--${boundary}--\r\n`);
+  const chunk = jpeg(64 * 1024, 0x5a);
+  chunk.fill(0x5a, 0, 4);
+  const first = jpeg(64 * 1024, 0x5a);
+  let length = head.length + end.length;
+  for (let n = 1; n <= pictures; n++) length += pictureHead(n).length + pictureBytes + 2;
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: 'POST',
+        path: '/api/schedule-consult',
+        agent: false,
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(length),
+        },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    const write = (data: Buffer) =>
+      req.write(data) ? Promise.resolve() : new Promise<void>((r) => req.once('drain', r));
+    void (async () => {
+      await write(head);
+      for (let n = 1; n <= pictures; n++) {
+        await write(pictureHead(n));
+        for (let sent = 0; sent < pictureBytes; sent += chunk.length) {
+          const size = Math.min(chunk.length, pictureBytes - sent);
+          await write((sent === 0 ? first : chunk).subarray(0, size));
+        }
+        await write(Buffer.from('\r\n'));
+      }
+      req.end(end);
+    })().catch(reject);
+  });
+}
+
+/** The most memory a process has held so far, in MiB (Linux). */
+export async function peakMemoryMiB(pid: number): Promise<number> {
+  const status = await fs.readFile(`/proc/${pid}/status`, 'utf8');
+  const m = /^VmHWM:\s+(\d+) kB$/m.exec(status);
+  if (!m) throw new Error('no VmHWM');
+  return Number(m[1]) / 1024;
+}
+
+/** Waits until `check` holds (the service finishes its side of a closed request a little later). */
+export async function eventually(check: () => Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Whether nothing is half-received in the data folder. */
+export async function noUploadsUnderWay(dataDir: string): Promise<boolean> {
+  return (await fs.readdir(path.join(dataDir, 'incoming'))).length === 0;
+}
