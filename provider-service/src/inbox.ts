@@ -78,20 +78,23 @@ export function renderInbox(inbox: InboxPage): string {
     n > 1 ? `<a rel="prev" href="${pageLink(channel, n - 1)}">Newer</a>` : '',
     n < pages ? `<a rel="next" href="${pageLink(channel, n + 1)}">Older</a>` : '',
   ].filter(Boolean);
-  const paging = links.length
-    ? `<nav class="paging" aria-label="Pages">${links.join('\n')}</nav>`
-    : '';
+  const paging = (where: string) =>
+    links.length
+      ? `<nav class="paging" aria-label="Pages, ${where} the list">${links.join('\n')}</nav>`
+      : '';
   return page(
     TITLES[channel],
     `<header class="bar">
-<nav><a href="${PAGE_PATHS[other]}">${escapeHtml(TITLES[other])}</a></nav>
+<nav aria-label="Inboxes"><a href="${PAGE_PATHS[other]}">${escapeHtml(TITLES[other])}</a></nav>
 <form method="post" action="/staff/sign-out"><button type="submit">Sign out</button></form>
 </header>
+<main>
 <h1>${escapeHtml(TITLES[channel])}</h1>
 <p>${total} kept, newest first. Page ${n} of ${pages}.${shown}</p>
-${paging}
+${paging('above')}
 ${list}
-${paging}`,
+${paging('below')}
+</main>`,
   );
 }
 

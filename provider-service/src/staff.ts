@@ -138,18 +138,21 @@ function nextPath(value: unknown): string {
 
 /** Headers of every page that shows or asks for staff data. */
 export function sendStaffPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    )
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('X-Frame-Options', 'DENY')
-    .header('Referrer-Policy', 'no-referrer')
-    .type('text/html; charset=utf-8')
-    .send(html);
+  return (
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('X-Frame-Options', 'DENY')
+      // Not no-referrer: the browser would then send "Origin: null" with the page's own forms.
+      .header('Referrer-Policy', 'same-origin')
+      .type('text/html; charset=utf-8')
+      .send(html)
+  );
 }
 
 type Notice = { kind: 'wrong' } | { kind: 'locked'; seconds: number } | { kind: 'signed-out' };
@@ -242,12 +245,17 @@ export class StaffAuth {
           done(null, Object.fromEntries(new URLSearchParams(text as string))),
       );
 
-      scope.get<{ Querystring: { next?: string } }>('/staff/sign-in', async (request, reply) => {
-        const next = nextPath(request.query.next);
-        if (this.signedIn(request)) return reply.code(303).header('Location', next).send();
-        const account = await loadStaffAccount(this.settings).catch(() => null);
-        return sendStaffPage(reply, 200, signInPage(next, account !== null));
-      });
+      scope.get<{ Querystring: { next?: string; 'signed-out'?: string } }>(
+        '/staff/sign-in',
+        async (request, reply) => {
+          const next = nextPath(request.query.next);
+          if (this.signedIn(request)) return reply.code(303).header('Location', next).send();
+          const account = await loadStaffAccount(this.settings).catch(() => null);
+          const notice: Notice | undefined =
+            request.query['signed-out'] === undefined ? undefined : { kind: 'signed-out' };
+          return sendStaffPage(reply, 200, signInPage(next, account !== null, notice));
+        },
+      );
 
       scope.post('/staff/sign-in', async (request, reply) => {
         const form = (request.body ?? {}) as Record<string, unknown>;
@@ -281,10 +289,15 @@ export class StaffAuth {
           .send();
       });
 
+      // Answered with a redirect, so reloading the page after it sends nothing again.
       scope.post('/staff/sign-out', async (request, reply) => {
         this.sessions.end(cookieValue(request, SESSION_COOKIE));
-        reply.header('Set-Cookie', this.cookie(request, '', 0));
-        return sendStaffPage(reply, 200, signInPage('/inbox', true, { kind: 'signed-out' }));
+        return reply
+          .code(303)
+          .header('Set-Cookie', this.cookie(request, '', 0))
+          .header('Cache-Control', 'no-store')
+          .header('Location', '/staff/sign-in?signed-out=1')
+          .send();
       });
     });
   }

@@ -75,9 +75,15 @@ describe('staff sign-in', () => {
     const out = await fetch(server.url + '/staff/sign-out', {
       method: 'POST',
       headers: { cookie },
+      redirect: 'manual',
     });
-    assert.equal(out.status, 200);
+    assert.equal(out.status, 303);
+    assert.equal(out.headers.get('location'), '/staff/sign-in?signed-out=1');
     assert.match(out.headers.get('set-cookie') ?? '', /^tovana_staff=; .*Max-Age=0/);
+    assert.match(
+      await (await fetch(server.url + '/staff/sign-in?signed-out=1')).text(),
+      /You are signed out\./,
+    );
     const after = await fetch(server.url + '/api/inbox/live', { headers: { cookie } });
     assert.equal(after.status, 401);
   });
