@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import path from 'node:path';
 import { test } from 'node:test';
 import {
@@ -12,8 +11,8 @@ import {
   listening,
   noUploadsUnderWay,
   peakMemoryMiB,
-  spawnService,
-  staffPasswordHash,
+  openIntake,
+  spawnStaffedService,
   start,
   streamUpload,
   tempDir,
@@ -29,22 +28,11 @@ async function slowUpload(
 ): Promise<{ res: RawResponse | null; ms: number; closed: Promise<void> }> {
   const encoded = new Response(consultForm({ images: [{ data: jpeg(20_000) }] }));
   const bytes = Buffer.from(await encoded.arrayBuffer());
-  const target = new URL(server.url);
   const started = Date.now();
   let closed!: () => void;
   const whenClosed = new Promise<void>((resolve) => (closed = resolve));
   const res = await new Promise<RawResponse | null>((resolve) => {
-    const req = http.request({
-      host: target.hostname,
-      port: target.port,
-      method: 'POST',
-      path: '/api/schedule-consult',
-      agent: false,
-      headers: {
-        'content-type': encoded.headers.get('content-type') ?? '',
-        'content-length': bytes.length,
-      },
-    });
+    const req = openIntake(server.url, encoded.headers.get('content-type') ?? '', bytes.length);
     let sent = Math.floor(bytes.length / 2);
     req.write(bytes.subarray(0, sent));
     const timer = drip
@@ -122,11 +110,7 @@ test('beyond the cap on uploads at once the next one gets 503 with Retry-After, 
 
 test('80 uploads of 20 MiB at once are all kept, with the service under 320 MiB of memory', async () => {
   const dataDir = await tempDir();
-  const service = spawnService({
-    DATA_DIR: dataDir,
-    MAX_CONCURRENT_UPLOADS: '80',
-    STAFF_PASSWORD_HASH: await staffPasswordHash(),
-  });
+  const service = await spawnStaffedService({ DATA_DIR: dataDir, MAX_CONCURRENT_UPLOADS: '80' });
   try {
     const url = await listening(service);
     const answers = await Promise.all(

@@ -9,8 +9,7 @@ import {
   consultForm,
   jpeg,
   listening,
-  spawnService,
-  staffPasswordHash,
+  spawnStaffedService,
   start,
   tempDir,
 } from './support.js';
@@ -202,10 +201,7 @@ test('requests older than the retention setting go, with their pictures', async 
 
 test('killed during a burst of requests: every acknowledged one is complete after a restart, nothing half-written stays', async () => {
   const dataDir = await tempDir();
-  const service = spawnService({
-    DATA_DIR: dataDir,
-    STAFF_PASSWORD_HASH: await staffPasswordHash(),
-  });
+  const service = await spawnStaffedService({ DATA_DIR: dataDir });
   const acknowledged = new Map<string, Buffer[]>();
   let failed = 0;
   try {

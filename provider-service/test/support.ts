@@ -241,6 +241,11 @@ export function spawnService(env: Record<string, string>): Child {
   return { child, out: () => out, err: () => err, exited };
 }
 
+/** The service in a process of its own, with the tests' staff account. */
+export async function spawnStaffedService(env: Record<string, string>): Promise<Child> {
+  return spawnService({ STAFF_USER, STAFF_PASSWORD_HASH: await staffPasswordHash(), ...env });
+}
+
 /** Waits for the start line; the service's address. */
 export function listening(service: Child, timeoutMs = 20_000): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -261,6 +266,19 @@ export function listening(service: Child, timeoutMs = 20_000): Promise<string> {
       clearTimeout(timer);
       reject(new Error(`exited early; stderr: ${service.err()}`));
     });
+  });
+}
+
+/** A consult request on a connection of its own, whose body the caller writes. */
+export function openIntake(url: string, contentType: string, length: number): http.ClientRequest {
+  const target = new URL(url);
+  return http.request({
+    host: target.hostname,
+    port: target.port,
+    method: 'POST',
+    path: '/api/schedule-consult',
+    agent: false,
+    headers: { 'content-type': contentType, 'content-length': String(length) },
   });
 }
 
@@ -291,26 +309,13 @@ export function streamUpload(
   const first = jpeg(64 * 1024, 0x5a);
   let length = head.length + end.length;
   for (let n = 1; n <= pictures; n++) length += pictureHead(n).length + pictureBytes + 2;
-  const target = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: 'POST',
-        path: '/api/schedule-consult',
-        agent: false,
-        headers: {
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': String(length),
-        },
-      },
-      (res) => {
-        let body = '';
-        res.on('data', (c: Buffer) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
-    );
+    const req = openIntake(url, `multipart/form-data; boundary=${boundary}`, length);
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
     req.on('error', reject);
     const write = (data: Buffer) =>
       req.write(data) ? Promise.resolve() : new Promise<void>((r) => req.once('drain', r));
