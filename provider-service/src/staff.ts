@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isErrno, readRegularFile } from './files.js';
 import { hostName, isLoopbackName } from './guard.js';
 import { escapeHtml, page } from './html.js';
-import { type PasswordHash, hashPassword, parsePasswordHash, verifyPassword } from './passwords.js';
+import { type PasswordHash, parsePasswordHash, verifyPassword } from './passwords.js';
 import type { Settings } from './settings.js';
 
 /** Written by `npm run staff-account`, beside the data it guards. */
@@ -196,8 +196,6 @@ ${body}
 export class StaffAuth {
   private readonly sessions: Sessions;
   private readonly lock: SignInLock;
-  /** Checked against when the name is wrong, so every miss takes as long. */
-  private decoy: Promise<PasswordHash> | undefined;
 
   constructor(
     private readonly settings: Settings,
@@ -224,8 +222,8 @@ export class StaffAuth {
 
   private async check(account: StaffAccount, user: string, password: string): Promise<boolean> {
     if (user === account.user) return verifyPassword(password, account.hash);
-    this.decoy ??= hashPassword('').then((h) => parsePasswordHash(h)!);
-    await verifyPassword(password, await this.decoy);
+    // As much work for a wrong name, so the time of the answer does not tell which was wrong.
+    await verifyPassword(password, { ...account.hash, salt: randomBytes(16) });
     return false;
   }
 

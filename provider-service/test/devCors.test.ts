@@ -17,5 +17,7 @@ test('only listed development origins get CORS answers', async () => {
     headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
   });
   assert.equal(preflight.statusCode, 204);
+  // The app sends its retries with an Idempotency-Key.
+  assert.match(String(preflight.headers['access-control-allow-headers']), /\bIdempotency-Key\b/);
   await app.close();
 });
