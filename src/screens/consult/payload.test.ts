@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,6 +54,9 @@ describe('as the local intake parses it', () => {
   let child: ChildProcess;
   let url: string;
   let dataDir: string;
+  // The kept requests are read back as staff, with an account made up for this run.
+  const staffPassword = randomBytes(18).toString('base64url');
+  let staffCookie: string;
   const realFetch = globalThis.fetch;
   const RealFormData = globalThis.FormData;
   // The browser's way of adding a picture: its bytes, read from the picture's URL.
@@ -65,9 +69,23 @@ describe('as the local intake parses it', () => {
     (globalThis as { fetch: unknown }).fetch = undici.fetch;
     (globalThis as { FormData: unknown }).FormData = undici.FormData;
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-payload-'));
+    const staffHash = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'provider-service/src/staffAccount.ts', '--hash'],
+      { cwd: root, input: `${staffPassword}\n`, stdio: ['pipe', 'pipe', 'ignore'] },
+    )
+      .toString()
+      .trim();
     child = spawn(process.execPath, ['--import', 'tsx', 'provider-service/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, REQUEST_LOG: '0' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        REQUEST_LOG: '0',
+        STAFF_PASSWORD_HASH: staffHash,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     url = await new Promise<string>((resolve, reject) => {
@@ -79,6 +97,13 @@ describe('as the local intake parses it', () => {
       });
       child.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
     });
+    const signIn = await undici.fetch(`${url}/staff/sign-in`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user: 'staff', password: staffPassword }).toString(),
+    });
+    staffCookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
   }, 30_000);
 
   afterAll(async () => {
@@ -101,7 +126,8 @@ describe('as the local intake parses it', () => {
     });
     const body = (await res.json()) as { id?: string; errors?: unknown };
     expect({ status: res.status, errors: body.errors }).toEqual({ status: 200, errors: undefined });
-    const listed = (await (await undici.fetch(`${url}/api/inbox/live`)).json()) as {
+    const inbox = await undici.fetch(`${url}/api/inbox/live`, { headers: { cookie: staffCookie } });
+    const listed = (await inbox.json()) as {
       requests: {
         id: string;
         fields: Record<string, string>;
@@ -110,7 +136,7 @@ describe('as the local intake parses it', () => {
       }[];
     };
     const kept = listed.requests.find((r) => r.id === body.id)!;
-    return { ...kept, dir: path.join(dataDir, 'requests', 'live', kept.id) };
+    return { ...kept, dir: path.join(dataDir, 'pictures', kept.id) };
   }
 
   const TEXT_ORDER = [
