@@ -16,19 +16,15 @@ export function isLoopbackName(name: string): boolean {
   return net.isIPv4(name) && name.startsWith('127.');
 }
 
-function isWildcard(address: string): boolean {
-  return address === '0.0.0.0' || address === '::' || address === '';
-}
-
 /**
- * Names requests may be addressed to: the loopback names, the `ALLOWED_HOSTS` setting and the
- * address the service binds to. Anything else is a page of another site reaching us through a
- * name it controls (DNS rebinding), and is refused.
+ * Names requests may be addressed to: the loopback names, IP addresses (a phone on the network
+ * reaches the service by one) and the `ALLOWED_HOSTS` setting. Any other name is a page of
+ * another site reaching us through a name it controls (DNS rebinding), and is refused; such a
+ * page cannot make the browser name one of our addresses instead.
  */
 export function allowedHostNames(settings: Settings): (name: string) => boolean {
   const names = new Set(settings.allowedHosts.map((h) => h.toLowerCase().replace(/\.$/, '')));
-  if (!isWildcard(settings.host)) names.add(settings.host.toLowerCase());
-  return (name) => isLoopbackName(name) || names.has(name);
+  return (name) => isLoopbackName(name) || net.isIP(name) !== 0 || names.has(name);
 }
 
 /** Methods that change nothing; every other one needs a trusted origin when a browser sends it. */

@@ -211,7 +211,7 @@ describe('host names and origins', () => {
   });
   after(() => server.close());
 
-  test('answers only for loopback names and the allowed ones, even with a session', async (t) => {
+  test('answers only for loopback names, IP addresses and the allowed names, even with a session', async (t) => {
     const cookie = await server.signIn();
     const cases: [string, number][] = [
       [`127.0.0.1:${port}`, 200],
@@ -219,11 +219,16 @@ describe('host names and origins', () => {
       [`LOCALHOST.:${port}`, 200],
       [`[::1]:${port}`, 200],
       ['clinic.example', 200],
+      [`192.168.1.20:${port}`, 200],
+      [`[fe80::1]:${port}`, 200],
+      ['10.0.2.2:8080', 200],
       ['attacker.example', 421],
       [`attacker.example:${port}`, 421],
       ['127.0.0.1.attacker.example', 421],
       ['localhost.attacker.example', 421],
       ['clinic.example@attacker.example', 421],
+      ['192.168.1.20.nip.example', 421],
+      ['999.1.1.1', 421],
     ];
     for (const [host, status] of cases) {
       await t.test(String(host), async () => {

@@ -45,6 +45,9 @@ export function App() {
 
   return (
     <AppConfigContext.Provider value={app_config}>
+      {/* Phones draw edge to edge: the status bar is transparent over the header's white, which
+          reaches up under it (its height holds the top inset); dark icons keep it readable,
+          and Android's dialogs copy that icon style from the app's window. */}
       <StatusBar barStyle="dark-content" />
       <SafeAreaProvider>
         <View style={styles.main} role="main">

@@ -1,5 +1,5 @@
 import { serviceBaseUrl } from '../app/settings';
-import { multipartHeaders } from '../platform/http';
+import { multipartHeaders, uncachedGet } from '../platform/http';
 
 /** The remote configuration as received; only the members of a JSON object mean anything. */
 export type AppConfig = {
@@ -98,7 +98,8 @@ async function fetchDocument(path: string, init: RequestInit): Promise<unknown> 
 
 /** The remote configuration, always asked of the server, never of a cache. */
 export function fetchRemoteConfig(): Promise<AppConfig> {
-  return fetchDocument('/tovana-config.json', { cache: 'no-store' }) as Promise<AppConfig>;
+  const { path, init } = uncachedGet('/tovana-config.json');
+  return fetchDocument(path, init) as Promise<AppConfig>;
 }
 
 /** The video SDK credentials; the HTTP cache may answer where the server allows it. */

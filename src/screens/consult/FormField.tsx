@@ -4,6 +4,7 @@ import type { TextInputProps } from 'react-native';
 import { Input, Item, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
 import { releasePickerFocus } from '../../platform/pickerFocus';
+import { pickerFieldAccessibility } from '../../platform/pickerField';
 import { fontScaled, scaleFont } from '../../theme/theme';
 import { format, isValidDateTime, type DateTime } from './dateTime';
 import type { DateRestriction, FieldOptions, PickerMode } from './types';
@@ -184,6 +185,8 @@ function FormFieldView({
           textContentType={options.textContentType}
           autoComplete={options.autoCompleteType}
           accessibilityLabel={labelText}
+          {...(picker &&
+            pickerFieldAccessibility(type === 'datePicker' ? 'date' : 'time', labelText, text))}
           aria-invalid={showInvalid}
           style={{ fontSize: scaleFont(18) }}
           testID={`form-input-${id}`}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { File, Paths } from 'expo-file-system';
 import { FlatList } from 'react-native';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
 import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
@@ -24,6 +25,13 @@ const PLACE = {
   formatted_phone_number: '(555) 010-0199',
 };
 const DOB = 6;
+/** A resized copy where the image resizer leaves it: the phone reads it when sending. */
+function resizedCopy() {
+  const copy = new File(Paths.cache, 'a.jpg');
+  copy.create({ overwrite: true });
+  copy.write(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+  return { uri: copy.uri, fileName: 'a.jpg', type: 'image/jpeg' as const };
+}
 
 let scroll: jest.SpyInstance;
 beforeEach(() => {
@@ -55,7 +63,7 @@ async function openFilledForm() {
   await act(() => utils.instance()._selectPharmacy(PLACE));
   await act(() =>
     utils.instance().setState({
-      images: [{ uri: 'file:///cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' }],
+      images: [resizedCopy()],
     }),
   );
   return utils;
@@ -236,7 +244,7 @@ test('debug mode: the same payload goes out with the debug flag', async () => {
   await act(() => utils.instance()._selectPharmacy(PLACE));
   await act(() =>
     utils.instance().setState({
-      images: [{ uri: 'file:///cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' }],
+      images: [resizedCopy()],
     }),
   );
   await send();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DEFAULT_MIN_DATE } from './DateTimePickerDialog';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
-import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
+import { dateWheel, passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
 import { NO_PHARMACY } from './types';
 import { INTRO_TEXT, agreementText } from './UserAgreement';
 import { addDays, addMinutes, format, now, parseYMD } from './dateTime';
@@ -153,8 +153,15 @@ describe('date and time dialog', () => {
       'consultation date: minimum now',
       1,
       (picker, state) => {
-        expect(picker).toMatchObject({ mode: 'date', minimumDate: now() });
-        expect(picker.maximumDate).toBeUndefined();
+        if (isAndroid()) {
+          // Android's own wheels start at the preset date and reach back no further than now.
+          expect(picker).toMatchObject({ mode: 'date', year: { now: 2025, min: 2025 } });
+          expect(picker).toMatchObject({ month: { now: 2, min: 2 }, day: { now: 7, min: 7 } });
+          expect((picker.year as { max?: number }).max).toBeUndefined();
+        } else {
+          expect(picker).toMatchObject({ mode: 'date', minimumDate: now() });
+          expect(picker.maximumDate).toBeUndefined();
+        }
         expect(state).toMatchObject({
           dateTimePickerMode: 'date',
           dateTimePickerMinDate: now(),
@@ -166,12 +173,21 @@ describe('date and time dialog', () => {
       'birth date: maximum yesterday, starting at 1 January 2000',
       6,
       (picker, state) => {
-        expect(picker).toMatchObject({
-          mode: 'date',
-          minimumDate: DEFAULT_MIN_DATE,
-          maximumDate: addDays(now(), -1),
-          value: new Date(2000, 0, 1),
-        });
+        if (isAndroid()) {
+          expect(picker).toMatchObject({
+            mode: 'date',
+            year: { now: 2000, min: DEFAULT_MIN_DATE.getFullYear(), max: 2025 },
+            month: { now: 0 },
+            day: { now: 1 },
+          });
+        } else {
+          expect(picker).toMatchObject({
+            mode: 'date',
+            minimumDate: DEFAULT_MIN_DATE,
+            maximumDate: addDays(now(), -1),
+            value: new Date(2000, 0, 1),
+          });
+        }
         expect(state).toMatchObject({
           dateTimePickerMode: 'date',
           dateTimePickerMinDate: null,
@@ -185,8 +201,13 @@ describe('date and time dialog', () => {
     await passAgreement();
     expect(screen.queryByTestId('native-date-time-picker')).toBeNull();
     await fireEvent(input(position), 'focus');
-    check(nativePicker().props, instance().state);
-    expect(nativePicker()).toBeVisible();
+    // Android draws the app's own date wheels; everything else the library's picker.
+    const wheels = screen.queryByTestId('date-wheels');
+    const picker = wheels
+      ? { mode: 'date', year: dateWheel('year'), month: dateWheel('month'), day: dateWheel('day') }
+      : nativePicker().props;
+    check(picker, instance().state);
+    expect(wheels ?? nativePicker()).toBeVisible();
   });
 
   test('a picked time too soon is stored, marked invalid and named once marks show', async () => {
