@@ -7,7 +7,7 @@ import { pathOf } from './log.js';
 import type { Settings } from './settings.js';
 
 /** Paths the single-page app never owns: an unknown one there is a plain 404. */
-const SERVICE_PREFIXES = ['/api', '/__test', '/inbox', '/resources', '/portal', '/maps'];
+const SERVICE_PREFIXES = ['/api', '/__test', '/inbox', '/staff', '/resources', '/portal', '/maps'];
 
 function isServicePath(p: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix + '/'));

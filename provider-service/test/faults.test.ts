@@ -106,8 +106,8 @@ describe('fault hook', () => {
 
   test('dropAnswer: the intake keeps the request, the answer is lost; its repeat gets the first answer', async () => {
     const listed = async () =>
-      ((await (await fetch(server.url + '/api/inbox/live')).json()) as { requests: unknown[] })
-        .requests.length;
+      ((await (await server.staff('/api/inbox/live')).json()) as { requests: unknown[] }).requests
+        .length;
     const before = await listed();
     await fault({ path: '/api/schedule-consult', dropAnswer: true });
     const post = () =>

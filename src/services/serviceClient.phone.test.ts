@@ -3,7 +3,7 @@ import { nativeCalls } from '../../jest/phoneNetwork';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Directory, File, Paths } from 'expo-file-system';
-import { startLocalService, type LocalService } from '../../jest/localService';
+import { type KeptRequest, type LocalService, startLocalService } from '../../jest/localService';
 import { createFormFields, findFieldByFieldName } from '../screens/consult/formModel';
 import { buildPayload } from '../screens/consult/payload';
 import { NO_PHARMACY, type FieldEntry, type ImageAttachment } from '../screens/consult/types';
@@ -56,19 +56,12 @@ function resizedCopy(n: number): { image: ImageAttachment; bytes: Buffer } {
   return { image: { uri: file.uri, fileName: `copy-${n}.jpg`, type: 'image/jpeg' }, bytes };
 }
 
-interface Kept {
-  fields: Record<string, string>;
-  partOrder: string[];
-  images: { file: string; originalName: string; contentType: string }[];
-}
-
-async function send(images: ImageAttachment[]): Promise<Kept & { dir: string }> {
+async function send(images: ImageAttachment[]): Promise<KeptRequest & { dir: string }> {
   const payload = await buildPayload(filledForm(), 'video', images, NO_PHARMACY);
   const answer = await client.submitForm(payload, false);
   expect(answer.status).toBe(200);
   const { id } = answer.body as { id: string };
-  const dir = service.requestDir('live', id);
-  return { ...JSON.parse(fs.readFileSync(path.join(dir, 'request.json'), 'utf8')), dir };
+  return { ...(await service.keptRequest('live', id)), dir: service.picturesDir(id) };
 }
 
 describe('a consult request from a phone', () => {

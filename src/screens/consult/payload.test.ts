@@ -77,16 +77,8 @@ describe('as the local intake parses it', () => {
     });
     const body = (await res.json()) as { id?: string; errors?: unknown };
     expect({ status: res.status, errors: body.errors }).toEqual({ status: 200, errors: undefined });
-    const listed = (await (await undici.fetch(`${service.url}/api/inbox/live`)).json()) as {
-      requests: {
-        id: string;
-        fields: Record<string, string>;
-        partOrder: string[];
-        images: { originalName: string; contentType: string; size: number; file: string }[];
-      }[];
-    };
-    const kept = listed.requests.find((r) => r.id === body.id)!;
-    return { ...kept, dir: service.requestDir('live', kept.id) };
+    const kept = await service.keptRequest('live', body.id!);
+    return { ...kept, dir: service.picturesDir(kept.id) };
   }
 
   const TEXT_ORDER = [
