@@ -27,7 +27,8 @@ export function run(command, args, options = {}) {
   });
 }
 
-export async function buildWeb(outputDir = path.join(root, 'dist')) {
+/** Exports a project (the app, or another Expo project such as the benchmark's baseline) for web. */
+export async function buildWeb(outputDir = path.join(root, 'dist'), projectDir = root) {
   await run(
     process.execPath,
     [
@@ -38,7 +39,7 @@ export async function buildWeb(outputDir = path.join(root, 'dist')) {
       '--output-dir',
       outputDir,
     ],
-    { env: await expoEnv() },
+    { cwd: projectDir, env: await expoEnv() },
   );
 }
 
