@@ -1,14 +1,13 @@
 // The app's date and time value: the platform Date in the phone's local time zone.
 // It is mutable on purpose (roundUpTo5Minutes moves the value it is given); every other
 // helper here leaves its arguments alone and returns a new value.
-import {
-  addDays as dfAddDays,
-  addYears as dfAddYears,
-  endOfDay,
-  format as dfFormat,
-  parse,
-  startOfDay,
-} from 'date-fns';
+// One module each: the package's index would bring all of date-fns into the bundle.
+import { addDays as dfAddDays } from 'date-fns/addDays';
+import { addYears as dfAddYears } from 'date-fns/addYears';
+import { endOfDay } from 'date-fns/endOfDay';
+import { format as dfFormat } from 'date-fns/format';
+import { parse } from 'date-fns/parse';
+import { startOfDay } from 'date-fns/startOfDay';
 import { enUS } from 'date-fns/locale/en-US';
 
 export type DateTime = Date;
