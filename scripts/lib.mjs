@@ -2,9 +2,10 @@
 import './require-node.mjs';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,6 +42,28 @@ export async function buildWeb(outputDir = path.join(root, 'dist'), projectDir =
     ],
     { cwd: projectDir, env: await expoEnv() },
   );
+  await precompress(outputDir);
+}
+
+const COMPRESSIBLE = /\.(?:js|html|css|json|map|svg|ttf|otf|ico|txt)$/;
+
+/** Writes name.br and name.gz beside each text file of a build, for the service to send as they are. */
+export async function precompress(dir) {
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const data = await readFile(file);
+    const br = zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    // Not worth a second file when it hardly shrinks.
+    if (br.length > data.length * 0.9) continue;
+    await writeFile(file + '.br', br);
+    await writeFile(file + '.gz', zlib.gzipSync(data, { level: 9 }));
+  }
 }
 
 /** Starts the provider service; resolves with its address once it listens. */

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ConfigStore, registerDocumentRoutes } from './config.js';
 import { registerCrashReports } from './crashReports.js';
+import { registerDelivery } from './delivery.js';
 import { registerDevCors } from './devCors.js';
 import { FaultStore, registerFaultHook } from './faults.js';
 import { registerInboxRoutes } from './inbox.js';
@@ -16,6 +17,7 @@ import { registerWeb } from './web.js';
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   // Our own request log replaces Fastify's, which would write query strings and more.
   const app = Fastify({ logger: false });
+  await registerDelivery(app);
 
   if (settings.requestLog !== false) registerRequestLog(app, (line) => process.stdout.write(line));
 
