@@ -1,8 +1,9 @@
 // Shared helpers of the build, start and test scripts.
 import './require-node.mjs';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -43,6 +44,71 @@ export async function buildWeb(outputDir = path.join(root, 'dist'), projectDir =
     { cwd: projectDir, env: await expoEnv() },
   );
   await precompress(outputDir);
+}
+
+// Everything a web build is made from. A folder stands for every file in it.
+const BUILD_INPUTS = [
+  'index.ts',
+  'src',
+  'public',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'node_modules/.package-lock.json',
+  'babel.config.js',
+  'tsconfig.json',
+  'scripts/lib.mjs',
+  // Expo reads EXPO_PUBLIC_ settings from these too.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
+const STAMP_FILE = '.build-stamp';
+
+/** A digest of every input of the web build, the EXPO_PUBLIC_ settings and the Node version. */
+export async function buildStamp(base = root, env = process.env) {
+  const hash = createHash('sha256');
+  const add = async (relative) => {
+    const file = path.join(base, relative);
+    let entries;
+    try {
+      entries = await readdir(file, { withFileTypes: true });
+    } catch (error) {
+      if (error.code === 'ENOENT') return hash.update(`${relative}\0missing\0`);
+      if (error.code !== 'ENOTDIR') throw error;
+      hash
+        .update(`${relative}\0`)
+        .update(await readFile(file))
+        .update('\0');
+      return;
+    }
+    for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1)))
+      await add(path.join(relative, entry.name));
+  };
+  for (const input of BUILD_INPUTS) await add(input);
+  const settings = Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => `${key}=${env[key]}`);
+  hash.update(JSON.stringify({ settings, node: process.version }));
+  return hash.digest('hex');
+}
+
+/** Builds into outputDir unless the build there was made from exactly the inputs of now. */
+export async function buildWebIfStale(outputDir = path.join(root, 'dist')) {
+  const stamp = await buildStamp();
+  const stampFile = path.join(outputDir, STAMP_FILE);
+  const previous = await readFile(stampFile, 'utf8').catch(() => null);
+  if (previous === stamp && existsSync(path.join(outputDir, 'index.html'))) {
+    console.log('The web build in dist/ is up to date.');
+    return false;
+  }
+  // A build that fails half-way must not pass for a finished one.
+  await rm(stampFile, { force: true });
+  await buildWeb(outputDir);
+  await writeFile(stampFile, stamp);
+  return true;
 }
 
 const COMPRESSIBLE = /\.(?:js|html|css|json|map|svg|ttf|otf|ico|txt)$/;
