@@ -96,9 +96,11 @@ async function fetchDocument(path: string, init: RequestInit): Promise<unknown> 
   return parsed.value;
 }
 
+export const CONFIG_DOCUMENT_PATH = '/tovana-config.json';
+
 /** The remote configuration, always asked of the server, never of a cache. */
 export function fetchRemoteConfig(): Promise<AppConfig> {
-  return fetchDocument('/tovana-config.json', { cache: 'no-store' }) as Promise<AppConfig>;
+  return fetchDocument(CONFIG_DOCUMENT_PATH, { cache: 'no-store' }) as Promise<AppConfig>;
 }
 
 /** The video SDK credentials; the HTTP cache may answer where the server allows it. */
