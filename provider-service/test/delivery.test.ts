@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { IMMUTABLE } from '../src/delivery.js';
-import { type Running, start } from './support.js';
+import { type RawResponse, type Running, rawRequest, start } from './support.js';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = '/assets/src/components/kit/icons/TovanaIonicons.0123456789abcdef0123456789abcdef.ttf';
@@ -13,36 +12,15 @@ const UNHASHED = '/splash-logo.png';
 const INDEX = `<!doctype html><title>Tovana</title><div id="root"></div>${'<!-- -->'.repeat(300)}`;
 const SCRIPT = `console.log(${JSON.stringify('tovana '.repeat(500))});`;
 
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
+const get = (url: string, pathname: string, headers: Record<string, string> = {}) =>
+  rawRequest(url, { path: pathname, headers });
 
-function get(url: string, pathname: string, headers: Record<string, string> = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(`${url}${pathname}`, { headers, agent: false }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
-}
-
-function decoded({ headers, body }: Answer): string {
+function decoded({ headers, bytes }: RawResponse): string {
   const encoding = headers['content-encoding'];
-  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
-  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  if (encoding === 'br') return zlib.brotliDecompressSync(bytes).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(bytes).toString();
   assert.equal(encoding, undefined);
-  return body.toString();
+  return bytes.toString();
 }
 
 describe('compression and cache life', () => {
@@ -99,7 +77,7 @@ describe('compression and cache life', () => {
       const answer = await get(server.url, '/tovana-config.json', { 'accept-encoding': 'br' });
       assert.equal(answer.headers['content-encoding'], 'br');
       assert.deepEqual(JSON.parse(decoded(answer)), document);
-      assert.ok(answer.body.length < 200);
+      assert.ok(answer.bytes.length < 200);
     });
   });
 

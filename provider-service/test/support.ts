@@ -110,6 +110,8 @@ export interface RawResponse {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The body as it came, for answers that are compressed or not text. */
+  bytes: Buffer;
 }
 
 /** A request sent as written: no URL normalising, any headers, optional chunked body. */
@@ -142,6 +144,7 @@ export function rawRequest(
             status: res.statusCode ?? 0,
             headers: res.headers,
             body: Buffer.concat(chunks).toString('utf8'),
+            bytes: Buffer.concat(chunks),
           }),
         );
         res.on('error', reject);
