@@ -65,26 +65,34 @@ const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
+/** Every JavaScript file of an export, and which of them the page itself loads. */
 async function jsFiles(dist) {
   const dir = path.join(dist, '_expo/static/js/web');
+  const page = await readFile(path.join(dist, 'index.html'), 'utf8');
+  const names = (await readdir(dir)).filter((f) => f.endsWith('.js'));
   return Promise.all(
-    (await readdir(dir)).filter((f) => f.endsWith('.js')).map((f) => readFile(path.join(dir, f))),
+    names.map(async (name) => ({
+      data: await readFile(path.join(dir, name)),
+      entry: page.includes(`/_expo/static/js/web/${name}`),
+    })),
   );
 }
 
 async function jsSizes(dist) {
   const files = await jsFiles(dist);
-  const sum = (f) => files.reduce((total, file) => total + f(file), 0);
-  return {
-    raw: sum((file) => file.length),
-    gzip: sum((file) => zlib.gzipSync(file, { level: 9 }).length),
-    brotli: sum(
-      (file) =>
-        zlib.brotliCompressSync(file, {
+  const sizes = (chosen) => ({
+    raw: chosen.reduce((n, f) => n + f.data.length, 0),
+    gzip: chosen.reduce((n, f) => n + zlib.gzipSync(f.data, { level: 9 }).length, 0),
+    brotli: chosen.reduce(
+      (n, f) =>
+        n +
+        zlib.brotliCompressSync(f.data, {
           params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
         }).length,
+      0,
     ),
-  };
+  });
+  return { all: sizes(files), entry: sizes(files.filter((f) => f.entry)) };
 }
 
 // ---- one page visit ------------------------------------------------------------------------
@@ -363,14 +371,17 @@ try {
     const r = ratio && a.median !== null && b.median ? `${number(a.median / b.median, 2)}×` : '';
     rows.push([label, a.text, b.text, r, goal]);
   };
-  const sizeRow = (label, key, goal = '') => {
-    const a = TARGETS.app.js[key];
-    const b = TARGETS.baseline.js[key];
+  const sizeRow = (label, files, key, goal = '') => {
+    const a = TARGETS.app.js[files][key];
+    const b = TARGETS.baseline.js[files][key];
     rows.push([label, number(a), number(b), `${number(a / b, 2)}×`, goal]);
   };
-  sizeRow('JS raw bytes', 'raw');
-  sizeRow('JS gzip bytes', 'gzip', '≤ 0.95×');
-  sizeRow('JS brotli bytes', 'brotli');
+  sizeRow('JS raw bytes, all files', 'all', 'raw');
+  sizeRow('JS gzip bytes, all files', 'all', 'gzip', '≤ 0.95×');
+  sizeRow('JS brotli bytes, all files', 'all', 'brotli');
+  sizeRow('JS raw bytes, the page loads', 'entry', 'raw');
+  sizeRow('JS gzip bytes, the page loads', 'entry', 'gzip', '≤ 0.95×');
+  sizeRow('JS brotli bytes, the page loads', 'entry', 'brotli');
   row('bytes fetched, first load', 'firstLoad');
   row('bytes fetched, opening the form', 'formBytes');
   row('  of them fonts and pictures', 'formFontsAndPictures', { goal: '≤ 60,000 B' });
