@@ -29,8 +29,15 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** Exports a project (the app, or another Expo project such as the benchmark's baseline) for web. */
+/**
+ * Exports a project (the app, or another Expo project such as the benchmark's baseline) for web.
+ * An export of the app records the stamp of the inputs it was made from.
+ */
 export async function buildWeb(outputDir = path.join(root, 'dist'), projectDir = root) {
+  // Taken before the build: an input changed while it runs makes the next start build again.
+  const stamp = projectDir === root ? await buildStamp() : null;
+  // A build that fails half-way must not pass for a finished one.
+  await rm(path.join(outputDir, STAMP_FILE), { force: true });
   await run(
     process.execPath,
     [
@@ -44,6 +51,7 @@ export async function buildWeb(outputDir = path.join(root, 'dist'), projectDir =
     { cwd: projectDir, env: await expoEnv() },
   );
   await precompress(outputDir);
+  if (stamp) await writeFile(path.join(outputDir, STAMP_FILE), stamp);
 }
 
 // Everything a web build is made from. A folder stands for every file in it.
@@ -97,17 +105,12 @@ export async function buildStamp(base = root, env = process.env) {
 
 /** Builds into outputDir unless the build there was made from exactly the inputs of now. */
 export async function buildWebIfStale(outputDir = path.join(root, 'dist')) {
-  const stamp = await buildStamp();
-  const stampFile = path.join(outputDir, STAMP_FILE);
-  const previous = await readFile(stampFile, 'utf8').catch(() => null);
-  if (previous === stamp && existsSync(path.join(outputDir, 'index.html'))) {
+  const previous = await readFile(path.join(outputDir, STAMP_FILE), 'utf8').catch(() => null);
+  if (previous === (await buildStamp()) && existsSync(path.join(outputDir, 'index.html'))) {
     console.log('The web build in dist/ is up to date.');
     return false;
   }
-  // A build that fails half-way must not pass for a finished one.
-  await rm(stampFile, { force: true });
   await buildWeb(outputDir);
-  await writeFile(stampFile, stamp);
   return true;
 }
 
