@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { useTheme } from './ThemeProvider';
@@ -36,8 +36,11 @@ export interface IconProps {
   testID?: string;
 }
 
-/** A decorative glyph: hidden from assistive technology, its control carries the label. */
-export function Icon({ name, size, color, style, testID }: IconProps) {
+/**
+ * A decorative glyph: hidden from assistive technology, its control carries the label. Drawn
+ * again only when its own props change, not with every drawing of the row around it.
+ */
+export const Icon = memo(function Icon({ name, size, color, style, testID }: IconProps) {
   const { variables } = useTheme();
   const IconSet = ICON_SETS[GLYPHS[name].font];
   return (
@@ -53,4 +56,4 @@ export function Icon({ name, size, color, style, testID }: IconProps) {
       allowFontScaling={false}
     />
   );
-}
+});
