@@ -2,6 +2,7 @@ import http from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ConfigStore, registerDocumentRoutes } from './config.js';
 import { registerCrashReports } from './crashReports.js';
+import { registerDelivery } from './delivery.js';
 import { registerDevCors } from './devCors.js';
 import { FaultStore, registerFaultHook } from './faults.js';
 import { registerGuard } from './guard.js';
@@ -43,6 +44,7 @@ export async function buildServer(
         handler,
       ),
   });
+  await registerDelivery(app);
 
   if (settings.requestLog !== false) registerRequestLog(app, (line) => process.stdout.write(line));
   registerGuard(app, settings);

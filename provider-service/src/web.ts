@@ -29,7 +29,13 @@ const NO_BUILD_PAGE = page(
 /** The exported web app at the site root, with typed app URLs answered by its index page. */
 export function registerWeb(app: FastifyInstance, settings: Settings): void {
   const indexFile = path.join(settings.webDir, 'index.html');
-  app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });
+  app.register(fastifyStatic, {
+    root: settings.webDir,
+    prefix: '/',
+    wildcard: true,
+    // name.br and name.gz that the build wrote beside a file.
+    preCompressed: true,
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     if (!wantsPage(request)) return reply.code(404).send({ error: 'Not found' });

@@ -12,6 +12,7 @@ import {
   noUploadsUnderWay,
   peakMemoryMiB,
   openIntake,
+  readAnswer,
   spawnStaffedService,
   start,
   streamUpload,
@@ -40,11 +41,7 @@ async function slowUpload(
           if (sent < bytes.length - 1) req.write(bytes.subarray(sent, ++sent));
         }, 100)
       : undefined;
-    req.on('response', (r) => {
-      let body = '';
-      r.on('data', (c: Buffer) => (body += c));
-      r.on('end', () => resolve({ status: r.statusCode ?? 0, headers: r.headers, body }));
-    });
+    req.on('response', (r) => void readAnswer(r).then(resolve, () => resolve(null)));
     req.on('error', () => resolve(null));
     req.on('close', () => {
       clearInterval(timer);

@@ -166,6 +166,26 @@ export interface RawResponse {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The body as it came, for answers that are compressed or not text. */
+  bytes: Buffer;
+}
+
+/** Reads a whole answer: status, headers, and the body as bytes and as text. */
+export function readAnswer(res: http.IncomingMessage): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => chunks.push(c));
+    res.on('end', () => {
+      const bytes = Buffer.concat(chunks);
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        body: bytes.toString('utf8'),
+        bytes,
+      });
+    });
+    res.on('error', reject);
+  });
 }
 
 /** A request sent as written: no URL normalising, any headers, optional chunked body. */
@@ -190,18 +210,7 @@ export function rawRequest(
         headers: options.headers,
         agent: false,
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', reject);
-      },
+      (res) => readAnswer(res).then(resolve, reject),
     );
     req.on('error', reject);
     if (options.body !== undefined && options.chunked) {
@@ -311,11 +320,7 @@ export function streamUpload(
   for (let n = 1; n <= pictures; n++) length += pictureHead(n).length + pictureBytes + 2;
   return new Promise((resolve, reject) => {
     const req = openIntake(url, `multipart/form-data; boundary=${boundary}`, length);
-    req.on('response', (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
+    req.on('response', (res) => readAnswer(res).then(resolve, reject));
     req.on('error', reject);
     const write = (data: Buffer) =>
       req.write(data) ? Promise.resolve() : new Promise<void>((r) => req.once('drain', r));

@@ -8,8 +8,8 @@ import { linking } from './routes';
 import { AlertHost } from '../platform/alert';
 import { onAppStateChange } from '../platform/appState';
 import type { AppStateStatus } from '../platform/appState';
-import { hideSplash } from '../platform/splash';
-import { fetchRemoteConfig } from '../services/serviceClient';
+import { delaySinceArrival, hideSplash } from '../platform/splash';
+import { CONFIG_DOCUMENT_PATH, fetchRemoteConfig } from '../services/serviceClient';
 import type { AppConfig } from '../services/serviceClient';
 
 export const SPLASH_DELAY_MS = 1200;
@@ -37,7 +37,7 @@ export function App() {
     // The state changes when the reply arrives, not within the effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     initializeApp().then(
-      () => setTimeout(hideSplash, SPLASH_DELAY_MS),
+      () => setTimeout(hideSplash, delaySinceArrival(SPLASH_DELAY_MS, CONFIG_DOCUMENT_PATH)),
       // Without a first configuration the app still works; the cover must not stay up.
       () => hideSplash(),
     );

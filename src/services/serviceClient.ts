@@ -108,9 +108,11 @@ async function fetchDocument(path: string, init: RequestInit): Promise<unknown> 
   return parsed.value;
 }
 
+export const CONFIG_DOCUMENT_PATH = '/tovana-config.json';
+
 /** The remote configuration, always asked of the server, never of a cache. */
 export function fetchRemoteConfig(): Promise<AppConfig> {
-  const { path, init } = uncachedGet('/tovana-config.json');
+  const { path, init } = uncachedGet(CONFIG_DOCUMENT_PATH);
   return fetchDocument(path, init) as Promise<AppConfig>;
 }
 

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { createContext, useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
@@ -85,6 +85,23 @@ export const DEBUG_MODE_DELAY_MS = 500;
 
 const INVALID_FORM_MESSAGE = 'One or more form fields are invalid.';
 
+// The fields read `formVersion` from here, so that a change of an entry draws the field list
+// again while the rest of the screen, handed back as the same element, is left alone.
+const FormVersionContext = createContext(0);
+
+function sameValues<T extends object>(a: T, b: T, except: (keyof T)[] = []): boolean {
+  const keys = Object.keys(b) as (keyof T)[];
+  return (
+    keys.length === Object.keys(a).length &&
+    keys.every((key) => except.includes(key) || Object.is(a[key], b[key]))
+  );
+}
+
+/** Whether only the field entries changed since `a`: all the rest of the drawing holds. */
+function onlyFieldsChanged(a: ScreenState, b: ScreenState): boolean {
+  return a.formVersion !== b.formVersion && sameValues(a, b, ['formVersion', 'valid']);
+}
+
 /** The consult request form: fields, pictures, pharmacy, appointment type and review. */
 export class ScheduleConsultScreen extends React.Component<
   ScheduleConsultScreenProps,
@@ -98,6 +115,13 @@ export class ScheduleConsultScreen extends React.Component<
   private resizing = 0;
   /** The key of the last request sent, with what it held: a retry of it goes with the same key. */
   private lastSent: { summary: string; key: string } | null = null;
+  private drawn?: { props: ScheduleConsultScreenProps; state: ScreenState; body: React.ReactNode };
+  private pictureRow?: {
+    images: PickedImage[];
+    position: number;
+    message: string | undefined;
+    row: React.ReactNode;
+  };
 
   constructor(props: ScheduleConsultScreenProps) {
     super(props);
@@ -128,7 +152,11 @@ export class ScheduleConsultScreen extends React.Component<
   /** Sets the entry's validity (the caller has checked), then recomputes the form-wide flag. */
   validate = (position: FieldId, valid: boolean): void => {
     setFieldValidity(this.state.formFields, Number(position), valid);
-    this._entriesChanged(this._allFieldsValid);
+    // In the same update as the entry: a typed change and its check make one commit.
+    this.setState((s) => ({
+      formVersion: s.formVersion + 1,
+      valid: allFieldsValid(s.formFields, s.pharmacy),
+    }));
   };
 
   /** Sets the entry's value; its validity is the caller's to report. */
@@ -332,7 +360,7 @@ export class ScheduleConsultScreen extends React.Component<
     });
   };
 
-  private _renderField(entry: FieldEntry, position: number) {
+  private _renderField = (entry: FieldEntry, position: number) => {
     if (entry.type === 'image-picker') return this._renderPictureRow(position);
     return (
       <FormField
@@ -351,17 +379,21 @@ export class ScheduleConsultScreen extends React.Component<
         showDateTimePicker={this._showDateTimePicker}
       />
     );
-  }
+  };
 
   private _renderPictureRow(position: number) {
     const { images, rowMessages } = this.state;
+    const message = rowMessages.images;
+    const kept = this.pictureRow;
+    if (kept && kept.images === images && kept.position === position && kept.message === message)
+      return kept.row;
     const edit = !isAndroid() && images.length > 0;
-    return (
+    const row = (
       <ActionRow
         key={position}
         testID="picture-row"
         label="Choose images to send to your provider (optional) "
-        message={rowMessages.images}
+        message={message}
         onPress={this._showImagePicker}
         edit={edit}
         buttonLabel={edit ? 'Edit pictures' : 'Add pictures'}
@@ -370,6 +402,8 @@ export class ScheduleConsultScreen extends React.Component<
         <Thumbnails images={images} itemTestID="picture-thumbnail" />
       </ActionRow>
     );
+    this.pictureRow = { images, position, message, row };
+    return row;
   }
 
   private _renderPharmacyRow() {
@@ -477,6 +511,20 @@ export class ScheduleConsultScreen extends React.Component<
   }
 
   render() {
+    const { drawn } = this;
+    const body =
+      drawn && sameValues(drawn.props, this.props) && onlyFieldsChanged(drawn.state, this.state)
+        ? drawn.body
+        : this._renderBody();
+    this.drawn = { props: this.props, state: this.state, body };
+    return (
+      <FormVersionContext.Provider value={this.state.formVersion}>
+        {body}
+      </FormVersionContext.Provider>
+    );
+  }
+
+  private _renderBody() {
     const { confirmed, debugMode, formFields, appointmentTypeData, loading } = this.state;
     return (
       <ThemeProvider variables={themeVariables}>
@@ -493,7 +541,7 @@ export class ScheduleConsultScreen extends React.Component<
               <CallButton />
             </View>
             <Content>
-              <Form>{formFields.map((entry, i) => this._renderField(entry, i))}</Form>
+              <FieldList fields={formFields} renderField={this._renderField} />
               {this._renderPharmacyRow()}
               <View style={styles.block}>
                 <Text style={[styles.question, { fontSize: scaleFont(18) }]}>
@@ -560,6 +608,18 @@ function SendingOverlay({ progress }: { progress: number | null }) {
       </View>
     </View>
   );
+}
+
+/** The form's fields, drawn again whenever an entry changes in place. */
+function FieldList({
+  fields,
+  renderField,
+}: {
+  fields: FieldEntry[];
+  renderField: (entry: FieldEntry, position: number) => React.ReactNode;
+}) {
+  useContext(FormVersionContext);
+  return <Form>{fields.map(renderField)}</Form>;
 }
 
 /**

@@ -8,14 +8,17 @@ import {
 } from './ScheduleConsultScreen';
 import { isAndroid } from '../../platform/platform';
 
-export async function renderScreen(params?: { consultNowReason?: string }) {
+export async function renderScreen(
+  params?: { consultNowReason?: string },
+  wrapper?: React.ComponentType<{ children: React.ReactNode }>,
+) {
   const navigation = { navigate: jest.fn() };
   const props = {
     navigation,
     route: { key: 'ScheduleConsult-1', name: 'ScheduleConsult', params },
   } as unknown as ScheduleConsultScreenProps;
   const ref = React.createRef<ScheduleConsultScreen>();
-  const utils = await render(<ScheduleConsultScreen ref={ref} {...props} />);
+  const utils = await render(<ScheduleConsultScreen ref={ref} {...props} />, { wrapper });
   const instance = () => {
     if (!ref.current) throw new Error('The request screen is not mounted');
     return ref.current;
