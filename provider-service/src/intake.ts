@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { drainRequest } from './drain.js';
+import { parseJsonObject } from './json.js';
 import type { Settings } from './settings.js';
 import type { Channel, NewRequest, ReceivedImage, RequestStore, Upload } from './store.js';
 
@@ -101,15 +102,8 @@ function dayKeyAt(now: Date, offsetMinutes: number): number {
 }
 
 function checkPharmacy(text: string): string | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return 'must be a JSON object';
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    return 'must be a JSON object';
-  const place = value as Record<string, unknown>;
+  const place = parseJsonObject(text);
+  if (!place) return 'must be a JSON object';
   if (typeof place.name !== 'string') return 'must have a text "name"';
   for (const [key, member] of Object.entries(place)) {
     if (!['name', 'placeId', 'address', 'phone_number'].includes(key))

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isErrno, readRegularFile } from './files.js';
 import { hostName, isLoopbackName } from './guard.js';
 import { escapeHtml, page } from './html.js';
+import { isJsonObject } from './json.js';
 import { type PasswordHash, parsePasswordHash, verifyPassword } from './passwords.js';
 import type { Settings } from './settings.js';
 
@@ -38,10 +39,7 @@ export async function loadStaffAccount(settings: Settings): Promise<StaffAccount
     if (isErrno(err, 'ENOENT')) return null;
     throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} cannot be read: ${(err as Error).message}`);
   }
-  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<
-    string,
-    unknown
-  >;
+  const record = isJsonObject(value) ? value : {};
   const hash =
     typeof record.passwordHash === 'string' ? parsePasswordHash(record.passwordHash) : null;
   if (typeof record.user !== 'string' || record.user === '' || !hash) {
