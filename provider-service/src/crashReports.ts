@@ -45,7 +45,10 @@ function optionalText(value: unknown): boolean {
 }
 
 /** Crash reports from the app, one JSON line each; the file is rotated once it reaches its cap. */
-export function registerCrashReports(app: FastifyInstance, settings: Settings): void {
+export async function crashReportsPlugin(
+  app: FastifyInstance,
+  { settings }: { settings: Settings },
+): Promise<void> {
   const file = path.join(settings.dataDir, CRASH_FILE_NAME);
   const cap = settings.maxCrashLogBytes ?? 5 * 1024 * 1024;
   let writing: Promise<void> = Promise.resolve();

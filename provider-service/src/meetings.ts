@@ -28,11 +28,11 @@ function sameText(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
-export default async function meetingsRoutes(
+/** The video meeting stand-in: what the browser build of the video module calls. */
+export async function meetingsPlugin(
   app: FastifyInstance,
-  opts: { settings: Settings },
+  { settings }: { settings: Settings },
 ): Promise<void> {
-  const { settings } = opts;
   const byNumber = new Map(MEETINGS.map((m) => [m.meetingNumber, m]));
 
   // Fixed texts: a parser message can quote the body, and the body can hold the secret.

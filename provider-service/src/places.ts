@@ -151,11 +151,11 @@ function values(value: unknown): string[] {
 
 type Query = Record<string, unknown>;
 
-export default async function placesRoutes(
+/** The places stand-in: text search and details over the pharmacy fixture. */
+export async function placesPlugin(
   app: FastifyInstance,
-  opts: { settings: Settings },
+  { settings }: { settings: Settings },
 ): Promise<void> {
-  const { settings } = opts;
   const pharmacies = await loadPharmacies();
   const byId = new Map(pharmacies.map((p) => [p.place_id, p]));
 
