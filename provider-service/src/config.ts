@@ -63,21 +63,21 @@ export class ConfigStore {
   }
 }
 
-export function registerDocumentRoutes(
+/** The provider's two documents: the configuration and the video credentials. */
+export async function documentsPlugin(
   app: FastifyInstance,
-  settings: Settings,
-  store: ConfigStore,
-): void {
+  { settings, config }: { settings: Settings; config: ConfigStore },
+): Promise<void> {
   // Read at every request: editing the file changes what the app shows at its next return to the foreground.
   app.get('/tovana-config.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const override = store.override;
+    const override = config.override;
     if (override) {
       return reply.code(override.status).type(override.contentType).send(override.raw);
     }
     let bytes: Buffer;
     try {
-      bytes = await store.read();
+      bytes = await config.read();
     } catch (err) {
       if (!(err instanceof NotRegularFile)) throw err;
       return reply.code(500).send({ error: 'The configuration document is not a regular file' });

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PRIVATE_FILE_MODE } from './files.js';
+import { isJsonObject } from './json.js';
 import type { Settings } from './settings.js';
 
 export const CRASH_FILE_NAME = 'crash-reports.jsonl';
@@ -44,7 +45,10 @@ function optionalText(value: unknown): boolean {
 }
 
 /** Crash reports from the app, one JSON line each; the file is rotated once it reaches its cap. */
-export function registerCrashReports(app: FastifyInstance, settings: Settings): void {
+export async function crashReportsPlugin(
+  app: FastifyInstance,
+  { settings }: { settings: Settings },
+): Promise<void> {
   const file = path.join(settings.dataDir, CRASH_FILE_NAME);
   const cap = settings.maxCrashLogBytes ?? 5 * 1024 * 1024;
   let writing: Promise<void> = Promise.resolve();
@@ -81,10 +85,8 @@ export function registerCrashReports(app: FastifyInstance, settings: Settings): 
         return reply.code(400).send({ error: 'body must be JSON' });
       }
     }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return reply.code(400).send({ error: 'body must be a JSON object' });
-    }
-    const report = body as Record<string, unknown>;
+    if (!isJsonObject(body)) return reply.code(400).send({ error: 'body must be a JSON object' });
+    const report = body;
     if (typeof report.key !== 'string' || !KEY.test(report.key)) {
       return reply.code(400).send({ error: '"key" must be 32 hexadecimal characters' });
     }

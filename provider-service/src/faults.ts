@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { drainRequest } from './drain.js';
+import { isJsonObject } from './json.js';
 import { pathOf } from './log.js';
 
 /**
@@ -57,18 +58,20 @@ export class FaultStore {
   }
 }
 
+/** A status a test may ask an answer to carry: what Fastify sends, 100 to 599. */
+export function isHttpStatus(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 100 && (value as number) <= 599;
+}
+
 /** Checks a fault description from a test; returns the fault or an error message. */
 export function parseFault(input: unknown): Fault | string {
-  if (typeof input !== 'object' || input === null || Array.isArray(input))
-    return 'body must be a JSON object';
-  const o = input as Record<string, unknown>;
+  if (!isJsonObject(input)) return 'body must be a JSON object';
+  const o = input;
   if (typeof o.path !== 'string' || !o.path.startsWith('/'))
     return '"path" must be a path starting with "/"';
   if (o.path.includes('?')) return '"path" must not hold a query';
   const status = o.status ?? 500;
-  if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) {
-    return '"status" must be an HTTP status code';
-  }
+  if (!isHttpStatus(status)) return '"status" must be an HTTP status code';
   const times = o.times ?? 1;
   if (!Number.isInteger(times) || (times as number) < 1)
     return '"times" must be a positive whole number';
@@ -85,7 +88,7 @@ export function parseFault(input: unknown): Fault | string {
     return '"dropAnswer" drops the route\'s own answer: give no status, body, drop or partial';
   return {
     path: o.path,
-    status: status as number,
+    status,
     body: 'body' in o ? o.body : DEFAULT_FAULT_BODY,
     drop: o.drop === true,
     partial: o.partial === true,

@@ -51,7 +51,7 @@ export async function readRegularFile(file: string): Promise<Buffer> {
   try {
     handle = await fs.open(file, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ELOOP') throw new NotRegularFile(file);
+    if (isErrno(err, 'ELOOP')) throw new NotRegularFile(file);
     throw err;
   }
   try {

@@ -11,15 +11,24 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
-/** A complete page; `body` must already be escaped HTML. */
-export function page(title: string, body: string): string {
+/** A whole HTML document; `style` is CSS, `body` must already be escaped HTML. */
+export function htmlDocument(title: string, style: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
+<style>${style}</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+const PAGE_STYLE = `
 body { font-family: system-ui, sans-serif; margin: 1.5rem; color: #1d2a33; }
 nav a { margin-right: 1rem; }
 article { border: 1px solid #c8d2d9; border-radius: 6px; padding: 0.75rem 1rem; margin: 1rem 0; }
@@ -38,11 +47,9 @@ form input { box-sizing: border-box; width: 100%; font: inherit; padding: 0.5rem
 button { font: inherit; padding: 0.5rem 1rem; border: 1px solid #1d4f73; border-radius: 4px; background: #1d4f73; color: #fff; cursor: pointer; }
 form input + button { margin-top: 1rem; }
 .error { color: #b3261e; font-weight: 600; }
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>
 `;
+
+/** A page of the service's own (inbox, sign-in); `body` must already be escaped HTML. */
+export function page(title: string, body: string): string {
+  return htmlDocument(title, PAGE_STYLE, body);
 }

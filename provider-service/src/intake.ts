@@ -1,41 +1,36 @@
+import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
-import multipart from '@fastify/multipart';
+import multipart, { type MultipartFile, type MultipartValue } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  IMAGE_PART,
+  MAX_IMAGES,
+  TEXT_PARTS,
+  checkTextPart,
+  isJpeg,
+  isTextPart,
+} from './consultParts.js';
 import { drainRequest } from './drain.js';
 import type { Settings } from './settings.js';
 import type { Channel, NewRequest, ReceivedImage, RequestStore, Upload } from './store.js';
 
-export const MAX_IMAGES = 4;
-export const IMAGE_PART = 'images[]';
-export const TEXT_PARTS = [
-  'app_name',
-  'consult_time',
-  'consult_date',
-  'reason',
-  'first_name',
-  'last_name',
-  'dob',
-  'phone_number',
-  'email',
-  'organization',
-  'appointment_type',
-  'pharmacy',
-] as const;
-const TEXT_PART_SET = new Set<string>(TEXT_PARTS);
-
 const FIELD_SIZE = 64 * 1024;
-const PARSER_OPTIONS = {
-  // Keep the client's file name whole: it is only data here.
-  preservePath: true,
-  limits: {
-    fieldNameSize: 100,
-    fieldSize: FIELD_SIZE,
-    fields: 40,
-    files: MAX_IMAGES + 4,
-    parts: 48,
-    headerPairs: 20,
-  },
-};
+
+function parserOptions(settings: Settings) {
+  return {
+    // Keep the client's file name whole: it is only data here.
+    preservePath: true,
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: FIELD_SIZE,
+      fields: 40,
+      files: MAX_IMAGES + 4,
+      parts: 48,
+      headerPairs: 20,
+      fileSize: settings.maxImageBytes,
+    },
+  };
+}
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -64,100 +59,6 @@ class ErrorList {
   }
 }
 
-// ---- field checks -------------------------------------------------------
-
-const OFFSET = '([+-])(0\\d|1[0-4]):([0-5]\\d)';
-const TIME_PATTERN = new RegExp(`^(0[1-9]|1[0-2]):([0-5]\\d) (am|pm) ${OFFSET}$`);
-const DATE_PATTERN = new RegExp(`^(\\d{2})/(\\d{2})/(\\d{4}) ${OFFSET}$`);
-// Same shape the app checks: something, "@", something, ".", something, all on one line.
-const EMAIL_PATTERN = /^[^\n\r\u2028\u2029]+@[^\n\r\u2028\u2029]+\.[^\n\r\u2028\u2029]+$/;
-
-interface CalendarDate {
-  year: number;
-  month: number;
-  day: number;
-  offsetMinutes: number;
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-export function parseCalendarDate(text: string): CalendarDate | null {
-  const m = DATE_PATTERN.exec(text);
-  if (!m) return null;
-  const month = Number(m[1]);
-  const day = Number(m[2]);
-  const year = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  const offsetMinutes = (m[4] === '-' ? -1 : 1) * (Number(m[5]) * 60 + Number(m[6]));
-  return { year, month, day, offsetMinutes };
-}
-
-/** The calendar day `now` falls on at the given UTC offset, as yyyymmdd. */
-function dayKeyAt(now: Date, offsetMinutes: number): number {
-  const local = new Date(now.getTime() + offsetMinutes * 60_000);
-  return local.getUTCFullYear() * 10000 + (local.getUTCMonth() + 1) * 100 + local.getUTCDate();
-}
-
-function checkPharmacy(text: string): string | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return 'must be a JSON object';
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    return 'must be a JSON object';
-  const place = value as Record<string, unknown>;
-  if (typeof place.name !== 'string') return 'must have a text "name"';
-  for (const [key, member] of Object.entries(place)) {
-    if (!['name', 'placeId', 'address', 'phone_number'].includes(key))
-      return 'has an unexpected member';
-    if (typeof member !== 'string') return `"${key}" must be text`;
-  }
-  return null;
-}
-
-/** Checks one text part; null when it is acceptable. */
-export function checkTextPart(name: string, value: string, now: Date): string | null {
-  switch (name) {
-    case 'app_name':
-      return value === 'tovana' ? null : 'must be "tovana"';
-    case 'consult_time':
-      return TIME_PATTERN.test(value) ? null : 'must be a time like "03:05 pm -05:00"';
-    case 'consult_date':
-      return parseCalendarDate(value) ? null : 'must be a date like "12/30/2020 -05:00"';
-    case 'dob': {
-      const date = parseCalendarDate(value);
-      if (!date) return 'must be a date like "12/30/2020 -05:00"';
-      const key = date.year * 10000 + date.month * 100 + date.day;
-      return key < dayKeyAt(now, date.offsetMinutes) ? null : 'must be in the past';
-    }
-    case 'reason':
-    case 'first_name':
-    case 'last_name':
-      return value.trim() !== '' ? null : 'must not be empty';
-    case 'phone_number':
-      return [...value].length === 10 ? null : 'must be ten characters';
-    case 'email':
-      return EMAIL_PATTERN.test(value) ? null : 'must be an e-mail address';
-    case 'organization':
-      return null;
-    case 'appointment_type':
-      return value === 'phone' || value === 'video' ? null : 'must be "phone" or "video"';
-    case 'pharmacy':
-      return checkPharmacy(value);
-    default:
-      return 'is not an expected part';
-  }
-}
-
-/** Whether a file starts the way every JPEG file does. */
-export function isJpeg(data: Buffer): boolean {
-  return data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
-}
-
 // ---- receiving ----------------------------------------------------------
 
 type Outcome =
@@ -167,12 +68,159 @@ type Outcome =
 
 class BodyTooLarge extends Error {}
 
+function bodyTooLarge(settings: Settings): Outcome {
+  return {
+    status: 413,
+    body: { error: `The request is larger than ${settings.maxBodyBytes} bytes` },
+  };
+}
+
+/** Counts the body's bytes as they arrive, beside the parser; `check` throws once past the limit. */
+class BodyMeter {
+  private bytes = 0;
+  private readonly onData = (chunk: Buffer) => {
+    this.bytes += chunk.length;
+  };
+
+  constructor(
+    private readonly raw: IncomingMessage,
+    private readonly limit: number,
+  ) {
+    raw.on('data', this.onData);
+  }
+
+  readonly check = (): void => {
+    if (this.bytes > this.limit) throw new BodyTooLarge();
+  };
+
+  stop(): void {
+    this.raw.off('data', this.onData);
+  }
+}
+
 async function discard(stream: Readable): Promise<void> {
   for await (const chunk of stream) void chunk;
 }
 
+/**
+ * A consult form as its parts arrive: text parts, pictures streamed into the upload, part order
+ * and every problem found on the way. `outcome` judges it once the body has ended.
+ */
+class ReceivedForm {
+  private readonly errors = new ErrorList();
+  private readonly fields = new Map<string, string>();
+  private readonly partOrder: string[] = [];
+  private readonly images: ReceivedImage[] = [];
+  private imageCount = 0;
+  private imageTooLarge = false;
+
+  constructor(private readonly upload: Upload) {}
+
+  /** A file part: a picture goes to disk as it arrives; anything else is read and dropped. */
+  async addFile(part: MultipartFile, onChunk: () => void): Promise<void> {
+    const name = part.fieldname;
+    if (name !== IMAGE_PART) {
+      this.errors.add(
+        name,
+        isTextPart(name) ? 'must be text, not a file' : 'is not an expected part',
+      );
+      return discard(part.file);
+    }
+    this.imageCount += 1;
+    this.partOrder.push(IMAGE_PART);
+    // Past the count, or once one was too large, the rest is not kept.
+    if (this.imageCount > MAX_IMAGES || this.imageTooLarge) return discard(part.file);
+    const saved = await this.upload.save(this.imageCount, part.file, onChunk);
+    if (part.file.truncated) {
+      this.imageTooLarge = true;
+      return;
+    }
+    if (!isJpeg(saved.head))
+      this.errors.add('images', `picture ${this.imageCount} is not a JPEG image`);
+    this.images.push({
+      file: saved.file,
+      originalName: part.filename ?? '',
+      contentType: part.mimetype ?? '',
+      size: saved.size,
+      sha256: saved.sha256,
+    });
+  }
+
+  addField(part: MultipartValue): void {
+    const name = part.fieldname;
+    this.partOrder.push(name);
+    if (name === IMAGE_PART) {
+      this.errors.add('images', 'pictures must be sent as files');
+    } else if (!isTextPart(name) || part.fieldnameTruncated) {
+      this.errors.add(name, 'is not an expected part');
+    } else if (this.fields.has(name)) {
+      this.errors.add(name, 'was sent more than once');
+    } else if (part.valueTruncated) {
+      this.fields.set(name, '');
+      this.errors.add(name, `is longer than ${FIELD_SIZE} bytes`);
+    } else if (typeof part.value === 'string') {
+      this.fields.set(name, part.value);
+    } else if (name === 'pharmacy') {
+      // A part declared as JSON arrives parsed; only the pharmacy may be one.
+      this.fields.set(name, JSON.stringify(part.value));
+    } else {
+      this.fields.set(name, '');
+      this.errors.add(name, 'must be text');
+    }
+  }
+
+  /** The answer to the whole form: a picture too large, every problem (422), or accepted. */
+  outcome(settings: Settings, now: Date): Outcome {
+    if (this.imageTooLarge) {
+      return {
+        status: 413,
+        body: {
+          error: `A picture is larger than ${settings.maxImageBytes} bytes`,
+          errors: { images: [`each picture must be at most ${settings.maxImageBytes} bytes`] },
+        },
+      };
+    }
+    if (this.imageCount > MAX_IMAGES) this.errors.add('images', `at most ${MAX_IMAGES} pictures`);
+    for (const name of TEXT_PARTS) {
+      if (this.errors.has(name)) continue;
+      const value = this.fields.get(name);
+      const problem = value === undefined ? 'is required' : checkTextPart(name, value, now);
+      if (problem) this.errors.add(name, problem);
+    }
+    if (this.errors.size > 0) return { status: 422, body: { errors: this.errors.toJSON() } };
+    return {
+      status: 200,
+      request: { fields: this.fields, partOrder: this.partOrder, images: this.images },
+    };
+  }
+}
+
+/** What can be refused before the body is read: not multipart, or declared too large. */
+function refuseUnread(request: FastifyRequest, settings: Settings): Outcome | null {
+  if (!request.isMultipart()) {
+    return { status: 400, body: { error: 'Expected a multipart/form-data body' } };
+  }
+  const declared = Number(request.raw.headers['content-length']);
+  if (Number.isFinite(declared) && declared > settings.maxBodyBytes) return bodyTooLarge(settings);
+  return null;
+}
+
 function errorCode(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null ? (err as { code?: string }).code : undefined;
+}
+
+/** The answer when reading the body stopped: over a limit, or not well-formed multipart. */
+function readFailure(err: unknown, settings: Settings): Outcome {
+  if (err instanceof BodyTooLarge) return bodyTooLarge(settings);
+  const code = errorCode(err);
+  if (code === 'FST_FILES_LIMIT') {
+    return { status: 422, body: { errors: { images: [`at most ${MAX_IMAGES} pictures`] } } };
+  }
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return { status: 413, body: { error: 'The request has too many parts' } };
+  }
+  const message = err instanceof Error ? err.message : String(err);
+  return { status: 400, body: { error: `Malformed multipart body: ${message}` } };
 }
 
 /** Reads and checks the form; pictures are streamed into `upload` as they arrive. */
@@ -181,124 +229,24 @@ async function receive(
   settings: Settings,
   upload: Upload,
 ): Promise<Outcome> {
-  const raw = request.raw;
-  if (!request.isMultipart()) {
-    return { status: 400, body: { error: 'Expected a multipart/form-data body' } };
-  }
-  const tooLargeBody = { error: `The request is larger than ${settings.maxBodyBytes} bytes` };
-  const declared = Number(raw.headers['content-length']);
-  if (Number.isFinite(declared) && declared > settings.maxBodyBytes)
-    return { status: 413, body: tooLargeBody };
-
-  let bodyBytes = 0;
-  const onData = (chunk: Buffer) => {
-    bodyBytes += chunk.length;
-  };
-  const checkBody = () => {
-    if (bodyBytes > settings.maxBodyBytes) throw new BodyTooLarge();
-  };
+  const refused = refuseUnread(request, settings);
+  if (refused) return refused;
   // Counted alongside the parser; the iterator below pipes the body in this same tick.
-  raw.on('data', onData);
-
-  const errors = new ErrorList();
-  const fields = new Map<string, string>();
-  const partOrder: string[] = [];
-  const images: ReceivedImage[] = [];
-  let imageCount = 0;
-  let imageTooLarge = false;
+  const meter = new BodyMeter(request.raw, settings.maxBodyBytes);
+  const form = new ReceivedForm(upload);
   try {
-    for await (const part of request.parts({
-      ...PARSER_OPTIONS,
-      limits: { ...PARSER_OPTIONS.limits, fileSize: settings.maxImageBytes },
-    })) {
-      checkBody();
-      const name = part.fieldname;
-      if (part.type === 'file') {
-        if (name !== IMAGE_PART) {
-          errors.add(
-            name,
-            TEXT_PART_SET.has(name) ? 'must be text, not a file' : 'is not an expected part',
-          );
-          await discard(part.file);
-          continue;
-        }
-        imageCount += 1;
-        partOrder.push(IMAGE_PART);
-        if (imageCount > MAX_IMAGES || imageTooLarge) {
-          await discard(part.file);
-          continue;
-        }
-        const saved = await upload.save(imageCount, part.file, checkBody);
-        if (part.file.truncated) {
-          imageTooLarge = true;
-          continue;
-        }
-        if (!isJpeg(saved.head)) errors.add('images', `picture ${imageCount} is not a JPEG image`);
-        images.push({
-          file: saved.file,
-          originalName: part.filename ?? '',
-          contentType: part.mimetype ?? '',
-          size: saved.size,
-          sha256: saved.sha256,
-        });
-        continue;
-      }
-      partOrder.push(name);
-      if (name === IMAGE_PART) {
-        errors.add('images', 'pictures must be sent as files');
-      } else if (!TEXT_PART_SET.has(name) || part.fieldnameTruncated) {
-        errors.add(name, 'is not an expected part');
-      } else if (fields.has(name)) {
-        errors.add(name, 'was sent more than once');
-      } else if (part.valueTruncated) {
-        fields.set(name, '');
-        errors.add(name, `is longer than ${FIELD_SIZE} bytes`);
-      } else {
-        // A part declared as JSON arrives parsed; only the pharmacy may be one.
-        const value = part.value;
-        if (typeof value === 'string') fields.set(name, value);
-        else if (name === 'pharmacy') fields.set(name, JSON.stringify(value));
-        else {
-          fields.set(name, '');
-          errors.add(name, 'must be text');
-        }
-      }
+    for await (const part of request.parts(parserOptions(settings))) {
+      meter.check();
+      if (part.type === 'file') await form.addFile(part, meter.check);
+      else form.addField(part);
     }
-    checkBody();
+    meter.check();
   } catch (err) {
-    if (err instanceof BodyTooLarge) return { status: 413, body: tooLargeBody };
-    const code = errorCode(err);
-    if (code === 'FST_FILES_LIMIT') {
-      return { status: 422, body: { errors: { images: [`at most ${MAX_IMAGES} pictures`] } } };
-    }
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      return { status: 413, body: { error: 'The request has too many parts' } };
-    }
-    const message = err instanceof Error ? err.message : String(err);
-    return { status: 400, body: { error: `Malformed multipart body: ${message}` } };
+    return readFailure(err, settings);
   } finally {
-    raw.off('data', onData);
+    meter.stop();
   }
-
-  if (imageTooLarge) {
-    return {
-      status: 413,
-      body: {
-        error: `A picture is larger than ${settings.maxImageBytes} bytes`,
-        errors: { images: [`each picture must be at most ${settings.maxImageBytes} bytes`] },
-      },
-    };
-  }
-  if (imageCount > MAX_IMAGES) errors.add('images', `at most ${MAX_IMAGES} pictures`);
-  const now = new Date();
-  for (const name of TEXT_PARTS) {
-    if (errors.has(name)) continue;
-    const value = fields.get(name);
-    const problem = value === undefined ? 'is required' : checkTextPart(name, value, now);
-    if (problem) errors.add(name, problem);
-  }
-  if (errors.size > 0) return { status: 422, body: { errors: errors.toJSON() } };
-  return { status: 200, request: { fields, partOrder, images } };
+  return form.outcome(settings, new Date());
 }
 
 // ---- answering ------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isJsonObject } from './json.js';
 import type { Settings } from './settings.js';
 
 /** How a known meeting answers a join: `dropped` closes the connection without a reply. */
@@ -27,15 +28,11 @@ function sameText(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export default async function meetingsRoutes(
+/** The video meeting stand-in: what the browser build of the video module calls. */
+export async function meetingsPlugin(
   app: FastifyInstance,
-  opts: { settings: Settings },
+  { settings }: { settings: Settings },
 ): Promise<void> {
-  const { settings } = opts;
   const byNumber = new Map(MEETINGS.map((m) => [m.meetingNumber, m]));
 
   // Fixed texts: a parser message can quote the body, and the body can hold the secret.
@@ -55,7 +52,7 @@ export default async function meetingsRoutes(
 
   app.post('/api/video/initialize', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const body = request.body;
-    if (!isObject(body))
+    if (!isJsonObject(body))
       return reply.code(400).send({ ok: false, error: 'Request body must be a JSON object' });
     const { key, secret, domain } = body;
     const valid =
@@ -74,7 +71,7 @@ export default async function meetingsRoutes(
 
   app.post('/api/video/join', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const body = request.body;
-    if (!isObject(body))
+    if (!isJsonObject(body))
       return reply.code(400).send({ ok: false, error: 'Request body must be a JSON object' });
     for (const name of ['meetingNumber', 'pwd', 'participantId', 'userName']) {
       if (body[name] !== undefined && typeof body[name] !== 'string') {

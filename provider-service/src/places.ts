@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { isJsonObject } from './json.js';
 import type { Settings } from './settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -47,23 +48,26 @@ function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+function isPharmacy(p: unknown): p is Pharmacy {
+  return (
+    isJsonObject(p) &&
+    isText(p.place_id) &&
+    p.place_id !== '' &&
+    isText(p.name) &&
+    isText(p.formatted_address) &&
+    (p.formatted_phone_number === undefined || isText(p.formatted_phone_number)) &&
+    isNumber(p.lat) &&
+    isNumber(p.lng)
+  );
+}
+
 /** Reads and checks the fixture; a broken fixture stops the service at start rather than at a search. */
 export async function loadPharmacies(file = PHARMACIES_FILE): Promise<Pharmacy[]> {
   const data: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
   if (!Array.isArray(data)) throw new Error(`${file}: expected a list of pharmacies`);
   const ids = new Set<string>();
-  data.forEach((p, i) => {
-    const ok =
-      typeof p === 'object' &&
-      p !== null &&
-      isText(p.place_id) &&
-      p.place_id !== '' &&
-      isText(p.name) &&
-      isText(p.formatted_address) &&
-      (p.formatted_phone_number === undefined || isText(p.formatted_phone_number)) &&
-      isNumber(p.lat) &&
-      isNumber(p.lng);
-    if (!ok) throw new Error(`${file}: entry ${i} is not a pharmacy`);
+  data.forEach((p: unknown, i) => {
+    if (!isPharmacy(p)) throw new Error(`${file}: entry ${i} is not a pharmacy`);
     if (ids.has(p.place_id)) throw new Error(`${file}: place id ${p.place_id} is used twice`);
     ids.add(p.place_id);
   });
@@ -147,11 +151,11 @@ function values(value: unknown): string[] {
 
 type Query = Record<string, unknown>;
 
-export default async function placesRoutes(
+/** The places stand-in: text search and details over the pharmacy fixture. */
+export async function placesPlugin(
   app: FastifyInstance,
-  opts: { settings: Settings },
+  { settings }: { settings: Settings },
 ): Promise<void> {
-  const { settings } = opts;
   const pharmacies = await loadPharmacies();
   const byId = new Map(pharmacies.map((p) => [p.place_id, p]));
 

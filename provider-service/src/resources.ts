@@ -9,7 +9,6 @@ import {
   loginPage,
   notFoundPage,
 } from './resources/pages.js';
-import type { Settings } from './settings.js';
 
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return reply
@@ -20,11 +19,8 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
     .send(html);
 }
 
-export default async function resourcesRoutes(
-  app: FastifyInstance,
-  opts: { settings: Settings },
-): Promise<void> {
-  void opts;
+/** The patient resources pages and the portal's login page, for the app's web view. */
+export async function resourcesPlugin(app: FastifyInstance): Promise<void> {
   const index = indexPage();
   const links = linksPage();
   const articles = new Map(ARTICLES.map((a) => [a.slug, articlePage(a)]));

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { ConfigStore, registerDocumentRoutes } from './config.js';
-import { registerCrashReports } from './crashReports.js';
+import { ConfigStore, documentsPlugin } from './config.js';
+import { crashReportsPlugin } from './crashReports.js';
 import { registerDelivery } from './delivery.js';
 import { registerDevCors } from './devCors.js';
 import { FaultStore, registerFaultHook } from './faults.js';
@@ -9,19 +9,46 @@ import { registerGuard } from './guard.js';
 import { inboxPlugin } from './inbox.js';
 import { intakePlugin } from './intake.js';
 import { registerRequestLog } from './log.js';
-import meetingsRoutes from './meetings.js';
-import placesRoutes from './places.js';
-import resourcesRoutes from './resources.js';
+import { meetingsPlugin } from './meetings.js';
+import { placesPlugin } from './places.js';
+import { resourcesPlugin } from './resources.js';
 import type { Settings } from './settings.js';
-import { StaffAuth } from './staff.js';
+import { StaffAuth, staffPlugin } from './staff.js';
 import { RequestStore } from './store.js';
 import { testHooksPlugin } from './testHooks.js';
-import { registerWeb } from './web.js';
+import { webPlugin } from './web.js';
 
 const HOUR = 3600_000;
 
 /** Notices of the service itself (not the request log), one line each. */
 export type Notify = (line: string) => void;
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** Opens the kept requests, closed with the service, and deletes them at their age. */
+async function openStore(
+  app: FastifyInstance,
+  settings: Settings,
+  notify: Notify,
+): Promise<RequestStore> {
+  const { store, removed } = await RequestStore.open(settings.dataDir);
+  app.addHook('onClose', async () => store.close());
+  if (removed > 0)
+    notify(`Removed ${plural(removed, 'half-written request')} left by an earlier run`);
+  if (settings.retentionDays > 0) {
+    const sweep = async () => {
+      const cutoff = new Date(Date.now() - settings.retentionDays * 24 * HOUR);
+      const deleted = await store.deleteReceivedBefore(cutoff);
+      if (deleted > 0)
+        notify(`Deleted ${plural(deleted, 'request')} older than ${settings.retentionDays} days`);
+    };
+    await sweep();
+    const timer = setInterval(() => void sweep().catch(() => undefined), HOUR);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+  return store;
+}
 
 export async function buildServer(
   settings: Settings,
@@ -44,55 +71,33 @@ export async function buildServer(
         handler,
       ),
   });
-  await registerDelivery(app);
 
+  // Hooks of the whole service, on the root: every route plugin, the web build's files and its
+  // not-found answer included, inherits them (a hook added inside a plugin stays in its context).
+  await registerDelivery(app);
   if (settings.requestLog !== false) registerRequestLog(app, (line) => process.stdout.write(line));
   registerGuard(app, settings);
   registerDevCors(app, settings.devOrigins ?? []);
+  const faults = settings.testHooks ? new FaultStore() : null;
+  if (faults) registerFaultHook(app, faults);
 
-  const { store, removed } = await RequestStore.open(settings.dataDir);
-  app.addHook('onClose', async () => store.close());
-  if (removed > 0)
-    notify(
-      `Removed ${removed} half-written request${removed === 1 ? '' : 's'} left by an earlier run`,
-    );
-
-  if (settings.retentionDays > 0) {
-    const sweep = async () => {
-      const cutoff = new Date(Date.now() - settings.retentionDays * 24 * HOUR);
-      const deleted = await store.deleteReceivedBefore(cutoff);
-      if (deleted > 0)
-        notify(
-          `Deleted ${deleted} request${deleted === 1 ? '' : 's'} older than ${settings.retentionDays} days`,
-        );
-    };
-    await sweep();
-    const timer = setInterval(() => void sweep().catch(() => undefined), HOUR);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
-
+  const store = await openStore(app, settings, notify);
   const config = new ConfigStore(settings.dataDir);
-  if (settings.testHooks) {
-    const faults = new FaultStore();
-    // Before every route is added, so the faults reach all of them.
-    registerFaultHook(app, faults);
-    await app.register(testHooksPlugin, { config, faults });
-  }
-
   const auth = new StaffAuth(settings);
-  await auth.register(app);
 
-  registerDocumentRoutes(app, settings, config);
+  // Routes: one plugin per module, each in a context of its own (its body parsers and error
+  // handler stay there), given what it needs.
+  if (faults) await app.register(testHooksPlugin, { config, faults });
+  await app.register(documentsPlugin, { settings, config });
   await app.register(intakePlugin, { settings, store });
+  await app.register(staffPlugin, { auth });
   await app.register(inboxPlugin, { settings, store, auth });
-  registerCrashReports(app, settings);
+  await app.register(crashReportsPlugin, { settings });
+  await app.register(placesPlugin, { settings });
+  await app.register(meetingsPlugin, { settings });
+  await app.register(resourcesPlugin);
+  await app.register(webPlugin, { settings });
 
-  await app.register(placesRoutes, { settings });
-  await app.register(meetingsRoutes, { settings });
-  await app.register(resourcesRoutes, { settings });
-
-  registerWeb(app, settings);
   await app.ready();
   return app;
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isErrno, readRegularFile } from './files.js';
 import { hostName, isLoopbackName } from './guard.js';
 import { escapeHtml, page } from './html.js';
+import { isJsonObject } from './json.js';
 import { type PasswordHash, parsePasswordHash, verifyPassword } from './passwords.js';
 import type { Settings } from './settings.js';
 
@@ -38,10 +39,7 @@ export async function loadStaffAccount(settings: Settings): Promise<StaffAccount
     if (isErrno(err, 'ENOENT')) return null;
     throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} cannot be read: ${(err as Error).message}`);
   }
-  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<
-    string,
-    unknown
-  >;
+  const record = isJsonObject(value) ? value : {};
   const hash =
     typeof record.passwordHash === 'string' ? parsePasswordHash(record.passwordHash) : null;
   if (typeof record.user !== 'string' || record.user === '' || !hash) {
@@ -192,13 +190,20 @@ ${body}
   );
 }
 
+/** What a sign-in came to; `ok` carries the new session's token. */
+type SignIn =
+  | { kind: 'no-account' }
+  | { kind: 'wrong' }
+  | { kind: 'locked'; seconds: number }
+  | { kind: 'ok'; token: string };
+
 /** Staff sign-in, sessions and the check that guards every route with patient data. */
 export class StaffAuth {
   private readonly sessions: Sessions;
   private readonly lock: SignInLock;
 
   constructor(
-    private readonly settings: Settings,
+    readonly settings: Settings,
     private readonly now: () => number = Date.now,
   ) {
     this.sessions = new Sessions(settings.sessionSeconds * 1000);
@@ -220,6 +225,30 @@ export class StaffAuth {
     };
   }
 
+  async hasAccount(): Promise<boolean> {
+    return (await loadStaffAccount(this.settings).catch(() => null)) !== null;
+  }
+
+  /** Checks a user name and password, under the lock; a right pair opens a session. */
+  async signIn(user: string, password: string): Promise<SignIn> {
+    const account = await loadStaffAccount(this.settings).catch(() => null);
+    if (!account) return { kind: 'no-account' };
+    const locked = this.lock.begin(this.now());
+    if (locked > 0) return { kind: 'locked', seconds: locked };
+    let ok = false;
+    try {
+      ok = await this.check(account, user, password);
+    } finally {
+      this.lock.end(ok, this.now());
+    }
+    if (!ok) return { kind: 'wrong' };
+    return { kind: 'ok', token: this.sessions.create(this.now()) };
+  }
+
+  signOut(request: FastifyRequest): void {
+    this.sessions.end(cookieValue(request, SESSION_COOKIE));
+  }
+
   private async check(account: StaffAccount, user: string, password: string): Promise<boolean> {
     if (user === account.user) return verifyPassword(password, account.hash);
     // As much work for a wrong name, so the time of the answer does not tell which was wrong.
@@ -227,76 +256,69 @@ export class StaffAuth {
     return false;
   }
 
-  private cookie(request: FastifyRequest, value: string, maxAge: number): string {
+  /** The session cookie as a Set-Cookie value; an empty `value` and `maxAge` 0 remove it. */
+  cookie(request: FastifyRequest, value: string, maxAge: number): string {
     const name = hostName(request.headers.host ?? '');
     // Over plain HTTP only on this machine; elsewhere the cookie needs HTTPS (a proxy in front).
     const secure = name !== null && isLoopbackName(name) ? '' : '; Secure';
     return `${SESSION_COOKIE}=${value}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`;
   }
+}
 
-  async register(app: FastifyInstance): Promise<void> {
-    await app.register(async (scope) => {
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: 4096 },
-        (_request, text, done) =>
-          done(null, Object.fromEntries(new URLSearchParams(text as string))),
-      );
+/** The sign-in page and form, and sign-out. */
+export async function staffPlugin(
+  app: FastifyInstance,
+  { auth }: { auth: StaffAuth },
+): Promise<void> {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(text as string))),
+  );
 
-      scope.get<{ Querystring: { next?: string; 'signed-out'?: string } }>(
-        '/staff/sign-in',
-        async (request, reply) => {
-          const next = nextPath(request.query.next);
-          if (this.signedIn(request)) return reply.code(303).header('Location', next).send();
-          const account = await loadStaffAccount(this.settings).catch(() => null);
-          const notice: Notice | undefined =
-            request.query['signed-out'] === undefined ? undefined : { kind: 'signed-out' };
-          return sendStaffPage(reply, 200, signInPage(next, account !== null, notice));
-        },
-      );
+  app.get<{ Querystring: { next?: string; 'signed-out'?: string } }>(
+    '/staff/sign-in',
+    async (request, reply) => {
+      const next = nextPath(request.query.next);
+      if (auth.signedIn(request)) return reply.code(303).header('Location', next).send();
+      const notice: Notice | undefined =
+        request.query['signed-out'] === undefined ? undefined : { kind: 'signed-out' };
+      return sendStaffPage(reply, 200, signInPage(next, await auth.hasAccount(), notice));
+    },
+  );
 
-      scope.post('/staff/sign-in', async (request, reply) => {
-        const form = (request.body ?? {}) as Record<string, unknown>;
-        const next = nextPath(form.next);
-        const user = typeof form.user === 'string' ? form.user : '';
-        const password = typeof form.password === 'string' ? form.password : '';
-        const account = await loadStaffAccount(this.settings).catch(() => null);
-        if (!account) return sendStaffPage(reply, 503, signInPage(next, false));
-        const locked = this.lock.begin(this.now());
-        if (locked > 0) {
-          reply.header('Retry-After', String(locked));
-          return sendStaffPage(
-            reply,
-            429,
-            signInPage(next, true, { kind: 'locked', seconds: locked }),
-          );
-        }
-        let ok = false;
-        try {
-          ok = await this.check(account, user, password);
-        } finally {
-          this.lock.end(ok, this.now());
-        }
-        if (!ok) return sendStaffPage(reply, 401, signInPage(next, true, { kind: 'wrong' }));
-        const token = this.sessions.create(this.now());
+  app.post('/staff/sign-in', async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const next = nextPath(form.next);
+    const user = typeof form.user === 'string' ? form.user : '';
+    const password = typeof form.password === 'string' ? form.password : '';
+    const result = await auth.signIn(user, password);
+    switch (result.kind) {
+      case 'no-account':
+        return sendStaffPage(reply, 503, signInPage(next, false));
+      case 'locked':
+        reply.header('Retry-After', String(result.seconds));
+        return sendStaffPage(reply, 429, signInPage(next, true, result));
+      case 'ok':
         return reply
           .code(303)
-          .header('Set-Cookie', this.cookie(request, token, this.settings.sessionSeconds))
+          .header('Set-Cookie', auth.cookie(request, result.token, auth.settings.sessionSeconds))
           .header('Cache-Control', 'no-store')
           .header('Location', next)
           .send();
-      });
+      case 'wrong':
+        return sendStaffPage(reply, 401, signInPage(next, true, result));
+    }
+  });
 
-      // Answered with a redirect, so reloading the page after it sends nothing again.
-      scope.post('/staff/sign-out', async (request, reply) => {
-        this.sessions.end(cookieValue(request, SESSION_COOKIE));
-        return reply
-          .code(303)
-          .header('Set-Cookie', this.cookie(request, '', 0))
-          .header('Cache-Control', 'no-store')
-          .header('Location', '/staff/sign-in?signed-out=1')
-          .send();
-      });
-    });
-  }
+  // Answered with a redirect, so reloading the page after it sends nothing again.
+  app.post('/staff/sign-out', async (request, reply) => {
+    auth.signOut(request);
+    return reply
+      .code(303)
+      .header('Set-Cookie', auth.cookie(request, '', 0))
+      .header('Cache-Control', 'no-store')
+      .header('Location', '/staff/sign-in?signed-out=1')
+      .send();
+  });
 }

@@ -12,6 +12,7 @@ import {
   fsyncDir,
   isErrno,
 } from './files.js';
+import { isJsonObject, parseJsonObject } from './json.js';
 import { sqlite } from './sqlite.js';
 
 /** Live requests and test (debug mode) requests are kept apart. */
@@ -169,13 +170,9 @@ interface Row {
   idempotency_key: string | null;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isImage(value: unknown): value is StoredImage {
   return (
-    isObject(value) &&
+    isJsonObject(value) &&
     typeof value.file === 'string' &&
     PICTURE_FILE.test(value.file) &&
     typeof value.originalName === 'string' &&
@@ -186,13 +183,8 @@ function isImage(value: unknown): value is StoredImage {
 
 /** The parts of a record kept as JSON, or null when they do not have the shape written here. */
 function parseRecord(text: string): Pick<StoredRequest, 'fields' | 'partOrder' | 'images'> | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(value) || !isObject(value.fields)) return null;
+  const value = parseJsonObject(text);
+  if (!value || !isJsonObject(value.fields)) return null;
   const { fields, partOrder, images } = value;
   if (!Object.values(fields).every((v) => typeof v === 'string')) return null;
   if (!Array.isArray(partOrder) || !partOrder.every((p) => typeof p === 'string')) return null;
@@ -464,13 +456,8 @@ export class RequestStore {
 
   private async importFolder(channel: Channel, id: string, folder: string, text: string) {
     const record = parseRecord(text);
-    let value: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (isObject(parsed)) value = parsed;
-    } catch {
-      // Kept as it is, and listed as broken.
-    }
+    // A record that is not JSON is kept as it is, and listed as broken.
+    const value = parseJsonObject(text) ?? {};
     const target = this.picturesOf(id);
     const images: ReceivedImage[] = [];
     for (const image of record?.images ?? []) {

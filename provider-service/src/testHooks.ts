@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ConfigStore } from './config.js';
-import { type FaultStore, parseFault } from './faults.js';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { type FaultStore, isHttpStatus, parseFault } from './faults.js';
+import { isJsonObject } from './json.js';
 
 /** Routes with which browser tests change the configuration and make answers fail. */
 export async function testHooksPlugin(
@@ -26,7 +23,7 @@ export async function testHooksPlugin(
 
   app.put('/__test/config', async (request, reply) => {
     const body = request.body;
-    if (!isObject(body)) return reply.code(400).send({ error: 'body must be a JSON object' });
+    if (!isJsonObject(body)) return reply.code(400).send({ error: 'body must be a JSON object' });
     if ('document' in body) {
       await config.writeDocument(body.document);
       config.override = null;
@@ -34,14 +31,14 @@ export async function testHooksPlugin(
     }
     if (typeof body.raw === 'string') {
       const status = body.status ?? 200;
-      if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) {
+      if (!isHttpStatus(status)) {
         return reply.code(400).send({ error: '"status" must be an HTTP status code' });
       }
       const contentType = body.contentType ?? 'application/json';
       if (typeof contentType !== 'string' || contentType === '' || /[\r\n]/.test(contentType)) {
         return reply.code(400).send({ error: '"contentType" must be a media type' });
       }
-      config.override = { raw: body.raw, status: status as number, contentType };
+      config.override = { raw: body.raw, status, contentType };
       return { ok: true };
     }
     return reply.code(400).send({ error: 'give either "document" or "raw"' });

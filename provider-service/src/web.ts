@@ -26,10 +26,16 @@ const NO_BUILD_PAGE = page(
 <p>Received consult requests: <a href="/inbox">inbox</a>, <a href="/inbox/qa">test inbox</a>.</p>`,
 );
 
-/** The exported web app at the site root, with typed app URLs answered by its index page. */
-export function registerWeb(app: FastifyInstance, settings: Settings): void {
+/**
+ * The exported web app at the site root, with typed app URLs answered by its index page. Its
+ * not-found handler, set in a context without a prefix, is the one of the whole service.
+ */
+export async function webPlugin(
+  app: FastifyInstance,
+  { settings }: { settings: Settings },
+): Promise<void> {
   const indexFile = path.join(settings.webDir, 'index.html');
-  app.register(fastifyStatic, {
+  await app.register(fastifyStatic, {
     root: settings.webDir,
     prefix: '/',
     wildcard: true,

@@ -91,6 +91,7 @@ describe('configuration document', () => {
       {},
       { raw: 5 },
       { raw: 'x', status: 99 },
+      { raw: 'x', status: 600 },
       { raw: 'x', status: '200' },
       [1],
     ]) {

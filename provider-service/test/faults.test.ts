@@ -124,6 +124,13 @@ describe('fault hook', () => {
     assert.equal(await listed(), before + 1);
   });
 
+  test('takes the last status Fastify can send, 599, and answers with it', async () => {
+    assert.equal((await fault({ path: '/zoom-api.json', status: 599 })).status, 200);
+    const res = await fetch(server.url + '/zoom-api.json');
+    assert.equal(res.status, 599);
+    assert.deepEqual(await res.json(), { error: 'Injected fault' });
+  });
+
   test('reset clears waiting faults', async () => {
     await fault({ path: '/zoom-api.json', status: 500, times: 5 });
     await fetch(server.url + '/__test/reset', { method: 'POST' });
@@ -136,6 +143,10 @@ describe('fault hook', () => {
       { path: 'api/schedule-consult' },
       { path: '/x?y=1' },
       { path: '/x', status: 42 },
+      { path: '/x', status: 99 },
+      { path: '/x', status: 600 },
+      { path: '/x', status: 999 },
+      { path: '/x', status: '503' },
       { path: '/x', times: 0 },
       { path: '/x', times: 1.5 },
       { path: '/x', drop: 'yes' },

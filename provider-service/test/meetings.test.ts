@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import meetingsRoutes, { MEETINGS } from '../src/meetings.js';
+import { MEETINGS, meetingsPlugin } from '../src/meetings.js';
 import { loadSettings } from '../src/settings.js';
 
 const settings = loadSettings({});
@@ -11,7 +11,7 @@ let base: string;
 
 before(async () => {
   app = Fastify();
-  await app.register(meetingsRoutes, { settings });
+  await app.register(meetingsPlugin, { settings });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import placesRoutes, { haversineMetres, loadPharmacies, type Pharmacy } from '../src/places.js';
+import { haversineMetres, loadPharmacies, type Pharmacy, placesPlugin } from '../src/places.js';
 import { loadSettings } from '../src/settings.js';
 
 const settings = loadSettings({});
@@ -12,7 +12,7 @@ let pharmacies: Pharmacy[];
 before(async () => {
   pharmacies = await loadPharmacies();
   app = Fastify();
-  await app.register(placesRoutes, { settings });
+  await app.register(placesPlugin, { settings });
   await app.ready();
 });
 after(() => app.close());

@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import resourcesRoutes from '../src/resources.js';
-import { loadSettings } from '../src/settings.js';
+import { resourcesPlugin } from '../src/resources.js';
 
 let app: FastifyInstance;
 
 before(async () => {
   app = Fastify();
-  await app.register(resourcesRoutes, { settings: loadSettings({}) });
+  await app.register(resourcesPlugin);
   await app.ready();
 });
 after(() => app.close());

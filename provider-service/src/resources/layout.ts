@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { escapeHtml } from '../html.js';
+import { escapeHtml, htmlDocument } from '../html.js';
 
 /** Escapes text for element content and quoted attribute values. */
 export const esc = (value: string): string => escapeHtml(value);
@@ -45,23 +45,15 @@ export const CONTENT_SECURITY_POLICY = [
 
 /** A complete page; `body` is HTML that is already escaped. */
 export function layout(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} | Halvik</title>
-<style>${CSS}</style>
-</head>
-<body>
-<header><p class="brand">Halvik Patient Resources</p></header>
+  return htmlDocument(
+    `${title} | Halvik`,
+    CSS,
+    `<header><p class="brand">Halvik Patient Resources</p></header>
 <main>
 ${body}
 </main>
 <footer>
 <p>General information only, not a diagnosis. In an emergency, call 911 or your local emergency number.</p>
-</footer>
-</body>
-</html>
-`;
+</footer>`,
+  );
 }

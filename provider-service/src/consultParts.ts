@@ -1,0 +1,111 @@
+import { parseJsonObject } from './json.js';
+
+// The parts of a consult request as the app sends them, and the check of each.
+
+export const MAX_IMAGES = 4;
+export const IMAGE_PART = 'images[]';
+/** Text parts, each required once, in the order the app sends them. */
+export const TEXT_PARTS = [
+  'app_name',
+  'consult_time',
+  'consult_date',
+  'reason',
+  'first_name',
+  'last_name',
+  'dob',
+  'phone_number',
+  'email',
+  'organization',
+  'appointment_type',
+  'pharmacy',
+] as const;
+const TEXT_PART_SET = new Set<string>(TEXT_PARTS);
+
+export function isTextPart(name: string): boolean {
+  return TEXT_PART_SET.has(name);
+}
+
+const OFFSET = '([+-])(0\\d|1[0-4]):([0-5]\\d)';
+const TIME_PATTERN = new RegExp(`^(0[1-9]|1[0-2]):([0-5]\\d) (am|pm) ${OFFSET}$`);
+const DATE_PATTERN = new RegExp(`^(\\d{2})/(\\d{2})/(\\d{4}) ${OFFSET}$`);
+// Same shape the app checks: something, "@", something, ".", something, all on one line.
+const EMAIL_PATTERN = /^[^\n\r\u2028\u2029]+@[^\n\r\u2028\u2029]+\.[^\n\r\u2028\u2029]+$/;
+
+interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+  offsetMinutes: number;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+export function parseCalendarDate(text: string): CalendarDate | null {
+  const m = DATE_PATTERN.exec(text);
+  if (!m) return null;
+  const month = Number(m[1]);
+  const day = Number(m[2]);
+  const year = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  const offsetMinutes = (m[4] === '-' ? -1 : 1) * (Number(m[5]) * 60 + Number(m[6]));
+  return { year, month, day, offsetMinutes };
+}
+
+/** The calendar day `now` falls on at the given UTC offset, as yyyymmdd. */
+function dayKeyAt(now: Date, offsetMinutes: number): number {
+  const local = new Date(now.getTime() + offsetMinutes * 60_000);
+  return local.getUTCFullYear() * 10000 + (local.getUTCMonth() + 1) * 100 + local.getUTCDate();
+}
+
+function checkPharmacy(text: string): string | null {
+  const place = parseJsonObject(text);
+  if (!place) return 'must be a JSON object';
+  if (typeof place.name !== 'string') return 'must have a text "name"';
+  for (const [key, member] of Object.entries(place)) {
+    if (!['name', 'placeId', 'address', 'phone_number'].includes(key))
+      return 'has an unexpected member';
+    if (typeof member !== 'string') return `"${key}" must be text`;
+  }
+  return null;
+}
+
+/** Checks one text part; null when it is acceptable. */
+export function checkTextPart(name: string, value: string, now: Date): string | null {
+  switch (name) {
+    case 'app_name':
+      return value === 'tovana' ? null : 'must be "tovana"';
+    case 'consult_time':
+      return TIME_PATTERN.test(value) ? null : 'must be a time like "03:05 pm -05:00"';
+    case 'consult_date':
+      return parseCalendarDate(value) ? null : 'must be a date like "12/30/2020 -05:00"';
+    case 'dob': {
+      const date = parseCalendarDate(value);
+      if (!date) return 'must be a date like "12/30/2020 -05:00"';
+      const key = date.year * 10000 + date.month * 100 + date.day;
+      return key < dayKeyAt(now, date.offsetMinutes) ? null : 'must be in the past';
+    }
+    case 'reason':
+    case 'first_name':
+    case 'last_name':
+      return value.trim() !== '' ? null : 'must not be empty';
+    case 'phone_number':
+      return [...value].length === 10 ? null : 'must be ten characters';
+    case 'email':
+      return EMAIL_PATTERN.test(value) ? null : 'must be an e-mail address';
+    case 'organization':
+      return null;
+    case 'appointment_type':
+      return value === 'phone' || value === 'video' ? null : 'must be "phone" or "video"';
+    case 'pharmacy':
+      return checkPharmacy(value);
+    default:
+      return 'is not an expected part';
+  }
+}
+
+/** Whether a file starts the way every JPEG file does. */
+export function isJpeg(data: Buffer): boolean {
+  return data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+}
