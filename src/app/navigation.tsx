@@ -44,6 +44,9 @@ export const headerOptions = (statusBarHeight: number): StackNavigationOptions =
     zIndex: 0,
   },
   headerLeftContainerStyle: { zIndex: 10 },
+  // In the browser the stack lets a tall screen grow past the window for the page to scroll, but
+  // the page itself never scrolls: each screen is held to the window and scrolls its own content.
+  cardStyle: { flex: 1, overflow: 'hidden' },
 });
 
 export function RootNavigator() {
