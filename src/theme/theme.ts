@@ -45,6 +45,11 @@ export const themeVariables = {
 
   fontSizeBase: 16,
   iconSize: 28,
+
+  // Widest the forms, the video screen and the dialogs get, so lines stay readable on a desktop.
+  contentMaxWidth: 640,
+  // Smallest side of anything a finger presses.
+  touchTargetSize: 44,
 };
 
 export type ThemeVariables = typeof themeVariables;

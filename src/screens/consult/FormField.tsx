@@ -1,9 +1,8 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 import { Input, Item, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
-import { releasePickerFocus } from '../../platform/pickerFocus';
+import { pickerOpeners, releasePickerFocus } from '../../platform/pickerFocus';
 import { fontScaled, scaleFont } from '../../theme/theme';
 import { format, isValidDateTime, type DateTime } from './dateTime';
 import type { DateRestriction, FieldOptions, PickerMode } from './types';
@@ -106,7 +105,6 @@ function FormFieldView({
   const [editable, setEditable] = useState(true);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInputHandle>(null);
-  const holderRef = useRef<React.ComponentRef<typeof View>>(null);
   const picker = type === 'datePicker' || type === 'timePicker';
 
   // `value` is this rendering's input: for a typed change still the value before it.
@@ -134,7 +132,7 @@ function FormFieldView({
       mounted.current = true;
       return;
     }
-    if (picker && !fontScaled()) releasePickerFocus(inputRef.current, holderRef.current);
+    if (picker && !fontScaled()) releasePickerFocus(inputRef.current);
   });
 
   if (options.hidden) return null;
@@ -143,9 +141,7 @@ function FormFieldView({
   const labelText = showInvalid ? `${label}  ${errorMsg}` : label;
   const text = shownValue(type, value, options);
 
-  const onFocus = () => {
-    setFocused(true);
-    if (!picker || disabled) return;
+  const openPicker = () => {
     if (type === 'datePicker') {
       const start = value === '' ? options.defaultValue : (value as DateTime);
       showDateTimePicker(id, 'date', options.restriction, start);
@@ -153,6 +149,13 @@ function FormFieldView({
       showDateTimePicker(id, 'time', options.restriction);
     }
     setEditable(false);
+  };
+  // Phones open the picker when the field takes the focus; the browser on a click or a key.
+  const { onFocus: openOnFocus, ...openers } = picker && !disabled ? pickerOpeners(openPicker) : {};
+
+  const onFocus = () => {
+    setFocused(true);
+    openOnFocus?.();
   };
 
   const onBlur = () => {
@@ -188,11 +191,9 @@ function FormFieldView({
           style={{ fontSize: scaleFont(18) }}
           testID={`form-input-${id}`}
           {...inputSettings(type)}
+          {...openers}
         />
       </Item>
-      {/* Takes the focus only from code: where a picker field's focus goes while its picker is
-          open, so that the next Tab goes on to the next field. */}
-      {picker && <View ref={holderRef} tabIndex={-1} style={styles.focusHolder} />}
     </>
   );
 }
@@ -202,7 +203,3 @@ function FormFieldView({
  * validity; the field checks itself when first shown and after every typed change.
  */
 export const FormField = memo(FormFieldView);
-
-const styles = StyleSheet.create({
-  focusHolder: { width: 0, height: 0 },
-});

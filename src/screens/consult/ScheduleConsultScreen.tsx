@@ -348,7 +348,13 @@ export class ScheduleConsultScreen extends React.Component<
   }
 
   private _renderPharmacyPicker(): React.ReactNode {
-    return <PharmacyPicker modalVisible selectPharmacy={this._selectPharmacy} />;
+    return (
+      <PharmacyPicker
+        modalVisible
+        selectPharmacy={this._selectPharmacy}
+        dismiss={this._hideModal}
+      />
+    );
   }
 
   private _renderFormReview(): React.ReactNode {
