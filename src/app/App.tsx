@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfigContext } from './AppConfigContext';
 import { RootNavigator } from './navigation';
-import { linking } from './routes';
+import { documentTitle, linking } from './routes';
 import { AlertHost } from '../platform/alert';
 import { onAppStateChange } from '../platform/appState';
 import type { AppStateStatus } from '../platform/appState';
@@ -47,8 +47,11 @@ export function App() {
     <AppConfigContext.Provider value={app_config}>
       <StatusBar barStyle="dark-content" />
       <SafeAreaProvider>
-        <View style={styles.main} role="main">
-          <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tovana' }}>
+        <View style={styles.main}>
+          <NavigationContainer
+            linking={linking}
+            documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+          >
             <RootNavigator />
           </NavigationContainer>
         </View>

@@ -55,10 +55,10 @@ function apply() {
   }
 }
 
-const TABBABLE = 'input, textarea, select, button, a[href], [tabindex]';
+export const TABBABLE = 'input, textarea, select, button, a[href], [tabindex]';
 
 /** The first control inside that Tab reaches: the focus starts there, not on a pointer-only one. */
-function firstTabbable(root: HTMLElement): HTMLElement | null {
+export function firstTabbable(root: HTMLElement): HTMLElement | null {
   for (const el of Array.from(root.querySelectorAll<HTMLElement>(TABBABLE))) {
     if (el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.getClientRects().length > 0) {
       return el;

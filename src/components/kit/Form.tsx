@@ -23,7 +23,8 @@ export function Label({ style, ...rest }: React.ComponentProps<typeof Text>) {
 export interface ItemProps {
   /** "stacked": label above the input; "floating": label inside the empty input, moving up once filled. */
   labelMode: 'stacked' | 'floating';
-  label: string;
+  /** A text, or texts nested in one line (a mark, an error). */
+  label: React.ReactNode;
   labelStyle?: StyleProp<TextStyle>;
   /** For floating labels: the input holds a value or the focus. */
   filled?: boolean;

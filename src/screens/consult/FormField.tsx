@@ -1,6 +1,6 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
 import type { TextInputProps } from 'react-native';
-import { Input, Item, useTheme } from '../../components/kit';
+import { Input, Item, Text, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
 import { pickerOpeners, releasePickerFocus } from '../../platform/pickerFocus';
 import { fontScaled, scaleFont } from '../../theme/theme';
@@ -39,6 +39,8 @@ const noop = () => {};
 const NO_OPTIONS: FieldOptions = {};
 
 export const DEFAULT_LABEL = 'Default Label';
+/** After the label of an entry that must be filled in; the form says what it means. */
+export const REQUIRED_MARK = ' *';
 export const DEFAULT_ERROR_MSG = 'Required Field';
 export const PHONE_MAX_LENGTH = 13;
 
@@ -138,8 +140,23 @@ function FormFieldView({
   if (options.hidden) return null;
 
   const showInvalid = displayValidity && valid === false;
-  const labelText = showInvalid ? `${label}  ${errorMsg}` : label;
+  // Only an entry the patient fills in is marked: the review's read-only copies are not.
+  const required = !optional && !disabled;
+  const errorId = `form-field-error-${String(id)}`;
   const text = shownValue(type, value, options);
+  // The label's line: the label, the required mark, and while shown invalid the error text, which
+  // the input names as its description (its name is the label alone).
+  const labelLine = (
+    <>
+      {label}
+      {required && <Text aria-hidden>{REQUIRED_MARK}</Text>}
+      {showInvalid && <Text nativeID={errorId}>{`  ${errorMsg}`}</Text>}
+    </>
+  );
+  const relations = {
+    'aria-required': required,
+    'aria-describedby': showInvalid ? errorId : undefined,
+  };
 
   const openPicker = () => {
     if (type === 'datePicker') {
@@ -167,7 +184,7 @@ function FormFieldView({
     <>
       <Item
         labelMode={fontScaled() ? 'stacked' : 'floating'}
-        label={labelText}
+        label={labelLine}
         labelStyle={[
           { fontSize: scaleFont(18) },
           showInvalid && { color: variables.labelErrorColor },
@@ -186,8 +203,9 @@ function FormFieldView({
           editable={!disabled && editable}
           textContentType={options.textContentType}
           autoComplete={options.autoCompleteType}
-          accessibilityLabel={labelText}
+          accessibilityLabel={label}
           aria-invalid={showInvalid}
+          {...relations}
           style={{ fontSize: scaleFont(18) }}
           testID={`form-input-${id}`}
           {...inputSettings(type)}

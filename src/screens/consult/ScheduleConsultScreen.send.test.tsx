@@ -164,7 +164,7 @@ test('422 naming "dob" and "images": the birth date is marked at once, the alert
   await send();
   // Marked before the alert, and shown with its own message (never the server's).
   expect(
-    screen.getByLabelText('Patient Date of Birth  Date of Birth must be in the past'),
+    screen.getByText('Patient Date of Birth *  Date of Birth must be in the past'),
   ).toBeOnTheScreen();
   expect(screen.queryByText(/after today|not a JPEG/)).toBeNull();
   // Marks are on: the birth date alone carries the error mark.
@@ -195,8 +195,8 @@ test('422 with a key that is no field: skipped, the others marked, the alert sho
   );
   await openFilledForm();
   await send();
-  expect(screen.getByLabelText('Email  Valid email address required')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Patient Date of Birth')).toBeOnTheScreen();
+  expect(screen.getByText('Email *  Valid email address required')).toBeOnTheScreen();
+  expect(screen.getByText('Patient Date of Birth *')).toBeOnTheScreen();
   await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
   expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
 });

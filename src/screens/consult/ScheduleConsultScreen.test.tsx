@@ -124,7 +124,7 @@ describe('validity', () => {
     await act(() => buttons[0].onPress());
     // First and last name, birth date, phone, e-mail and the empty reason.
     expect(screen.getAllByTestId('mark-error', hidden)).toHaveLength(6);
-    expect(screen.getByText('Phone Number  Valid phone number required')).toBeTruthy();
+    expect(screen.getByText('Phone Number *  Valid phone number required')).toBeTruthy();
     expect(screen.getByTestId('pharmacy-error-mark', hidden)).toBeTruthy();
   });
 });
@@ -199,7 +199,7 @@ describe('date and time dialog', () => {
     expect(input(0).props.value).toBe(format(addMinutes(now(), 10), 'h:mm a'));
     expect(instance().state.formFields[0].valid).toBe(false);
     await refuseReview();
-    expect(screen.getByText('Time of Consultation  Time must be in the future')).toBeTruthy();
+    expect(screen.getByText('Time of Consultation *  Time must be in the future')).toBeTruthy();
   });
 
   test('a picked birth date is stored as a new value; cancel leaves the entry alone', async () => {

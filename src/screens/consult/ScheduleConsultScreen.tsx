@@ -5,6 +5,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { RadioGroup } from '../../components/RadioGroup';
 import { Button, Col, Content, Form, Icon, Row, Text, ThemeProvider } from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
+import { moveFocusWithin } from '../../platform/announce';
 import { resizeImage } from '../../platform/imageResizer';
 import { isAndroid } from '../../platform/platform';
 import { submitForm } from '../../services/serviceClient';
@@ -63,6 +64,9 @@ export const AGREEMENT_DELAY_MS = 100;
 export const DEBUG_MODE_DELAY_MS = 500;
 
 const INVALID_FORM_MESSAGE = 'One or more form fields are invalid.';
+const QUESTION = 'How would you like to conduct your consultation?';
+/** What the screen marks as in need of the patient: invalid inputs and the pharmacy row. */
+const NEEDS_ATTENTION = '[aria-invalid="true"], [data-needs-attention="true"]';
 
 /** The consult request form: fields, pictures, pharmacy, appointment type and review. */
 export class ScheduleConsultScreen extends React.Component<
@@ -71,6 +75,7 @@ export class ScheduleConsultScreen extends React.Component<
 > {
   // Timers and alert buttons outlive the screen; once it is gone they change nothing.
   private mounted = false;
+  private form = React.createRef<React.ComponentRef<typeof View>>();
 
   constructor(props: ScheduleConsultScreenProps) {
     super(props);
@@ -120,10 +125,17 @@ export class ScheduleConsultScreen extends React.Component<
       {
         text: 'OK',
         onPress: () => {
-          if (this.mounted) this.setState({ displayValidity: true, loading: false });
+          if (this.mounted) {
+            this.setState({ displayValidity: true, loading: false }, this._pointToFirstInvalid);
+          }
         },
       },
     ]);
+  };
+
+  /** The keyboard focus goes to the first entry the patient has to put right. */
+  _pointToFirstInvalid = (): void => {
+    moveFocusWithin(this.form.current, NEEDS_ATTENTION);
   };
 
   _showImagePicker = (): void => {
@@ -229,7 +241,7 @@ export class ScheduleConsultScreen extends React.Component<
         for (const position of invalidPositions) this.validate(position, false);
       },
       confirm: () => this.setState({ loading: false, confirmed: true }),
-      finish: () => this.setState({ loading: false }),
+      finish: () => this.setState({ loading: false }, this._pointToFirstInvalid),
     });
   };
 
@@ -275,13 +287,14 @@ export class ScheduleConsultScreen extends React.Component<
   private _renderPharmacyRow() {
     const { pharmacy, displayValidity } = this.state;
     const chosen = pharmacy !== null;
+    const missing = !chosen && displayValidity;
     return (
       <ActionRow
         testID="pharmacy-row"
         label={chosen ? 'Edit Your Pharmacy\n' : 'Select Your Pharmacy\n(Required)'}
+        needsAttention={missing}
         mark={
-          !chosen &&
-          displayValidity && (
+          missing && (
             <Icon
               name="close-circle"
               size={22}
@@ -378,7 +391,7 @@ export class ScheduleConsultScreen extends React.Component<
       return position === undefined ? undefined : formFields[position].value;
     };
     return (
-      <View style={styles.screen} testID="ScheduleConsultScreen">
+      <View style={styles.screen} role="main" testID="ScheduleConsultScreen">
         <ConsultConfirmation
           appointmentTime={valueOf('consult_time') as DateTime}
           appointmentDate={valueOf('consult_date') as DateTime}
@@ -396,7 +409,7 @@ export class ScheduleConsultScreen extends React.Component<
         {confirmed ? (
           this._renderConfirmed()
         ) : (
-          <View style={styles.screen} testID="ScheduleConsultScreen">
+          <View ref={this.form} style={styles.screen} role="main" testID="ScheduleConsultScreen">
             {debugMode && (
               <View style={styles.debugStrip} testID="debug-strip">
                 <Text style={styles.debugText}>Debug Mode</Text>
@@ -406,13 +419,16 @@ export class ScheduleConsultScreen extends React.Component<
               <CallButton />
             </View>
             <Content>
+              <Text style={styles.legend}>Entries marked * are required.</Text>
               <Form>{formFields.map((entry, i) => this._renderField(entry, i))}</Form>
               {this._renderPharmacyRow()}
               <View style={styles.block}>
-                <Text style={[styles.question, { fontSize: scaleFont(18) }]}>
-                  How would you like to conduct your consultation?
-                </Text>
-                <RadioGroup radioButtons={appointmentTypeData} onPress={this._handleTypeChange} />
+                <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{QUESTION}</Text>
+                <RadioGroup
+                  radioButtons={appointmentTypeData}
+                  onPress={this._handleTypeChange}
+                  accessibilityLabel={QUESTION}
+                />
               </View>
               <View style={styles.separator} testID="separator" />
               <Button
@@ -448,6 +464,7 @@ export class ScheduleConsultScreen extends React.Component<
 function ActionRow({
   label,
   mark,
+  needsAttention = false,
   onPress,
   edit,
   buttonLabel,
@@ -457,6 +474,8 @@ function ActionRow({
 }: {
   label: string;
   mark?: React.ReactNode;
+  /** The row is missing what the form needs; said with the label, and found first by the focus. */
+  needsAttention?: boolean;
   onPress: () => void;
   edit: boolean;
   buttonLabel: string;
@@ -465,10 +484,19 @@ function ActionRow({
   children: React.ReactNode;
 }) {
   return (
-    <View style={styles.block} testID={testID}>
+    <View
+      style={styles.block}
+      testID={testID}
+      {...({ dataSet: { needsAttention: needsAttention || undefined } } as object)}
+    >
       <Row style={styles.rowLine}>
         <Col size={80}>
-          <Pressable accessibilityRole="button" onPress={onPress} style={styles.rowLabelLine}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={needsAttention ? `${label.trim()}: not chosen yet` : undefined}
+            onPress={onPress}
+            style={styles.rowLabelLine}
+          >
             <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>{label}</Text>
             {mark}
           </Pressable>
@@ -510,6 +538,7 @@ const styles = StyleSheet.create({
   rowButton: { alignItems: 'flex-end' },
   rowLabelLine: { flexDirection: 'row', alignItems: 'center' },
   question: { color: themeVariables.textColor, marginBottom: 8 },
+  legend: { color: themeVariables.mutedTextColor, marginHorizontal: 15, marginTop: 10 },
   separator: {
     height: 1,
     width: '95%',

@@ -30,7 +30,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   return (
     <ThemeProvider variables={themeVariables}>
-      <View style={styles.column} testID="HomeScreen">
+      <View style={styles.column} role="main" testID="HomeScreen">
         <HomeScreenBanner />
         <View style={styles.remaining}>
           {/* Spacer rows of weight 1 around and between three button rows of weight 5. */}
