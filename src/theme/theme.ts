@@ -29,7 +29,8 @@ export const themeVariables = {
 
   // Form items
   inputColor: '#1f2a30',
-  inputBorderColor: '#b8c4c9',
+  // 3:1 and more against the screen and the dialogs: the line shows where a field is.
+  inputBorderColor: '#78868c',
   inputSuccessBorderColor: '#2e7d32',
   inputErrorBorderColor: '#c62828',
   inputHeightBase: 50,

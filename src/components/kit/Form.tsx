@@ -114,7 +114,7 @@ export const Input = React.forwardRef<TextInputHandle, React.ComponentProps<type
         placeholderTextColor={v.mutedTextColor}
         style={[
           styles.input,
-          { color: editable ? v.inputColor : v.mutedTextColor, minHeight: v.inputHeightBase - 10 },
+          { color: editable ? v.inputColor : v.mutedTextColor, minHeight: v.touchTargetSize },
           style,
           fill && styles.fill,
         ]}

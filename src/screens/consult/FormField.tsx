@@ -2,6 +2,7 @@ import React, { memo, useEffect, useRef, useState } from 'react';
 import type { TextInputProps } from 'react-native';
 import { Input, Item, Text, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
+import { emailInputProps, showEmailKeyboard } from '../../platform/emailInput';
 import { pickerOpeners, releasePickerFocus } from '../../platform/pickerFocus';
 import { fontScaled, scaleFont } from '../../theme/theme';
 import { format, isValidDateTime, type DateTime } from './dateTime';
@@ -78,7 +79,7 @@ function inputSettings(type: string): Partial<TextInputProps> {
     case 'phoneNumber':
       return { maxLength: PHONE_MAX_LENGTH, keyboardType: 'phone-pad' };
     case 'email':
-      return { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false };
+      return { ...emailInputProps, autoCapitalize: 'none', autoCorrect: false };
     case 'datePicker':
     case 'timePicker':
       // The picker is the only way in: no keyboard, no caret.
@@ -123,6 +124,7 @@ function FormFieldView({
 
   useEffect(() => {
     validate(value);
+    if (type === 'email') showEmailKeyboard(inputRef.current);
     // Only when first shown: later values are the parent's to check.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
