@@ -80,7 +80,7 @@ export const test = base.extend<{ resetService: void }, { service: Service }>({
       await use(service);
       child.removeAllListeners('exit');
       child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, maxRetries: 3 });
     },
     { scope: 'worker' },
   ],
@@ -106,6 +106,17 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
   const summary = results.violations.map(
     (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
   );
+  expect(summary).toEqual([]);
+}
+
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
+
+/** Runs the WCAG 2.2 A and AA rules of axe on the page; fails on a serious or critical breach. */
+export async function expectWcag(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  const summary = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
   expect(summary).toEqual([]);
 }
 

@@ -7,6 +7,7 @@ import { RootNavigator } from './navigation';
 import { documentTitle, linking } from './routes';
 import { AlertHost } from '../platform/alert';
 import { onAppStateChange } from '../platform/appState';
+import { keepFocusInSight } from '../platform/focusInSight';
 import type { AppStateStatus } from '../platform/appState';
 import { hideSplash } from '../platform/splash';
 import { fetchRemoteConfig } from '../services/serviceClient';
@@ -30,6 +31,8 @@ export function App() {
     },
     [initializeApp],
   );
+
+  useEffect(keepFocusInSight, []);
 
   useEffect(() => {
     // Subscribed before the first load and for the life of the app.

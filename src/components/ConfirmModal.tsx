@@ -21,6 +21,8 @@ export interface ConfirmModalProps {
   /** Names the dialog for assistive technology. */
   accessibilityLabel?: string;
   testID?: string;
+  /** The confirm button, for an owner that moves the focus to it. */
+  confirmRef?: React.Ref<React.ComponentRef<typeof View>>;
 }
 
 const noop = () => {};
@@ -43,6 +45,7 @@ export function ConfirmModal({
   children,
   accessibilityLabel,
   testID,
+  confirmRef,
 }: ConfirmModalProps) {
   // Android's Modal reports no dismissal: report it when the owner hides the dialog.
   const wasVisible = useRef(modalVisible);
@@ -74,6 +77,7 @@ export function ConfirmModal({
               <View style={styles.confirmation}>
                 {showConfirm && (
                   <Button
+                    ref={confirmRef}
                     full
                     large
                     title={okButtonText}

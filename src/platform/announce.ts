@@ -13,3 +13,6 @@ export function announce(message: string): void {
 export function moveFocusWithin(_root: unknown, _selector: string, message = ''): void {
   announce(message);
 }
+
+/** In the browser, gives the focus to `target` when it fell to nothing; phones keep theirs. */
+export function focusIfLost(_target: unknown): void {}

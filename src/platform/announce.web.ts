@@ -49,3 +49,15 @@ export function moveFocusWithin(root: unknown, selector: string, _message = ''):
   const target = found.matches(TABBABLE) ? found : firstTabbable(found);
   target?.focus();
 }
+
+/**
+ * Gives the focus to `target` when what held it has gone from the page (a list entry the
+ * patient chose) or was just disabled (the last page's "Next"), so that the keyboard carries
+ * on from there and not from the top.
+ */
+export function focusIfLost(target: unknown): void {
+  const active = document.activeElement;
+  const held = active && active !== document.body && active.isConnected;
+  if (held && !active.matches(':disabled, [aria-disabled="true"]')) return;
+  if (target instanceof HTMLElement) target.focus();
+}

@@ -191,7 +191,9 @@ function FormFieldView({
           { fontSize: scaleFont(18) },
           showInvalid && { color: variables.labelErrorColor },
         ]}
-        filled={text !== '' || focused}
+        // A picker field takes no typing: its label stays put while it merely holds the focus, so
+        // the field does not move under the press that opens its picker.
+        filled={text !== '' || (focused && !picker)}
         success={displayValidity && valid === true}
         error={showInvalid}
         testID={`form-field-${id}`}

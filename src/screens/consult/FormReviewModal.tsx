@@ -3,7 +3,7 @@ import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import type { ViewStyle } from 'react-native';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { Button, Form, Text, useTheme } from '../../components/kit';
-import { announce } from '../../platform/announce';
+import { announce, focusIfLost } from '../../platform/announce';
 import { scaleFont, themeVariables } from '../../theme/theme';
 import { FormField } from './FormField';
 import { PageDots } from './PageDots';
@@ -96,6 +96,8 @@ export function FormReviewModal({
   const [index, setIndex] = useState(0);
   const list = useRef<FlatList<PageKey>>(null);
   const turned = useRef(false);
+  const consultNow = useRef<React.ComponentRef<typeof View>>(null);
+  const next = useRef<React.ComponentRef<typeof View>>(null);
 
   // Scroll once the new page or width is in effect, so the list and `index` never disagree. A
   // page turn is said to a screen reader, which does not see the pages slide.
@@ -107,6 +109,9 @@ export function FormReviewModal({
     list.current?.scrollToOffset({ offset: index * pageWidth, animated: was.width === pageWidth });
     if (turned.current) {
       announce(`Page ${index + 1} of ${REVIEW_PAGES.length}: ${PAGE_TITLES[REVIEW_PAGES[index]]}`);
+      // The button just pressed may be disabled now: the keyboard goes on at the next step.
+      if (index === LAST_PAGE) focusIfLost(consultNow.current);
+      else if (index === 0) focusIfLost(next.current);
     }
     turned.current = false;
   }, [index, pageWidth]);
@@ -168,6 +173,7 @@ export function FormReviewModal({
       dismissCallback={() => setIndex(0)}
       accessibilityLabel="Review your request"
       testID="form-review"
+      confirmRef={consultNow}
     >
       <FlatList
         ref={list}
@@ -204,6 +210,7 @@ export function FormReviewModal({
         />
         <PageDots count={REVIEW_PAGES.length} index={index} />
         <Button
+          ref={next}
           variant="transparent"
           title="Next"
           disabled={index >= LAST_PAGE}

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from '../../components/kit';
+import { focusIfLost } from '../../platform/announce';
 import { currentAppState, onAppStateChange } from '../../platform/appState';
 import type { AppStateStatus } from '../../platform/appState';
 import { getHalvikLocation } from '../../services/locationHelper';
@@ -76,6 +77,12 @@ export function PharmacyPicker({
   const positionRef = useRef<Position | null>(null);
   const appStateRef = useRef<AppStateStatus>(currentAppState());
   const debounceRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const chooseButton = useRef<React.ComponentRef<typeof View>>(null);
+
+  // A chosen result closes the list that held the focus: it goes on to "Use This Pharmacy".
+  useEffect(() => {
+    if (selectedPlace) focusIfLost(chooseButton.current);
+  }, [selectedPlace]);
 
   const _getLocation = useCallback(() => {
     void getHalvikLocation(
@@ -203,6 +210,7 @@ export function PharmacyPicker({
         </View>
         <View style={[styles.column, styles.buttonBlock, blockHeight(BLOCK_PARTS.buttons)]}>
           <Button
+            ref={chooseButton}
             full
             title="Use This Pharmacy"
             disabled={!selectedPlace}

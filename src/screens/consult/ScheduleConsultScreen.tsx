@@ -536,7 +536,7 @@ const styles = StyleSheet.create({
   rowLine: { alignItems: 'center' },
   rowLabel: { color: themeVariables.textColor, flexShrink: 1 },
   rowButton: { alignItems: 'flex-end' },
-  rowLabelLine: { flexDirection: 'row', alignItems: 'center' },
+  rowLabelLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   question: { color: themeVariables.textColor, marginBottom: 8 },
   legend: { color: themeVariables.mutedTextColor, marginHorizontal: 15, marginTop: 10 },
   separator: {
