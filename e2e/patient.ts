@@ -68,12 +68,19 @@ export async function expectInWindow(locator: Locator): Promise<void> {
     return `${el.outerHTML.slice(0, 80)} at ${Math.round(r.top)}..${Math.round(r.bottom)} in ${clips.join(' / ')} of ${window.innerHeight}`;
   });
   await expect.poll(async () => (await placement(locator)).where, { message: what }).toBe('in');
-  const cover = await locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit !== null && (el === hit || el.contains(hit)) ? null : String(hit?.outerHTML);
-  });
-  expect(cover, `nothing covers ${what}`).toBeNull();
+  // A cover that is going (the loading screen) is waited for; one that stays fails.
+  await expect
+    .poll(
+      () =>
+        locator.evaluate((el) => {
+          // The first box of a link that wraps: its middle is on the link's own words.
+          const r = el.getClientRects()[0] ?? el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit !== null && (el === hit || el.contains(hit)) ? null : String(hit?.outerHTML);
+        }),
+      { message: `nothing covers ${what}` },
+    )
+    .toBeNull();
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -148,6 +155,17 @@ export class Patient {
     else await locator.tap();
   }
 
+  /**
+   * Clicks where the control shows, enabled or not: what a patient's press on a disabled control
+   * does (nothing, it should).
+   */
+  async pressWhereShown(locator: Locator): Promise<void> {
+    await this.reach(locator);
+    await expectInWindow(locator);
+    const box = (await locator.boundingBox())!;
+    await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
   /** Presses a text field and types into it, replacing what it held. */
   async type(locator: Locator, text: string): Promise<void> {
     await this.press(locator);
@@ -187,4 +205,9 @@ export async function fillForm(p: Patient): Promise<void> {
   await p.press(page.getByRole('button', { name: 'Select your pharmacy', exact: true }));
   await p.press(page.getByRole('button', { name: "I don't want to say" }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** A mouse click as a patient makes it: the wheel first brings the control whole into sight. */
+export function press(locator: Locator): Promise<void> {
+  return new Patient(locator.page()).press(locator);
 }

@@ -5,7 +5,10 @@ import type { RefObject } from 'react';
 // else on the page (the app, dialogs below it) is inert: no focus, no pointer, and hidden from
 // assistive technology, as a phone's modal window is.
 
-/** Body children that stay reachable whatever is open (the live region that announces). */
+/**
+ * Body children that stay as they are whatever is open: the live region that announces, and the
+ * loading cover, which stands over the dialogs too until the app is ready.
+ */
 export const KEEP_REACHABLE = 'data-keep-reachable';
 
 // The open dialogs' layers, oldest first; the newest is the one the patient works in.

@@ -493,7 +493,9 @@ function ActionRow({
         <Col size={80}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={needsAttention ? `${label.trim()}: not chosen yet` : undefined}
+            accessibilityLabel={
+              needsAttention ? `${label.replace(/\s+/g, ' ').trim()}: not chosen yet` : undefined
+            }
             onPress={onPress}
             style={styles.rowLabelLine}
           >
