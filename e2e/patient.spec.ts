@@ -170,6 +170,34 @@ async function press(page: Page, key: string) {
 test.describe('by keyboard alone', () => {
   test.use({ viewport: { width: 375, height: 667 } });
 
+  test('a dialog keeps the focus inside, hides what lies behind it, and gives the focus back', async ({
+    page,
+  }) => {
+    await page.goto('/consult');
+    await expect(page.locator('#tovana-splash')).toHaveCount(0);
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Continue' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const dob = field(page, 'Patient Date of Birth');
+    await tabTo(page, dob);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Pick a date' });
+    await expect(dialog.getByRole('spinbutton', { name: 'Month' })).toBeFocused();
+    // The form is out of reach of the screen reader and the pointer while the dialog is open.
+    await expect(page.locator('#root')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('textbox', { name: 'Patient First Name' })).toHaveCount(0);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      await expect(dialog.locator(':focus')).toHaveCount(1);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(dob).toBeFocused();
+    await expectVisibleFocus(page);
+    await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden');
+    await expect(page.getByRole('textbox', { name: 'Patient First Name' })).toHaveCount(1);
+  });
+
   test('the whole request with Tab, Shift-Tab, Enter, Space, arrows and Escape, the focus always in sight', async ({
     page,
   }) => {

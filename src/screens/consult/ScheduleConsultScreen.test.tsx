@@ -126,6 +126,10 @@ describe('validity', () => {
     expect(screen.getAllByTestId('mark-error', hidden)).toHaveLength(6);
     expect(screen.getByText('Phone Number *  Valid phone number required')).toBeTruthy();
     expect(screen.getByTestId('pharmacy-error-mark', hidden)).toBeTruthy();
+    // The mark is a picture; the row's label says it in words.
+    expect(
+      screen.getByRole('button', { name: 'Select Your Pharmacy (Required): not chosen yet' }),
+    ).toBeTruthy();
   });
 });
 
@@ -336,6 +340,11 @@ describe('rows', () => {
     const { instance } = await renderScreen();
     await passAgreement();
     expect(screen.getByText('How would you like to conduct your consultation?')).toBeTruthy();
+    // The question names the group of options.
+    expect(screen.getByTestId('radio-group').props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: 'How would you like to conduct your consultation?',
+    });
     expect(instance()._selectedAppointmentType()).toBe('phone');
     expect(screen.getByRole('radio', { name: 'Phone Call' })).toBeChecked();
     await fireEvent.press(screen.getByRole('radio', { name: 'Video Conference' }));
@@ -343,9 +352,10 @@ describe('rows', () => {
     expect(instance().state.appointmentTypeData[1].selected).toBe(true);
   });
 
-  test('the band holds the call button; a thin separator stands above "Review"', async () => {
+  test('the band holds the call button; the form says what its marks mean; a thin separator stands above "Review"', async () => {
     await renderScreen();
     expect(screen.getByRole('button', { name: 'Call for Assistance' })).toBeTruthy();
+    expect(screen.getByText('Entries marked * are required.')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('separator').props.style)).toMatchObject({
       height: 1,
       width: '95%',
