@@ -211,3 +211,28 @@ export async function fillForm(p: Patient): Promise<void> {
 export function press(locator: Locator): Promise<void> {
   return new Patient(locator.page()).press(locator);
 }
+
+/**
+ * Every control a finger may press (in the open dialog, or on the screen when none is open) is at
+ * least 44 × 44: buttons, links, fields, radios, spin buttons.
+ */
+export async function expectFingerSized(page: Page): Promise<void> {
+  const small = await page.evaluate(() => {
+    const dialogs = document.querySelectorAll('[role="dialog"]');
+    const scope = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document.body;
+    const controls = scope.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="link"], [role="radio"], [role="spinbutton"]',
+    );
+    const out: string[] = [];
+    for (const el of Array.from(controls)) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.slice(0, 40);
+      if (r.width < 44 || r.height < 44)
+        out.push(`${name}: ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return out;
+  });
+  expect(small).toEqual([]);
+}
