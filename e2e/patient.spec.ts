@@ -167,6 +167,28 @@ async function press(page: Page, key: string) {
   await expectVisibleFocus(page);
 }
 
+/** `key` on the focused control opens the dialog `name`, whose control `first` takes the focus. */
+async function openWith(
+  page: Page,
+  key: string,
+  name: string,
+  first: (dialog: Locator) => Locator,
+): Promise<Locator> {
+  await page.keyboard.press(key);
+  const dialog = page.getByRole('dialog', { name });
+  await expect(first(dialog)).toBeFocused();
+  await expectVisibleFocus(page);
+  return dialog;
+}
+
+/** Escape closes the dialog; the focus is back on `opener`, in sight and marked. */
+async function escapeTo(page: Page, opener: Locator) {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await expectVisibleFocus(page);
+}
+
 test.describe('by keyboard alone', () => {
   test.use({ viewport: { width: 375, height: 667 } });
 
@@ -180,9 +202,9 @@ test.describe('by keyboard alone', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     const dob = field(page, 'Patient Date of Birth');
     await tabTo(page, dob);
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Pick a date' });
-    await expect(dialog.getByRole('spinbutton', { name: 'Month' })).toBeFocused();
+    const dialog = await openWith(page, 'Enter', 'Pick a date', (d) =>
+      d.getByRole('spinbutton', { name: 'Month' }),
+    );
     // The form is out of reach of the screen reader and the pointer while the dialog is open.
     await expect(page.locator('#root')).toHaveAttribute('aria-hidden', 'true');
     await expect(page.getByRole('textbox', { name: 'Patient First Name' })).toHaveCount(0);
@@ -190,10 +212,7 @@ test.describe('by keyboard alone', () => {
       await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
       await expect(dialog.locator(':focus')).toHaveCount(1);
     }
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(dob).toBeFocused();
-    await expectVisibleFocus(page);
+    await escapeTo(page, dob);
     await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden');
     await expect(page.getByRole('textbox', { name: 'Patient First Name' })).toHaveCount(1);
   });
@@ -217,9 +236,9 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, timeField);
     await page.waitForTimeout(300);
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await press(page, 'Enter');
-    const time = page.getByRole('dialog', { name: 'Pick a time' });
-    await expect(time.getByRole('spinbutton', { name: 'Hour' })).toBeFocused();
+    const time = await openWith(page, 'Enter', 'Pick a time', (d) =>
+      d.getByRole('spinbutton', { name: 'Hour' }),
+    );
     await press(page, 'ArrowUp');
     await press(page, 'Tab');
     await expect(time.getByRole('spinbutton', { name: 'Minute' })).toBeFocused();
@@ -237,15 +256,10 @@ test.describe('by keyboard alone', () => {
     // Date: Space opens it; Escape closes it unchanged; Space again, one day on, OK.
     const dateField = field(page, 'Date of Consultation');
     await tabTo(page, dateField);
-    await press(page, ' ');
-    const date = page.getByRole('dialog', { name: 'Pick a date' });
-    await expect(date.getByRole('spinbutton', { name: 'Month' })).toBeFocused();
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(dateField).toBeFocused();
-    await expectVisibleFocus(page);
-    await press(page, ' ');
-    await expect(date.getByRole('spinbutton', { name: 'Month' })).toBeFocused();
+    const month = (d: Locator) => d.getByRole('spinbutton', { name: 'Month' });
+    await openWith(page, ' ', 'Pick a date', month);
+    await escapeTo(page, dateField);
+    const date = await openWith(page, ' ', 'Pick a date', month);
     await tabTo(page, date.getByRole('spinbutton', { name: 'Day' }));
     await press(page, 'ArrowUp');
     await tabTo(page, date.getByRole('button', { name: 'OK' }));
@@ -259,12 +273,8 @@ test.describe('by keyboard alone', () => {
     // The picture dialog opens and closes by keyboard, and gives the focus back.
     const pictures = page.getByRole('button', { name: 'Add pictures', exact: true });
     await tabTo(page, pictures);
-    await press(page, 'Enter');
-    const pictureDialog = page.getByRole('dialog', { name: 'Add pictures' });
-    await expect(pictureDialog.getByRole('button', { name: 'Camera' })).toBeFocused();
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(pictures).toBeFocused();
+    await openWith(page, 'Enter', 'Add pictures', (d) => d.getByRole('button', { name: 'Camera' }));
+    await escapeTo(page, pictures);
 
     await tabTo(page, field(page, 'Patient First Name'));
     await page.keyboard.type('Ana');
@@ -274,9 +284,7 @@ test.describe('by keyboard alone', () => {
     // Birth date: from the year back to the month with Shift-Tab.
     const dob = field(page, 'Patient Date of Birth');
     await tabTo(page, dob);
-    await press(page, 'Enter');
-    const dobDialog = page.getByRole('dialog', { name: 'Pick a date' });
-    await expect(dobDialog.getByRole('spinbutton', { name: 'Month' })).toBeFocused();
+    const dobDialog = await openWith(page, 'Enter', 'Pick a date', month);
     await tabTo(page, dobDialog.getByRole('spinbutton', { name: 'Year' }));
     await press(page, 'PageDown');
     await tabTo(page, dobDialog.getByRole('spinbutton', { name: 'Month' }), { back: true });
@@ -295,9 +303,9 @@ test.describe('by keyboard alone', () => {
     // The pharmacy search, with its results walked by Tab.
     const pharmacyButton = page.getByRole('button', { name: 'Select your pharmacy', exact: true });
     await tabTo(page, pharmacyButton);
-    await press(page, 'Enter');
-    const pharmacy = page.getByRole('dialog', { name: 'Find your pharmacy' });
-    await expect(pharmacy.getByRole('textbox', { name: 'Search' })).toBeFocused();
+    const pharmacy = await openWith(page, 'Enter', 'Find your pharmacy', (d) =>
+      d.getByRole('textbox', { name: 'Search' }),
+    );
     await page.keyboard.type('main');
     await expect(pharmacy.getByTestId('pharmacy-search-status')).toHaveText('5 pharmacies found');
     await tabTo(page, page.getByTestId('pharmacy-search-row-0'));

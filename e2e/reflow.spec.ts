@@ -34,30 +34,40 @@ test('the form and its pickers, pictures, pharmacy search and alert', async ({ p
   const p = new Patient(page);
   await openForm(p);
 
-  for (const [label, name, wheels] of [
-    ['Patient Date of Birth', 'Pick a date', ['Month', 'Day', 'Year']],
-    ['Time of Consultation', 'Pick a time', ['Hour', 'Minute', 'am or pm']],
+  // Each dialog: the control that opens it, its name, its controls, and the way out.
+  const spins = (d: Locator, names: string[]) =>
+    names.map((name) => d.getByRole('spinbutton', { name }));
+  const buttons = (d: Locator, names: string[]) =>
+    names.map((name) => d.getByRole('button', { name }));
+  for (const [opener, name, controls, out] of [
+    [
+      field(page, 'Patient Date of Birth'),
+      'Pick a date',
+      (d: Locator) => [...spins(d, ['Month', 'Day', 'Year']), ...buttons(d, ['OK', 'Cancel'])],
+      'Cancel',
+    ],
+    [
+      field(page, 'Time of Consultation'),
+      'Pick a time',
+      (d: Locator) => [
+        ...spins(d, ['Hour', 'Minute', 'am or pm']),
+        ...buttons(d, ['OK', 'Cancel']),
+      ],
+      'Cancel',
+    ],
+    [
+      page.getByRole('button', { name: 'Add pictures', exact: true }),
+      'Add pictures',
+      (d: Locator) => buttons(d, ['Camera', 'Library', 'Done']),
+      'Done',
+    ],
   ] as const) {
-    await p.press(field(page, label));
+    await p.press(opener);
     const dialog = page.getByRole('dialog', { name });
-    await expectAllReachable(p, [
-      ...wheels.map((w) => dialog.getByRole('spinbutton', { name: w })),
-      dialog.getByRole('button', { name: 'OK' }),
-      dialog.getByRole('button', { name: 'Cancel' }),
-    ]);
-    await p.press(dialog.getByRole('button', { name: 'Cancel' }));
+    await expectAllReachable(p, controls(dialog));
+    await p.press(dialog.getByRole('button', { name: out }));
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
-
-  await p.press(page.getByRole('button', { name: 'Add pictures', exact: true }));
-  const pictures = page.getByRole('dialog', { name: 'Add pictures' });
-  await expectAllReachable(p, [
-    pictures.getByRole('button', { name: 'Camera' }),
-    pictures.getByRole('button', { name: 'Library' }),
-    pictures.getByRole('button', { name: 'Done' }),
-  ]);
-  await p.press(pictures.getByRole('button', { name: 'Done' }));
-  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await p.press(page.getByRole('button', { name: 'Select your pharmacy', exact: true }));
   const pharmacy = page.getByRole('dialog', { name: 'Find your pharmacy' });
