@@ -1,4 +1,6 @@
 import '@expo/metro-runtime';
+// The loader of the bundles that screens opened later come in (import() in navigation.tsx).
+import 'expo/src/async-require/index.ts';
 import { App } from './src/app/App';
 import { crashReporterKey, crashReporterUrl } from './src/app/settings';
 import { startCrashReporter } from './src/platform/crashReporter';

@@ -1,11 +1,13 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
+import { press } from './patient';
 
 const root = path.resolve(__dirname, '..');
 
@@ -15,6 +17,10 @@ export interface Fault {
   body?: unknown;
   drop?: boolean;
   partial?: boolean;
+  /** Milliseconds before the answer; alone, the route answers late. */
+  delay?: number;
+  /** The route does its work, then the connection closes instead of the answer. */
+  dropAnswer?: boolean;
   times?: number;
 }
 
@@ -24,7 +30,47 @@ export interface Service {
   setRawConfig(raw: string, status: number, contentType: string): Promise<void>;
   fault(fault: Fault): Promise<void>;
   reset(): Promise<void>;
+  /** A GET as signed-in staff, parsed as JSON. */
   get(pathname: string): Promise<unknown>;
+  /** The staff session cookie that every test's browser holds. */
+  staffCookie: { name: string; value: string };
+}
+
+const STAFF_USER = 'e2e-staff';
+
+/** The scrypt hash of a password, made by the service's own staff-account command. */
+function staffPasswordHash(password: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'provider-service/src/staffAccount.ts', '--hash'],
+      { cwd: root },
+      (err, stdout) => (err ? reject(err) : resolve(stdout.trim())),
+    );
+    child.stdin!.end(password + '\n');
+  });
+}
+
+/** Signs in through the sign-in page, as staff do; the session cookie. */
+async function signIn(
+  browser: Browser,
+  url: string,
+  password: string,
+): Promise<{ name: string; value: string }> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/inbox`);
+    await page.getByLabel('User name').fill(STAFF_USER);
+    await page.getByLabel('Password').fill(password);
+    await press(page.getByRole('button', { name: 'Sign in' }));
+    await page.waitForURL(`${url}/inbox`);
+    const cookie = (await context.cookies(url)).find((c) => c.name === 'tovana_staff');
+    if (!cookie) throw new Error('staff sign-in set no cookie');
+    return { name: cookie.name, value: cookie.value };
+  } finally {
+    await context.close();
+  }
 }
 
 async function call(url: string, method: string, body?: unknown): Promise<void> {
@@ -36,7 +82,10 @@ async function call(url: string, method: string, body?: unknown): Promise<void> 
   if (!response.ok) throw new Error(`${method} ${url}: ${response.status}`);
 }
 
-function startService(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+function startService(
+  dataDir: string,
+  staffPasswordHash: string,
+): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'provider-service/src/main.ts'], {
       cwd: root,
@@ -46,6 +95,8 @@ function startService(dataDir: string): Promise<{ url: string; child: ChildProce
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         TEST_HOOKS: '1',
+        STAFF_USER,
+        STAFF_PASSWORD_HASH: staffPasswordHash,
         WEB_DIR: path.resolve(root, process.env.E2E_DIST ?? 'dist'),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -61,13 +112,17 @@ function startService(dataDir: string): Promise<{ url: string; child: ChildProce
   });
 }
 
-/** One provider service per worker, reset before every test. */
-export const test = base.extend<{ resetService: void }, { service: Service }>({
+/**
+ * One provider service per worker, reset before every test. Its staff account has a password
+ * made up for the worker; every test's browser starts signed in, so the inbox opens.
+ */
+export const test = base.extend<{ resetService: void; staffSignedIn: void }, { service: Service }>({
   service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ browser }, use) => {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovana-e2e-'));
-      const { url, child } = await startService(dataDir);
+      const password = randomBytes(18).toString('base64url');
+      const { url, child } = await startService(dataDir, await staffPasswordHash(password));
+      const staffCookie = await signIn(browser, url, password);
       const service: Service = {
         url,
         setConfig: (document) => call(`${url}/__test/config`, 'PUT', { document }),
@@ -75,7 +130,13 @@ export const test = base.extend<{ resetService: void }, { service: Service }>({
           call(`${url}/__test/config`, 'PUT', { raw, status, contentType }),
         fault: (fault) => call(`${url}/__test/fault`, 'POST', fault),
         reset: () => call(`${url}/__test/reset`, 'POST'),
-        get: async (pathname) => (await fetch(`${url}${pathname}`)).json(),
+        get: async (pathname) =>
+          (
+            await fetch(`${url}${pathname}`, {
+              headers: { Cookie: `${staffCookie.name}=${staffCookie.value}` },
+            })
+          ).json(),
+        staffCookie,
       };
       await use(service);
       child.removeAllListeners('exit');
@@ -90,6 +151,20 @@ export const test = base.extend<{ resetService: void }, { service: Service }>({
   resetService: [
     async ({ service }, use) => {
       await service.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+  staffSignedIn: [
+    async ({ context, service }, use) => {
+      await context.addCookies([
+        {
+          ...service.staffCookie,
+          url: service.url,
+          httpOnly: true,
+          sameSite: 'Strict',
+        },
+      ]);
       await use();
     },
     { auto: true },

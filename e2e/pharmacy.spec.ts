@@ -133,7 +133,7 @@ test('an emptied field empties the list without a request; a query with marks is
   expect((await searched).url()).toMatch(/&input=Main%20%26%20Co%2B$/);
 });
 
-test('a failing places service changes nothing and shows nothing', async ({ page, service }) => {
+test('a failing places service shows nothing and breaks nothing', async ({ page, service }) => {
   await openForm(page);
   const dialog = await openPicker(page);
   const search = dialog.getByRole('textbox', { name: 'Search' });
@@ -149,8 +149,11 @@ test('a failing places service changes nothing and shows nothing', async ({ page
   const failed = page.waitForResponse((r) => r.url().includes('/textsearch/json'));
   await search.fill('main st');
   expect((await failed).status()).toBe(500);
-  await expect(resultRows(page)).toHaveCount(5);
+  // The rows found for "main" are no answer to "main st": none show, and the text stays.
+  await expect(resultRows(page)).toHaveCount(0);
   await expect(search).toHaveValue('main st');
+  await search.fill('main');
+  await expect(resultRows(page)).toHaveCount(5);
 
   // A reply cut off half way (the browser retries a plain dropped connection by itself).
   await service.fault({ path: '/maps/api/place/details/json', partial: true, times: 1 });

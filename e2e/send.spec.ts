@@ -1,6 +1,6 @@
 import { test, expect, expectAccessible } from './fixtures';
-import { press } from './patient';
-import type { Page } from '@playwright/test';
+import { expectInWindow, press } from './patient';
+import type { Page, Request } from '@playwright/test';
 
 // Offsets in the payload are those of New York; the clock is fixed so the window is known.
 test.use({ timezoneId: 'America/New_York' });
@@ -441,4 +441,99 @@ test('debug mode: the same request goes to the test intake and its own inbox', a
   expect(await keptIds(page)).toEqual(live);
   const kept = (await keptRequests(page, 'qa')).filter((r) => !qa.includes(r.id));
   expect(kept.map((r) => r.fields)).toEqual([expectedFields(pharmacy)]);
+  await expect(page.getByTestId('consult-confirmation-test-channel')).toHaveText(
+    'Debug Mode: this request went to the test channel. No clinician will see it.',
+  );
+});
+
+/** Every consult POST the page sends, with its Idempotency-Key. */
+function recordPosts(page: Page): Request[] {
+  const posts: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/schedule-consult')) posts.push(r);
+  });
+  return posts;
+}
+const VISIBLE_KEY = /^[\x21-\x7e]{1,255}$/;
+
+test('a slow intake: the patient sees the request on its way, and taps in vain; it is sent once', async ({
+  page,
+  service,
+}) => {
+  const pharmacy = await completeForm(page);
+  const before = await keptIds(page);
+  await service.fault({ path: '/api/schedule-consult', delay: 5_000 });
+  const posts = recordPosts(page);
+
+  await press(page.getByRole('button', { name: 'Review', exact: true }));
+  const dialog = reviewDialog(page);
+  const next = dialog.getByRole('button', { name: 'Next' });
+  await press(next);
+  await press(next);
+  // A double tap on "Consult Now", where it shows.
+  const consultNow = dialog.getByRole('button', { name: 'Consult Now' });
+  await expectInWindow(consultNow);
+  await consultNow.dblclick();
+
+  const sending = page.getByRole('progressbar', { name: 'Sending your request' });
+  await expect(sending).toBeVisible();
+  await expect(sending).toContainText('Sending your request…');
+  // The browser reports the upload: all of it has gone out while the answer is awaited.
+  await expect(sending).toHaveAttribute('aria-valuenow', '100');
+  await expect(sending).toContainText('100 %');
+  await expectAccessible(page);
+
+  // Seeing no answer, the patient presses Enter and Space where the focus went back to (the
+  // "Review" that opened the dialog), then taps "Review" again.
+  const review = page.getByRole('button', { name: 'Review', exact: true });
+  await expect(review).toBeDisabled();
+  for (const key of ['Enter', ' ', 'Enter']) await page.keyboard.press(key);
+  const box = (await review.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(box.y + box.height / 2).toBeLessThan(viewport.height);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(reviewDialog(page)).toHaveCount(0);
+  await expect(sending).toBeVisible();
+
+  await expectReceived(page);
+  await expect(sending).toHaveCount(0);
+  expect(posts).toHaveLength(1);
+  expect(posts[0].headers()['idempotency-key']).toMatch(VISIBLE_KEY);
+  await expectKeptExactly(page, pharmacy, before);
+});
+
+test('the connection drops after the intake kept the request: tried again, it is kept once', async ({
+  page,
+  service,
+}) => {
+  const pharmacy = await completeForm(page);
+  const before = await keptIds(page);
+  await service.fault({ path: '/api/schedule-consult', dropAnswer: true });
+  const posts = recordPosts(page);
+  await reviewAndSend(page);
+
+  // The browser may repeat the request by itself and get the first answer; otherwise the
+  // patient is told it failed, and sends it again.
+  const alert = alertBox(page);
+  const thanks = page.getByText(`Thanks ${PATIENT.first_name}!`);
+  await expect(thanks.or(alert)).toBeVisible();
+  const retriedByBrowser = !(await alert.isVisible());
+  test.info().annotations.push({
+    type: 'sent again by',
+    description: retriedByBrowser ? 'the browser' : 'the patient',
+  });
+  if (!retriedByBrowser) {
+    await expect(alert).toContainText(
+      'Sorry, an error occurred. Please try again later or give us a call.',
+    );
+    await press(alert.getByRole('button', { name: 'OK' }));
+    await reviewAndSend(page);
+  }
+  await expectReceived(page);
+  const keys = posts.map((r) => r.headers()['idempotency-key']);
+  expect(keys.length).toBeGreaterThanOrEqual(1);
+  expect(keys[0]).toMatch(VISIBLE_KEY);
+  expect(new Set(keys).size).toBe(1);
+  await expectKeptExactly(page, pharmacy, before);
 });

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { test, expect, expectAccessible, returnToForeground } from './fixtures';
 import { press } from './patient';
 import type { Page } from '@playwright/test';
@@ -118,4 +120,26 @@ test('JSON values that are not objects carry no banner and no notice', async ({
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByTestId('HomeScreen')).toBeVisible();
   }
+});
+
+test('when the request form\'s code cannot be fetched the screen says so, and "Try Again" opens it', async ({
+  page,
+  service,
+}) => {
+  const dist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist');
+  const bundle = readdirSync(path.join(dist, '_expo/static/js/web')).find((f) =>
+    f.startsWith('ScheduleConsultScreen-'),
+  );
+  expect(bundle).toBeDefined();
+  await service.fault({ path: `/_expo/static/js/web/${bundle}`, status: 503, body: 'down' });
+  await openHome(page);
+  await press(page.getByRole('button', { name: /^Request a Consult/ }));
+  await expect(page.getByRole('alert')).toHaveText(
+    'This screen could not be loaded. Make sure you are connected to the internet.',
+  );
+  await expectAccessible(page);
+  await press(page.getByRole('button', { name: 'Try Again' }));
+  await expect(page.getByTestId('ScheduleConsultScreen')).toBeVisible();
+  await answerAgreement(page, '/consult');
+  await expect(page.getByLabel('Patient First Name', { exact: true })).toBeVisible();
 });

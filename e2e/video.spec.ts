@@ -103,10 +103,11 @@ for (const [kind, meetingNumber, message] of [
   });
 }
 
-// The browser quietly repeats a request whose connection drops before any answer, so a dropped
-// request is dropped every time; a cut-off answer or an error status it takes as it comes.
+// The browser quietly repeats a request whose connection drops before any answer, once for each
+// idle connection it holds to the service, so a dropped request is dropped every time; a cut-off
+// answer or an error status it takes as it comes.
 for (const [what, fault] of [
-  ['no answer for the credentials', { path: '/zoom-api.json', drop: true, times: 5 }],
+  ['no answer for the credentials', { path: '/zoom-api.json', drop: true, times: 20 }],
   ['an initialisation answer cut off', { path: '/api/video/initialize', partial: true }],
   ['a meeting service that is down', { path: '/api/video/initialize', status: 503 }],
 ] as const) {

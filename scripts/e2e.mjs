@@ -8,7 +8,9 @@ if (!chromiumPath()) {
 }
 // E2E_DIST lets several checkouts or people build and test side by side.
 const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist');
-if (!process.argv.includes('--no-build')) await buildWeb(dist);
+// The journeys try debug mode too, which release builds leave out.
+if (!process.argv.includes('--no-build'))
+  await buildWeb(dist, { env: { EXPO_PUBLIC_ALLOW_DEBUG_MODE: '1' } });
 const extra = process.argv.slice(2).filter((a) => a !== '--no-build');
 await run(
   process.execPath,

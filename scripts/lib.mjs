@@ -1,10 +1,12 @@
 // Shared helpers of the build, start and test scripts.
 import './require-node.mjs';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,7 +29,19 @@ export function run(command, args, options = {}) {
   });
 }
 
-export async function buildWeb(outputDir = path.join(root, 'dist')) {
+/**
+ * Exports a project (the app, or another Expo project such as the benchmark's baseline) for web.
+ * An export of the app records the stamp of the inputs it was made from; `env` adds build
+ * settings (EXPO_PUBLIC_...).
+ */
+export async function buildWeb(
+  outputDir = path.join(root, 'dist'),
+  { env = {}, projectDir = root } = {},
+) {
+  // Taken before the build: an input changed while it runs makes the next start build again.
+  const stamp = projectDir === root ? await buildStamp(root, { ...process.env, ...env }) : null;
+  // A build that fails half-way must not pass for a finished one.
+  await rm(path.join(outputDir, STAMP_FILE), { force: true });
   await run(
     process.execPath,
     [
@@ -38,8 +52,91 @@ export async function buildWeb(outputDir = path.join(root, 'dist')) {
       '--output-dir',
       outputDir,
     ],
-    { env: await expoEnv() },
+    { cwd: projectDir, env: await expoEnv(env) },
   );
+  await precompress(outputDir);
+  if (stamp) await writeFile(path.join(outputDir, STAMP_FILE), stamp);
+}
+
+// Everything a web build is made from. A folder stands for every file in it.
+const BUILD_INPUTS = [
+  'index.ts',
+  'src',
+  'public',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'node_modules/.package-lock.json',
+  'babel.config.js',
+  'tsconfig.json',
+  'scripts/lib.mjs',
+  // Expo reads EXPO_PUBLIC_ settings from these too.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
+const STAMP_FILE = '.build-stamp';
+
+/** A digest of every input of the web build, the EXPO_PUBLIC_ settings and the Node version. */
+export async function buildStamp(base = root, env = process.env) {
+  const hash = createHash('sha256');
+  const add = async (relative) => {
+    const file = path.join(base, relative);
+    let entries;
+    try {
+      entries = await readdir(file, { withFileTypes: true });
+    } catch (error) {
+      if (error.code === 'ENOENT') return hash.update(`${relative}\0missing\0`);
+      if (error.code !== 'ENOTDIR') throw error;
+      hash
+        .update(`${relative}\0`)
+        .update(await readFile(file))
+        .update('\0');
+      return;
+    }
+    for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1)))
+      await add(path.join(relative, entry.name));
+  };
+  for (const input of BUILD_INPUTS) await add(input);
+  const settings = Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => `${key}=${env[key]}`);
+  hash.update(JSON.stringify({ settings, node: process.version }));
+  return hash.digest('hex');
+}
+
+/** Builds into outputDir unless the build there was made from exactly the inputs of now. */
+export async function buildWebIfStale(outputDir = path.join(root, 'dist')) {
+  const previous = await readFile(path.join(outputDir, STAMP_FILE), 'utf8').catch(() => null);
+  if (previous === (await buildStamp()) && existsSync(path.join(outputDir, 'index.html'))) {
+    console.log('The web build in dist/ is up to date.');
+    return false;
+  }
+  await buildWeb(outputDir);
+  return true;
+}
+
+const COMPRESSIBLE = /\.(?:js|html|css|json|map|svg|ttf|otf|ico|txt)$/;
+
+/** Writes name.br and name.gz beside each text file of a build, for the service to send as they are. */
+export async function precompress(dir) {
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const data = await readFile(file);
+    const br = zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    // Not worth a second file when it hardly shrinks.
+    if (br.length > data.length * 0.9) continue;
+    await writeFile(file + '.br', br);
+    await writeFile(file + '.gz', zlib.gzipSync(data, { level: 9 }));
+  }
 }
 
 /** Starts the provider service; resolves with its address once it listens. */

@@ -3,11 +3,12 @@
 //
 //   node scripts/render-images.mjs
 //
-// Uses the system Chromium (CHROMIUM_PATH, else /usr/bin/chromium); no browser
-// is downloaded. The text in the artwork is set in DejaVu Sans, so the PNGs are
+// Uses the system Chromium (CHROMIUM_PATH, else /usr/bin/chromium) and pngquant;
+// no browser is downloaded. The text in the artwork is set in DejaVu Sans, so the PNGs are
 // rendered with that font baked in: the run stops if the font is missing rather
 // than committing pictures set in a fallback face.
 import { readFile, readdir, writeFile, mkdir } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,8 +21,11 @@ const srcDir = path.join(root, 'assets-src');
 // scales: rendered at the SVG's own size times each scale, as name.png, name@2x.png, …
 // size: rendered once at exactly this pixel size.
 // opaque: the alpha channel is dropped (app stores reject icons with transparency).
+// fullColour: never a palette (see quantize below).
 const TARGETS = [
   { src: 'logo.svg', out: 'src/images/logo.png', scales: [1, 2, 3] },
+  // The browser's loading cover (public/index.html).
+  { src: 'logo.svg', out: 'public/splash-logo.png', size: [1200, 240] },
   {
     src: 'btn-consult.svg',
     out: 'src/images/homescreen-buttons/btn-consult.png',
@@ -40,9 +44,23 @@ const TARGETS = [
     scales: [1, 2, 3],
     opaque: true,
   },
-  { src: 'icon.svg', out: 'src/images/icon.png', size: [1024, 1024], opaque: true },
+  // The stores and the native build take the icon and the launch screen and make their own
+  // sizes from them: those stay in full colour.
+  {
+    src: 'icon.svg',
+    out: 'src/images/icon.png',
+    size: [1024, 1024],
+    opaque: true,
+    fullColour: true,
+  },
   { src: 'favicon.svg', out: 'src/images/favicon.png', size: [96, 96] },
-  { src: 'splash.svg', out: 'src/images/splash.png', size: [1242, 2436], opaque: true },
+  {
+    src: 'splash.svg',
+    out: 'src/images/splash.png',
+    size: [1242, 2436],
+    opaque: true,
+    fullColour: true,
+  },
 ];
 
 const FONT = 'DejaVu Sans';
@@ -124,12 +142,16 @@ function chunk(type, data) {
 function decodePng(buf) {
   let pos = 8;
   let ihdr;
+  let palette;
+  let alphas;
   const idat = [];
   while (pos < buf.length) {
     const len = buf.readUInt32BE(pos);
     const type = buf.toString('ascii', pos + 4, pos + 8);
     const data = buf.subarray(pos + 8, pos + 8 + len);
     if (type === 'IHDR') ihdr = data;
+    else if (type === 'PLTE') palette = data;
+    else if (type === 'tRNS') alphas = data;
     else if (type === 'IDAT') idat.push(data);
     pos += 12 + len;
   }
@@ -138,10 +160,10 @@ function decodePng(buf) {
   const depth = ihdr[8];
   const colorType = ihdr[9];
   const interlace = ihdr[12];
-  if (depth !== 8 || (colorType !== 6 && colorType !== 2) || interlace !== 0) {
-    throw new Error(`unexpected screenshot format (depth ${depth}, colour type ${colorType})`);
+  if (depth !== 8 || ![2, 3, 6].includes(colorType) || interlace !== 0) {
+    throw new Error(`unexpected PNG format (depth ${depth}, colour type ${colorType})`);
   }
-  const bpp = colorType === 6 ? 4 : 3;
+  const bpp = colorType === 6 ? 4 : colorType === 2 ? 3 : 1;
   const raw = zlib.inflateSync(Buffer.concat(idat));
   const stride = width * bpp;
   const px = Buffer.alloc(stride * height);
@@ -164,6 +186,14 @@ function decodePng(buf) {
   }
   // Expand to RGBA so the encoder sees one layout.
   if (bpp === 4) return { width, height, rgba: px };
+  if (bpp === 1) {
+    const rgba = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < px.length; i++) {
+      palette.copy(rgba, i * 4, px[i] * 3, px[i] * 3 + 3);
+      rgba[i * 4 + 3] = alphas && px[i] < alphas.length ? alphas[px[i]] : 255;
+    }
+    return { width, height, rgba };
+  }
   const rgba = Buffer.alloc(width * height * 4);
   for (let i = 0, j = 0; i < px.length; i += 3, j += 4) {
     rgba[j] = px[i];
@@ -237,6 +267,57 @@ function encodePng({ width, height, rgba }, { opaque }) {
   ]);
 }
 
+// ---- palette ----------------------------------------------------------------
+// Flat artwork (fills, a soft gradient, anti-aliased text) keeps its look in a palette of 256
+// colours at about a third of the bytes, and a palette PNG draws alike on every platform.
+// pngquant (Debian: pngquant) picks the palette; its result is kept only when no pixel has
+// moved visibly from the rendering.
+
+// Errors in 0..255 of a colour channel, alpha-weighted: the mean over all pixels, and the
+// largest over any 3x3 patch (a palette dithers, and a single pixel's error is not what shows).
+const MAX_MEAN_ERROR = 1;
+const MAX_PATCH_ERROR = 24;
+
+function paletteError(a, b) {
+  const { width, height } = a;
+  const diff = new Float32Array(width * height * 4);
+  let sum = 0;
+  for (let i = 0; i < diff.length; i += 4) {
+    for (let c = 0; c < 4; c++) {
+      const pa = c === 3 ? a.rgba[i + 3] : (a.rgba[i + c] * a.rgba[i + 3]) / 255;
+      const pb = c === 3 ? b.rgba[i + 3] : (b.rgba[i + c] * b.rgba[i + 3]) / 255;
+      diff[i + c] = pb - pa;
+      sum += Math.abs(pb - pa);
+    }
+  }
+  let patch = 0;
+  for (let y = 1; y < height - 1; y++)
+    for (let x = 1; x < width - 1; x++)
+      for (let c = 0; c < 4; c++) {
+        let t = 0;
+        for (let dy = -1; dy <= 1; dy++)
+          for (let dx = -1; dx <= 1; dx++) t += diff[((y + dy) * width + x + dx) * 4 + c];
+        patch = Math.max(patch, Math.abs(t / 9));
+      }
+  return { mean: sum / diff.length, patch };
+}
+
+function quantize(png, original) {
+  const result = spawnSync('pngquant', ['--quality=85-98', '--speed', '1', '--strip', '-'], {
+    input: png,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.error?.code === 'ENOENT')
+    throw new Error('pngquant is not installed (Debian: pngquant)');
+  // 99: the quality asked for cannot be reached with 256 colours.
+  if (result.status !== 0) return { png, note: 'full colour' };
+  const { mean, patch } = paletteError(original, decodePng(result.stdout));
+  const off = `off by ${mean.toFixed(2)}, ${patch.toFixed(1)} at most in a patch`;
+  if (mean > MAX_MEAN_ERROR || patch > MAX_PATCH_ERROR || result.stdout.length >= png.length)
+    return { png, note: `full colour (a palette would be ${off})` };
+  return { png: result.stdout, note: `palette, ${off}` };
+}
+
 // ---- rendering -------------------------------------------------------------
 
 async function checkFont(browser) {
@@ -302,12 +383,16 @@ async function main() {
       const size = svgSize(svg, target.src);
       for (const o of outputs(target, size)) {
         const shot = await render(browser, svg, o, !target.opaque);
-        const png = encodePng(decodePng(shot), { opaque: !!target.opaque });
+        const pixels = decodePng(shot);
+        const full = encodePng(pixels, { opaque: !!target.opaque });
+        const { png, note } = target.fullColour
+          ? { png: full, note: 'full colour' }
+          : quantize(full, pixels);
         const dest = path.join(root, o.file);
         await mkdir(path.dirname(dest), { recursive: true });
         await writeFile(dest, png);
         const { width, height } = decodePng(png);
-        console.log(`${o.file}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} KB`);
+        console.log(`${o.file}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} KB  ${note}`);
       }
     }
   } finally {

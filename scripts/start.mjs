@@ -1,7 +1,8 @@
-// Builds the web app and serves it together with the local provider service.
-import { buildWeb, startService } from './lib.mjs';
+// Builds the web app when needed and serves it together with the local provider service.
+import { buildWebIfStale, startService } from './lib.mjs';
 
-if (!process.argv.includes('--no-build')) await buildWeb();
+// Reuses dist/ when it was built from the same inputs; rebuilds when any of them changed.
+if (!process.argv.includes('--no-build')) await buildWebIfStale();
 const { url, child } = await startService({ PORT: process.env.PORT ?? '8080' });
 console.log(`\nTovana is running at ${url}/  (Ctrl+C to stop)\n`);
 child.stdout.pipe(process.stdout);

@@ -1,9 +1,15 @@
-import { randomBytes } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import {
+  NotRegularFile,
+  PRIVATE_FILE_MODE,
+  isErrno,
+  readRegularFile,
+  writeFileAtomic,
+} from './files.js';
 import type { Settings } from './settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -20,19 +26,6 @@ export interface ConfigOverride {
   contentType: string;
 }
 
-/** Writes through a temporary file so a reader never sees half a document. */
-export async function writeFileAtomic(file: string, data: string | Buffer): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    await fs.writeFile(tmp, data);
-    await fs.rename(tmp, file);
-  } catch (err) {
-    await fs.rm(tmp, { force: true });
-    throw err;
-  }
-}
-
 export class ConfigStore {
   override: ConfigOverride | null = null;
   readonly file: string;
@@ -41,21 +34,24 @@ export class ConfigStore {
     this.file = path.join(dataDir, CONFIG_FILE_NAME);
   }
 
-  /** The file's bytes as they are now; a missing file is first created from the default. */
+  /**
+   * The file's bytes as they are now; a missing file is first created from the default. A link in
+   * its place is not followed: it could point anywhere on the machine.
+   */
   async read(): Promise<Buffer> {
     try {
-      return await fs.readFile(this.file);
+      return await readRegularFile(this.file);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      if (!isErrno(err, 'ENOENT')) throw err;
     }
-    await fs.mkdir(path.dirname(this.file), { recursive: true });
     try {
       await fs.copyFile(DEFAULT_CONFIG_FILE, this.file, fsConstants.COPYFILE_EXCL);
+      await fs.chmod(this.file, PRIVATE_FILE_MODE);
     } catch (err) {
       // Another request created it first.
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      if (!isErrno(err, 'EEXIST')) throw err;
     }
-    return fs.readFile(this.file);
+    return readRegularFile(this.file);
   }
 
   async writeDocument(document: unknown): Promise<void> {
@@ -79,9 +75,20 @@ export function registerDocumentRoutes(
     if (override) {
       return reply.code(override.status).type(override.contentType).send(override.raw);
     }
-    const bytes = await store.read();
+    let bytes: Buffer;
+    try {
+      bytes = await store.read();
+    } catch (err) {
+      if (!(err instanceof NotRegularFile)) throw err;
+      return reply.code(500).send({ error: 'The configuration document is not a regular file' });
+    }
     return reply.type('application/json').send(bytes);
   });
 
-  app.get('/zoom-api.json', async () => ({ key: settings.videoKey, secret: settings.videoSecret }));
+  // Credentials: never kept by a cache on the way.
+  app.get('/zoom-api.json', async (_request, reply) =>
+    reply
+      .header('Cache-Control', 'no-store')
+      .send({ key: settings.videoKey, secret: settings.videoSecret }),
+  );
 }

@@ -1,11 +1,43 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PRIVATE_FILE_MODE } from './files.js';
 import type { Settings } from './settings.js';
 
 export const CRASH_FILE_NAME = 'crash-reports.jsonl';
 const MAX_BODY = 64 * 1024;
 const KEY = /^[0-9a-fA-F]{32}$/;
+
+/**
+ * At most `perMinute` reports a minute from one client address, counted over a sliding window;
+ * one crashing app in a loop cannot fill the disk or the log.
+ */
+export class RateLimit {
+  private readonly seen = new Map<string, number[]>();
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** 0 when the request may go on, else the seconds until it may. */
+  take(client: string): number {
+    const now = this.now();
+    const since = now - 60_000;
+    const times = (this.seen.get(client) ?? []).filter((t) => t > since);
+    if (times.length >= this.perMinute) {
+      this.seen.set(client, times);
+      return Math.max(1, Math.ceil((times[0] - since) / 1000));
+    }
+    times.push(now);
+    this.seen.set(client, times);
+    // Forget quiet clients, so the table stays small.
+    if (this.seen.size > 1000) {
+      for (const [key, list] of this.seen) if (list.every((t) => t <= since)) this.seen.delete(key);
+    }
+    return 0;
+  }
+}
 
 function optionalText(value: unknown): boolean {
   return value === undefined || typeof value === 'string';
@@ -16,9 +48,9 @@ export function registerCrashReports(app: FastifyInstance, settings: Settings): 
   const file = path.join(settings.dataDir, CRASH_FILE_NAME);
   const cap = settings.maxCrashLogBytes ?? 5 * 1024 * 1024;
   let writing: Promise<void> = Promise.resolve();
+  const limit = new RateLimit(settings.crashReportsPerMinute);
 
   async function append(line: string): Promise<void> {
-    await fs.mkdir(settings.dataDir, { recursive: true });
     const size = await fs.stat(file).then(
       (s) => s.size,
       () => 0,
@@ -26,10 +58,20 @@ export function registerCrashReports(app: FastifyInstance, settings: Settings): 
     if (size > 0 && size + Buffer.byteLength(line) > cap) {
       await fs.rename(file, path.join(settings.dataDir, 'crash-reports.1.jsonl'));
     }
-    await fs.appendFile(file, line);
+    await fs.appendFile(file, line, { mode: PRIVATE_FILE_MODE });
   }
 
-  app.post('/api/crash-reports', { bodyLimit: MAX_BODY }, async (request, reply) => {
+  // Counted before the body is read.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = limit.take(request.ip);
+    if (wait === 0) return;
+    return reply
+      .code(429)
+      .header('Retry-After', String(wait))
+      .send({ error: 'Too many crash reports; try again later' });
+  };
+
+  app.post('/api/crash-reports', { bodyLimit: MAX_BODY, onRequest }, async (request, reply) => {
     let body = request.body;
     // Beacons from a page arrive as text.
     if (typeof body === 'string') {

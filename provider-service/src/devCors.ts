@@ -15,7 +15,7 @@ export function registerDevCors(app: FastifyInstance, origins: string[]): void {
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Accept')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Idempotency-Key')
         .code(204)
         .send();
     }

@@ -1,36 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { writeFileAtomic } from './config.js';
 import { drainRequest } from './drain.js';
 import type { Settings } from './settings.js';
-
-/** Live requests and test (debug mode) requests are kept apart. */
-export const CHANNELS = ['live', 'qa'] as const;
-export type Channel = (typeof CHANNELS)[number];
-
-export function isChannel(value: unknown): value is Channel {
-  return value === 'live' || value === 'qa';
-}
-
-/** Generated ids: the UTC receive time (sorts by age) and a random suffix. */
-export const REQUEST_ID = /^\d{8}T\d{9}Z-[0-9a-f]{8}$/;
-
-let lastIdTime = 0;
-
-/** Later requests always get later ids, even within one millisecond. */
-export function newRequestId(now: Date): string {
-  lastIdTime = Math.max(now.getTime(), lastIdTime + 1);
-  const stamp = new Date(lastIdTime).toISOString().replace(/[-:.]/g, '');
-  return `${stamp}-${randomBytes(4).toString('hex')}`;
-}
-
-export function requestsDir(dataDir: string, channel: Channel): string {
-  return path.join(dataDir, 'requests', channel);
-}
+import type { Channel, NewRequest, ReceivedImage, RequestStore, Upload } from './store.js';
 
 export const MAX_IMAGES = 4;
 export const IMAGE_PART = 'images[]';
@@ -64,30 +37,6 @@ const PARSER_OPTIONS = {
   },
 };
 
-/** What an accepted request keeps as `request.json`. */
-export interface StoredRequest {
-  id: string;
-  channel: Channel;
-  receivedAt: string;
-  /** Text parts, in the order they arrived. */
-  fields: Record<string, string>;
-  /** Names of all parts, pictures included, in arrival order. */
-  partOrder: string[];
-  images: StoredImage[];
-  /** The client's Idempotency-Key, when it sent one, and what the request held. */
-  idempotencyKey?: string;
-  fingerprint?: string;
-}
-
-export interface StoredImage {
-  /** Name of the saved file, generated here. */
-  file: string;
-  /** The name the client gave: data only, never used as a path. */
-  originalName: string;
-  contentType: string;
-  size: number;
-}
-
 export type FieldErrors = Record<string, string[]>;
 
 class ErrorList {
@@ -120,8 +69,8 @@ class ErrorList {
 const OFFSET = '([+-])(0\\d|1[0-4]):([0-5]\\d)';
 const TIME_PATTERN = new RegExp(`^(0[1-9]|1[0-2]):([0-5]\\d) (am|pm) ${OFFSET}$`);
 const DATE_PATTERN = new RegExp(`^(\\d{2})/(\\d{2})/(\\d{4}) ${OFFSET}$`);
-// Same shape the app checks: something, "@", something, ".", something, on the first line.
-const EMAIL_PATTERN = /^[^\n\r\u2028\u2029]+@[^\n\r\u2028\u2029]+\.[^\n\r\u2028\u2029]+/;
+// Same shape the app checks: something, "@", something, ".", something, all on one line.
+const EMAIL_PATTERN = /^[^\n\r\u2028\u2029]+@[^\n\r\u2028\u2029]+\.[^\n\r\u2028\u2029]+$/;
 
 interface CalendarDate {
   year: number;
@@ -204,20 +153,15 @@ export function checkTextPart(name: string, value: string, now: Date): string | 
   }
 }
 
+/** Whether a file starts the way every JPEG file does. */
 export function isJpeg(data: Buffer): boolean {
   return data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
 }
 
 // ---- receiving ----------------------------------------------------------
 
-interface ReceivedImage {
-  originalName: string;
-  contentType: string;
-  data: Buffer;
-}
-
 type Outcome =
-  | { status: 200; fields: Map<string, string>; partOrder: string[]; images: ReceivedImage[] }
+  | { status: 200; request: NewRequest }
   | { status: 400 | 413; body: Record<string, unknown> }
   | { status: 422; body: { errors: FieldErrors } };
 
@@ -231,7 +175,12 @@ function errorCode(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null ? (err as { code?: string }).code : undefined;
 }
 
-async function receive(request: FastifyRequest, settings: Settings): Promise<Outcome> {
+/** Reads and checks the form; pictures are streamed into `upload` as they arrive. */
+async function receive(
+  request: FastifyRequest,
+  settings: Settings,
+  upload: Upload,
+): Promise<Outcome> {
   const raw = request.raw;
   if (!request.isMultipart()) {
     return { status: 400, body: { error: 'Expected a multipart/form-data body' } };
@@ -279,18 +228,19 @@ async function receive(request: FastifyRequest, settings: Settings): Promise<Out
           await discard(part.file);
           continue;
         }
-        const chunks: Buffer[] = [];
-        for await (const chunk of part.file) {
-          checkBody();
-          chunks.push(chunk as Buffer);
-        }
+        const saved = await upload.save(imageCount, part.file, checkBody);
         if (part.file.truncated) {
           imageTooLarge = true;
           continue;
         }
-        const data = Buffer.concat(chunks);
-        if (!isJpeg(data)) errors.add('images', `picture ${imageCount} is not a JPEG image`);
-        images.push({ originalName: part.filename ?? '', contentType: part.mimetype ?? '', data });
+        if (!isJpeg(saved.head)) errors.add('images', `picture ${imageCount} is not a JPEG image`);
+        images.push({
+          file: saved.file,
+          originalName: part.filename ?? '',
+          contentType: part.mimetype ?? '',
+          size: saved.size,
+          sha256: saved.sha256,
+        });
         continue;
       }
       partOrder.push(name);
@@ -348,112 +298,16 @@ async function receive(request: FastifyRequest, settings: Settings): Promise<Out
     if (problem) errors.add(name, problem);
   }
   if (errors.size > 0) return { status: 422, body: { errors: errors.toJSON() } };
-  return { status: 200, fields, partOrder, images };
+  return { status: 200, request: { fields, partOrder, images } };
 }
 
-// ---- one record per Idempotency-Key ----------------------------------------
+// ---- answering ------------------------------------------------------------
 
 /** Visible ASCII, as a client's generated key would be; anything else is refused. */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
-type Accepted = Extract<Outcome, { status: 200 }>;
-
-/** What the request held, so a repeat can be told from a different request under the same key. */
-function fingerprint(outcome: Accepted): string {
-  const hash = createHash('sha256');
-  for (const [name, value] of outcome.fields) hash.update(`${name}\0${value}\0`);
-  for (const image of outcome.images) {
-    hash.update(`${image.originalName}\0${image.contentType}\0${image.data.length}\0`);
-    hash.update(image.data);
-  }
-  return hash.digest('hex');
-}
-
-/**
- * Keys already answered, and keys whose request is being kept right now, per channel. A repeat of
- * an accepted request is answered with the first answer instead of being kept again.
- */
-class IdempotencyIndex {
-  private readonly kept = new Map<string, { id: string; fingerprint: string }>();
-  private readonly pending = new Map<string, Promise<unknown>>();
-
-  static async load(dataDir: string): Promise<IdempotencyIndex> {
-    const index = new IdempotencyIndex();
-    for (const channel of CHANNELS) {
-      for (const record of await listRequests(dataDir, channel, Infinity)) {
-        if (record.idempotencyKey && record.fingerprint) {
-          index.kept.set(`${channel} ${record.idempotencyKey}`, {
-            id: record.id,
-            fingerprint: record.fingerprint,
-          });
-        }
-      }
-    }
-    return index;
-  }
-
-  /** Runs `work` for a key not yet answered; a concurrent repeat waits for it first. */
-  async once(
-    slot: string,
-    print: string,
-    work: () => Promise<StoredRequest>,
-  ): Promise<{ id: string } | 'conflict'> {
-    for (;;) {
-      const earlier = this.kept.get(slot);
-      if (earlier) return earlier.fingerprint === print ? { id: earlier.id } : 'conflict';
-      const running = this.pending.get(slot);
-      if (!running) break;
-      await running.catch(() => undefined);
-    }
-    const job = work();
-    this.pending.set(slot, job);
-    try {
-      const record = await job;
-      this.kept.set(slot, { id: record.id, fingerprint: print });
-      return { id: record.id };
-    } finally {
-      this.pending.delete(slot);
-    }
-  }
-}
-
-async function keep(
-  settings: Settings,
-  channel: Channel,
-  outcome: Accepted,
-  idempotency?: { key: string; fingerprint: string },
-): Promise<StoredRequest> {
-  const receivedAt = new Date();
-  const id = newRequestId(receivedAt);
-  const dir = path.join(requestsDir(settings.dataDir, channel), id);
-  await fs.mkdir(dir, { recursive: true });
-  const images: StoredImage[] = [];
-  for (const [index, image] of outcome.images.entries()) {
-    const file = `image-${index + 1}.jpg`;
-    await fs.writeFile(path.join(dir, file), image.data, { flag: 'wx' });
-    images.push({
-      file,
-      originalName: image.originalName,
-      contentType: image.contentType,
-      size: image.data.length,
-    });
-  }
-  const record: StoredRequest = {
-    id,
-    channel,
-    receivedAt: receivedAt.toISOString(),
-    fields: Object.fromEntries(outcome.fields),
-    partOrder: outcome.partOrder,
-    images,
-    ...(idempotency && {
-      idempotencyKey: idempotency.key,
-      fingerprint: idempotency.fingerprint,
-    }),
-  };
-  // Written last: a folder without it is an unfinished request and is not listed.
-  await writeFileAtomic(path.join(dir, 'request.json'), JSON.stringify(record, null, 2) + '\n');
-  return record;
-}
+/** Seconds a client is asked to wait when too many requests arrive at once. */
+const BUSY_RETRY_SECONDS = 5;
 
 /** Bytes read from a refused request before the connection is closed instead. */
 function drainLimit(settings: Settings): number {
@@ -474,7 +328,7 @@ async function answer(
 /** The consult request endpoints. Registered in a context of their own: every body is read here. */
 export async function intakePlugin(
   app: FastifyInstance,
-  { settings }: { settings: Settings },
+  { settings, store }: { settings: Settings; store: RequestStore },
 ): Promise<void> {
   app.removeAllContentTypeParsers();
   await app.register(multipart, { throwFileSizeLimit: false });
@@ -487,7 +341,8 @@ export async function intakePlugin(
     return answer(request, reply, status, { error }, settings);
   });
 
-  const index = await IdempotencyIndex.load(settings.dataDir);
+  // Requests being received now: each holds a connection and an upload folder.
+  let receiving = 0;
 
   const handle = (channel: Channel) => async (request: FastifyRequest, reply: FastifyReply) => {
     const key = request.headers['idempotency-key'];
@@ -495,74 +350,35 @@ export async function intakePlugin(
       const error = 'Idempotency-Key must be 1 to 255 visible ASCII characters';
       return answer(request, reply, 400, { error }, settings);
     }
-    const outcome = await receive(request, settings);
-    if (outcome.status !== 200)
-      return answer(request, reply, outcome.status, outcome.body, settings);
-    if (key === undefined) {
-      const record = await keep(settings, channel, outcome);
-      return reply.code(200).send({ id: record.id, received: true });
+    if (receiving >= settings.maxConcurrentUploads) {
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      const error = 'Too many requests are arriving at once; try again in a few seconds';
+      return answer(request, reply, 503, { error }, settings);
     }
-    const print = fingerprint(outcome);
-    const result = await index.once(`${channel} ${key}`, print, () =>
-      keep(settings, channel, outcome, { key, fingerprint: print }),
-    );
-    if (result === 'conflict') {
-      const error = 'This Idempotency-Key was already used for a different request';
-      return reply.code(409).send({ error });
+    receiving += 1;
+    let upload: Upload | undefined;
+    try {
+      upload = await store.beginUpload();
+      const outcome = await receive(request, settings, upload);
+      if (outcome.status !== 200) {
+        // Gone before the answer: a refused request leaves nothing behind.
+        await upload.discard();
+        return await answer(request, reply, outcome.status, outcome.body, settings);
+      }
+      // A key is taken only by an accepted request; a repeat gets the first answer.
+      const result = await store.commit(upload, channel, outcome.request, key);
+      upload = undefined;
+      if (result === 'conflict') {
+        const error = 'This Idempotency-Key was already used for a different request';
+        return reply.code(409).send({ error });
+      }
+      return reply.code(200).send({ id: result.id, received: true });
+    } finally {
+      receiving -= 1;
+      await upload?.discard();
     }
-    return reply.code(200).send({ id: result.id, received: true });
   };
 
   app.post('/api/schedule-consult', handle('live'));
   app.post('/api/qa/schedule-consult', handle('qa'));
-}
-
-// ---- reading kept requests ------------------------------------------------
-
-/** Kept requests of a channel, newest first. */
-export async function listRequests(
-  dataDir: string,
-  channel: Channel,
-  limit = 200,
-): Promise<StoredRequest[]> {
-  const dir = requestsDir(dataDir, channel);
-  let names: string[];
-  try {
-    names = await fs.readdir(dir);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw err;
-  }
-  const ids = names
-    .filter((n) => REQUEST_ID.test(n))
-    .sort()
-    .reverse();
-  const out: StoredRequest[] = [];
-  for (const id of ids) {
-    if (out.length >= limit) break;
-    try {
-      out.push(
-        JSON.parse(await fs.readFile(path.join(dir, id, 'request.json'), 'utf8')) as StoredRequest,
-      );
-    } catch {
-      // Unfinished or damaged: leave it out.
-    }
-  }
-  return out;
-}
-
-/** The saved picture `n` of a kept request, or null; every part of the path is checked first. */
-export async function readImage(
-  dataDir: string,
-  channel: unknown,
-  id: unknown,
-  n: unknown,
-): Promise<Buffer | null> {
-  if (!isChannel(channel) || typeof id !== 'string' || !REQUEST_ID.test(id)) return null;
-  if (typeof n !== 'string' || !/^[1-9]$/.test(n) || Number(n) > MAX_IMAGES) return null;
-  try {
-    return await fs.readFile(path.join(requestsDir(dataDir, channel), id, `image-${n}.jpg`));
-  } catch {
-    return null;
-  }
 }

@@ -1,14 +1,42 @@
 import type { AddressInfo } from 'node:net';
+import { isLoopbackName } from './guard.js';
 import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
+import { StaffAccountError, loadStaffAccount } from './staff.js';
 
-const settings = loadSettings();
+function fail(message: string): never {
+  process.stderr.write(`Tovana provider service: ${message}\n`);
+  process.exit(1);
+}
+
+let settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  fail((err as Error).message);
+}
+const account = await loadStaffAccount(settings).catch((err: unknown) => {
+  if (err instanceof StaffAccountError) fail(err.message);
+  throw err;
+});
+// Off this machine the inbox would be open to the network without a sign-in.
+if (!account && !isLoopbackName(settings.host)) {
+  fail(
+    `refusing to listen on ${settings.host} without a staff account: run "npm run staff-account" or set STAFF_PASSWORD_HASH`,
+  );
+}
+
 const app = await buildServer(settings);
 await app.listen({ host: settings.host, port: settings.port });
 
 const address = app.server.address() as AddressInfo;
 const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 process.stdout.write(`Tovana provider service: http://${host}:${address.port}/\n`);
+if (!account) {
+  process.stdout.write(
+    'No staff account yet: the inbox stays locked until "npm run staff-account" sets one up.\n',
+  );
+}
 
 let closing = false;
 async function shutdown() {

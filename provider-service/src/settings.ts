@@ -27,6 +27,26 @@ export interface Settings {
   maxCrashLogBytes?: number;
   /** Origins (the expo development server) allowed to call this service from a browser. */
   devOrigins?: string[];
+  /** Host names, besides the loopback ones, that requests may be addressed to. */
+  allowedHosts: string[];
+  /** The staff account's name, and its password as a scrypt hash (never the password itself). */
+  staffUser?: string;
+  staffPasswordHash?: string;
+  /** How long a staff session lasts, in seconds. */
+  sessionSeconds: number;
+  /** Failed sign-ins in a row that lock sign-in, and for how long, in seconds. */
+  signInMaxFailures: number;
+  signInLockSeconds: number;
+  /** Kept requests older than this many days are deleted with their pictures; 0 keeps them all. */
+  retentionDays: number;
+  /** Time allowed for a whole request to arrive, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Consult requests received at the same time; the next one is answered 503. */
+  maxConcurrentUploads: number;
+  /** Crash reports accepted per client address and minute. */
+  crashReportsPerMinute: number;
+  /** Requests on one inbox page. */
+  inboxPageSize: number;
 }
 
 export const DEV_DEFAULTS = {
@@ -51,10 +71,33 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxImageBytes: env.MAX_IMAGE_BYTES ? Number(env.MAX_IMAGE_BYTES) : 5 * 1024 * 1024,
     maxBodyBytes: env.MAX_BODY_BYTES ? Number(env.MAX_BODY_BYTES) : 25 * 1024 * 1024,
     requestLog: env.REQUEST_LOG !== '0',
-    devOrigins: (env.DEV_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    devOrigins: list(env.DEV_ORIGINS),
     maxCrashLogBytes: env.MAX_CRASH_LOG_BYTES ? Number(env.MAX_CRASH_LOG_BYTES) : 5 * 1024 * 1024,
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    staffUser: env.STAFF_USER || undefined,
+    staffPasswordHash: env.STAFF_PASSWORD_HASH || undefined,
+    sessionSeconds: number(env, 'SESSION_SECONDS', 8 * 3600),
+    signInMaxFailures: number(env, 'SIGN_IN_MAX_FAILURES', 5),
+    signInLockSeconds: number(env, 'SIGN_IN_LOCK_SECONDS', 15 * 60),
+    retentionDays: number(env, 'RETENTION_DAYS', 30),
+    requestTimeoutMs: number(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    maxConcurrentUploads: number(env, 'MAX_CONCURRENT_UPLOADS', 16),
+    crashReportsPerMinute: number(env, 'CRASH_REPORTS_PER_MINUTE', 30),
+    inboxPageSize: number(env, 'INBOX_PAGE_SIZE', 50),
   };
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+}
+
+function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number, 0 or more`);
+  return n;
 }

@@ -7,7 +7,7 @@ import { pathOf } from './log.js';
 import type { Settings } from './settings.js';
 
 /** Paths the single-page app never owns: an unknown one there is a plain 404. */
-const SERVICE_PREFIXES = ['/api', '/__test', '/inbox', '/resources', '/portal', '/maps'];
+const SERVICE_PREFIXES = ['/api', '/__test', '/inbox', '/staff', '/resources', '/portal', '/maps'];
 
 function isServicePath(p: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix + '/'));
@@ -29,7 +29,13 @@ const NO_BUILD_PAGE = page(
 /** The exported web app at the site root, with typed app URLs answered by its index page. */
 export function registerWeb(app: FastifyInstance, settings: Settings): void {
   const indexFile = path.join(settings.webDir, 'index.html');
-  app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });
+  app.register(fastifyStatic, {
+    root: settings.webDir,
+    prefix: '/',
+    wildcard: true,
+    // name.br and name.gz that the build wrote beside a file.
+    preCompressed: true,
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     if (!wantsPage(request)) return reply.code(404).send({ error: 'Not found' });

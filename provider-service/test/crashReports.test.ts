@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { RateLimit } from '../src/crashReports.js';
 import { type Running, start } from './support.js';
 
 const KEY = '0123456789abcdef0123456789ABCDEF';
@@ -90,4 +91,38 @@ describe('crash reports', () => {
     const older = await lines(path.join(server.settings.dataDir, 'crash-reports.1.jsonl'));
     assert.ok(older.length > 0);
   });
+});
+
+test('crash reports are limited per client and minute', async () => {
+  const server = await start({ crashReportsPerMinute: 3 });
+  try {
+    const send = () =>
+      fetch(server.url + '/api/crash-reports', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ key: KEY, message: 'loop' }),
+      });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await send()).status);
+    assert.deepEqual(statuses, [202, 202, 202, 429, 429]);
+    const refused = await send();
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    const kept = await fs.readFile(
+      path.join(server.settings.dataDir, 'crash-reports.jsonl'),
+      'utf8',
+    );
+    assert.equal(kept.trim().split('\n').length, 3);
+  } finally {
+    await server.close();
+  }
+});
+
+test('the limit counts over the last minute, for each client apart', () => {
+  let now = 1_000_000;
+  const limit = new RateLimit(2, () => now);
+  assert.deepEqual([limit.take('a'), limit.take('a'), limit.take('b')], [0, 0, 0]);
+  now += 30_000;
+  assert.equal(limit.take('a'), 30);
+  now += 30_001;
+  assert.equal(limit.take('a'), 0);
 });

@@ -17,5 +17,8 @@ test('only listed development origins get CORS answers', async () => {
     headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
   });
   assert.equal(preflight.statusCode, 204);
+  // The consult request's own header, or the browser never sends it.
+  const allowedHeaders = String(preflight.headers['access-control-allow-headers']).split(/, */);
+  assert.ok(allowedHeaders.includes('Idempotency-Key'), allowedHeaders.join());
   await app.close();
 });

@@ -101,9 +101,28 @@ describe('configuration document', () => {
     assert.deepEqual(await (await getConfig()).json(), DEFAULT_DOC);
   });
 
-  test('the credentials document comes from the settings', async () => {
+  test('a link in place of the document is not followed', async () => {
+    const secret = path.join(server.settings.dataDir, '..', `outside-${process.pid}.txt`);
+    await fs.writeFile(secret, 'not for the app');
+    try {
+      await fs.rm(file, { force: true });
+      await fs.symlink(secret, file);
+      const res = await getConfig();
+      assert.equal(res.status, 500);
+      assert.doesNotMatch(await res.text(), /not for the app/);
+      assert.equal(await fs.readFile(secret, 'utf8'), 'not for the app');
+    } finally {
+      await fs.rm(secret, { force: true });
+      await fs.rm(file, { force: true });
+    }
+    // Back to a file of its own, it is served again.
+    assert.deepEqual(await (await getConfig()).json(), DEFAULT_DOC);
+  });
+
+  test('the credentials document comes from the settings and is never cached', async () => {
     const res = await fetch(server.url + '/zoom-api.json');
     assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cache-control'), 'no-store');
     assert.deepEqual(await res.json(), {
       key: server.settings.videoKey,
       secret: server.settings.videoSecret,

@@ -85,6 +85,45 @@ describe('fault hook', () => {
     }
   });
 
+  test('delay alone: the route answers, that much later', async () => {
+    await fault({ path: '/zoom-api.json', delay: 300 });
+    const started = Date.now();
+    const res = await fetch(server.url + '/zoom-api.json');
+    assert.equal(res.status, 200);
+    assert.ok(typeof ((await res.json()) as { key?: unknown }).key === 'string');
+    assert.ok(Date.now() - started >= 290, 'answered after the delay');
+    const quick = Date.now();
+    assert.equal((await fetch(server.url + '/zoom-api.json')).status, 200);
+    assert.ok(Date.now() - quick < 290, 'the next one at once');
+  });
+
+  test('delay with a status: that answer, that much later', async () => {
+    await fault({ path: '/zoom-api.json', status: 503, delay: 200 });
+    const started = Date.now();
+    assert.equal((await fetch(server.url + '/zoom-api.json')).status, 503);
+    assert.ok(Date.now() - started >= 190);
+  });
+
+  test('dropAnswer: the intake keeps the request, the answer is lost; its repeat gets the first answer', async () => {
+    const listed = async () =>
+      ((await (await server.staff('/api/inbox/live')).json()) as { requests: unknown[] }).requests
+        .length;
+    const before = await listed();
+    await fault({ path: '/api/schedule-consult', dropAnswer: true });
+    const post = () =>
+      fetch(server.url + '/api/schedule-consult', {
+        method: 'POST',
+        body: consultForm(),
+        headers: { 'idempotency-key': 'k-dropped' },
+      });
+    await assert.rejects(post(), TypeError);
+    assert.equal(await listed(), before + 1);
+    const again = await post();
+    assert.equal(again.status, 200);
+    assert.equal(((await again.json()) as { received?: boolean }).received, true);
+    assert.equal(await listed(), before + 1);
+  });
+
   test('reset clears waiting faults', async () => {
     await fault({ path: '/zoom-api.json', status: 500, times: 5 });
     await fetch(server.url + '/__test/reset', { method: 'POST' });
@@ -101,6 +140,12 @@ describe('fault hook', () => {
       { path: '/x', times: 1.5 },
       { path: '/x', drop: 'yes' },
       { path: '/x', drop: true, partial: true },
+      { path: '/x', delay: -1 },
+      { path: '/x', delay: 1.5 },
+      { path: '/x', delay: 60_001 },
+      { path: '/x', dropAnswer: 'yes' },
+      { path: '/x', dropAnswer: true, status: 500 },
+      { path: '/x', dropAnswer: true, drop: true },
     ];
     for (const body of bad) {
       await t.test(JSON.stringify(body), async () => {

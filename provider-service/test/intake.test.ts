@@ -16,17 +16,20 @@ async function post(server: Running, form: FormData, channel: 'live' | 'qa' = 'l
 }
 
 async function inbox(server: Running, channel: 'live' | 'qa') {
-  const res = await fetch(`${server.url}/api/inbox/${channel}`);
+  const res = await server.staff(`/api/inbox/${channel}`);
   return ((await res.json()) as { requests: Record<string, any>[] }).requests;
 }
 
-async function keptFolders(server: Running): Promise<string[]> {
-  const out: string[] = [];
+/** Requests kept in both channels, and picture folders on disk. */
+async function keptCount(server: Running): Promise<number> {
+  let total = 0;
   for (const channel of ['live', 'qa']) {
-    const dir = path.join(server.settings.dataDir, 'requests', channel);
-    out.push(...(await fs.readdir(dir).catch(() => [] as string[])));
+    total += ((await (await server.staff(`/api/inbox/${channel}`)).json()) as { total: number })
+      .total;
   }
-  return out;
+  const pictures = await fs.readdir(path.join(server.settings.dataDir, 'pictures'));
+  const incoming = await fs.readdir(path.join(server.settings.dataDir, 'incoming'));
+  return total + pictures.length + incoming.length;
 }
 
 function yesterday(): string {
@@ -67,18 +70,16 @@ describe('consult intake', () => {
     const id = body.id as string;
     assert.match(id, /^\d{8}T\d{9}Z-[0-9a-f]{8}$/);
 
-    const dir = path.join(server.settings.dataDir, 'requests', 'live', id);
-    assert.deepEqual((await fs.readdir(dir)).sort(), [
-      'image-1.jpg',
-      'image-2.jpg',
-      'request.json',
-    ]);
+    const dir = path.join(server.settings.dataDir, 'pictures', id);
+    assert.deepEqual((await fs.readdir(dir)).sort(), ['image-1.jpg', 'image-2.jpg']);
     assert.deepEqual(await fs.readFile(path.join(dir, 'image-1.jpg')), pictures[0]);
     assert.deepEqual(await fs.readFile(path.join(dir, 'image-2.jpg')), pictures[1]);
     // Nothing landed where the client-given name pointed.
     await assert.rejects(fs.stat(path.join(server.settings.dataDir, 'outside.jpg')));
+    assert.deepEqual(await fs.readdir(path.join(server.settings.dataDir, 'incoming')), []);
 
-    const record = JSON.parse(await fs.readFile(path.join(dir, 'request.json'), 'utf8'));
+    const listed = await inbox(server, 'live');
+    const record = listed[0];
     assert.equal(record.id, id);
     assert.ok(!Number.isNaN(Date.parse(record.receivedAt)));
     assert.deepEqual(Object.keys(record.fields), [...Object.keys(VALID_FIELDS), 'pharmacy']);
@@ -98,14 +99,12 @@ describe('consult intake', () => {
       ],
     );
 
-    const listed = await inbox(server, 'live');
-    assert.equal(listed[0].id, id);
     assert.equal(
       (await inbox(server, 'qa')).some((r) => r.id === id),
       false,
     );
 
-    const page = await fetch(server.url + '/inbox');
+    const page = await server.staff('/inbox');
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
     const html = await page.text();
@@ -116,7 +115,7 @@ describe('consult intake', () => {
 
     const thumbs = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
     assert.ok(thumbs.includes(`/inbox/live/${id}/images/1`));
-    const image = await fetch(server.url + `/inbox/live/${id}/images/2`);
+    const image = await server.staff(`/inbox/live/${id}/images/2`);
     assert.equal(image.status, 200);
     assert.equal(image.headers.get('content-type'), 'image/jpeg');
     assert.deepEqual(Buffer.from(await image.arrayBuffer()), pictures[1]);
@@ -136,10 +135,7 @@ describe('consult intake', () => {
       (await inbox(server, 'live')).some((r) => r.id === first.body.id),
       false,
     );
-    await fs.stat(
-      path.join(server.settings.dataDir, 'requests', 'qa', first.body.id as string, 'request.json'),
-    );
-    const html = await (await fetch(server.url + '/inbox/qa')).text();
+    const html = await (await server.staff('/inbox/qa')).text();
     assert.ok(html.indexOf('Later request') < html.indexOf('Earlier request'));
     assert.ok(html.indexOf('Later request') > 0);
   });
@@ -165,6 +161,7 @@ describe('consult intake', () => {
     ['nine-character phone', { fields: { phone_number: '555010012' } }, ['phone_number']],
     ['eleven-character phone', { fields: { phone_number: '55501001234' } }, ['phone_number']],
     ['e-mail without a dot after the @', { fields: { email: 'ada@example' } }, ['email']],
+    ['e-mail with more on a next line', { fields: { email: 'a@b.c\n<script>' } }, ['email']],
     ['missing organization', { fields: { organization: null } }, ['organization']],
     ['unknown appointment type', { fields: { appointment_type: 'chat' } }, ['appointment_type']],
     ['pharmacy that is not JSON', { pharmacy: 'Harbor' }, ['pharmacy']],
@@ -187,7 +184,7 @@ describe('consult intake', () => {
   ];
 
   test('refuses bad parts with 422, naming every one', async (t) => {
-    const before = (await keptFolders(server)).length;
+    const before = await keptCount(server);
     for (const [name, options, keys] of badPayloads) {
       await t.test(name, async () => {
         const { status, body } = await post(server, consultForm(options));
@@ -203,7 +200,7 @@ describe('consult intake', () => {
         }
       });
     }
-    assert.equal((await keptFolders(server)).length, before, 'nothing refused is kept');
+    assert.equal(await keptCount(server), before, 'nothing refused is kept');
   });
 
   test('accepts the pharmacy variants the app sends', async (t) => {
@@ -256,14 +253,14 @@ describe('consult intake', () => {
   });
 
   test('answers 413 for a picture over the limit and keeps serving', async () => {
-    const before = (await keptFolders(server)).length;
+    const before = await keptCount(server);
     const { status, body } = await post(
       server,
       consultForm({ images: [{ data: jpeg(10) }, { data: jpeg(4097) }] }),
     );
     assert.equal(status, 413);
     assert.equal(typeof body.error, 'string');
-    assert.equal((await keptFolders(server)).length, before);
+    assert.equal(await keptCount(server), before);
     assert.equal((await post(server, consultForm({ images: [{ data: jpeg(4096) }] }))).status, 200);
   });
 
@@ -360,8 +357,10 @@ describe('consult intake', () => {
   test('the picture route serves nothing outside a kept request', async (t) => {
     const { body } = await post(server, consultForm({ images: [{ data: jpeg(80) }] }));
     const id = body.id as string;
+    const cookie = await server.signIn();
     assert.equal(
-      (await rawRequest(server.url, { path: `/inbox/live/${id}/images/1` })).status,
+      (await rawRequest(server.url, { path: `/inbox/live/${id}/images/1`, headers: { cookie } }))
+        .status,
       200,
     );
     const attempts = [
@@ -383,7 +382,7 @@ describe('consult intake', () => {
       await t.test(attempt, async () => {
         const res = await rawRequest(server.url, {
           path: attempt,
-          headers: { accept: 'text/html' },
+          headers: { accept: 'text/html', cookie },
         });
         assert.ok([400, 403, 404].includes(res.status), `status ${res.status}`);
         assert.ok(!res.body.includes('homeScreenBannerOptions'));
@@ -451,6 +450,7 @@ describe('one record per Idempotency-Key', () => {
 
     const restarted = await start({ dataDir: server.settings.dataDir });
     try {
+      assert.deepEqual(restarted.notices, []);
       const res = await fetch(restarted.url + '/api/schedule-consult', {
         method: 'POST',
         body: picture(),

@@ -44,6 +44,7 @@ describe('web build', () => {
       '/api/none-such',
       '/__test/none-such',
       '/inbox/none-such',
+      '/staff/none-such',
       '/resources/none-such/x',
       '/portal/none-such/x',
       '/maps/none-such',

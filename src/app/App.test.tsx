@@ -9,7 +9,11 @@ jest.mock('../services/serviceClient', () => ({
   ...jest.requireActual('../services/serviceClient'),
   fetchRemoteConfig: jest.fn(),
 }));
-jest.mock('../platform/splash', () => ({ hideSplash: jest.fn(), holdSplash: jest.fn() }));
+jest.mock('../platform/splash', () => ({
+  ...jest.requireActual('../platform/splash'),
+  hideSplash: jest.fn(),
+  holdSplash: jest.fn(),
+}));
 jest.mock('../platform/appState', () => ({ onAppStateChange: jest.fn(() => () => {}) }));
 // The home route shows what the configuration context holds.
 jest.mock('../screens/home/HomeScreen', () => {

@@ -9,8 +9,8 @@ import { AlertHost } from '../platform/alert';
 import { onAppStateChange } from '../platform/appState';
 import { keepFocusInSight } from '../platform/focusInSight';
 import type { AppStateStatus } from '../platform/appState';
-import { hideSplash } from '../platform/splash';
-import { fetchRemoteConfig } from '../services/serviceClient';
+import { delaySinceArrival, hideSplash } from '../platform/splash';
+import { CONFIG_DOCUMENT_PATH, fetchRemoteConfig } from '../services/serviceClient';
 import type { AppConfig } from '../services/serviceClient';
 
 export const SPLASH_DELAY_MS = 1200;
@@ -40,7 +40,7 @@ export function App() {
     // The state changes when the reply arrives, not within the effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     initializeApp().then(
-      () => setTimeout(hideSplash, SPLASH_DELAY_MS),
+      () => setTimeout(hideSplash, delaySinceArrival(SPLASH_DELAY_MS, CONFIG_DOCUMENT_PATH)),
       // Without a first configuration the app still works; the cover must not stay up.
       () => hideSplash(),
     );
@@ -48,6 +48,9 @@ export function App() {
 
   return (
     <AppConfigContext.Provider value={app_config}>
+      {/* Phones draw edge to edge: the status bar is transparent over the header's white, which
+          reaches up under it (its height holds the top inset); dark icons keep it readable,
+          and Android's dialogs copy that icon style from the app's window. */}
       <StatusBar barStyle="dark-content" />
       <SafeAreaProvider>
         <View style={styles.main}>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ImageBackground, View, useWindowDimensions } from 'react-native';
+import { Image, View, useWindowDimensions } from 'react-native';
 import { themeVariables } from '../theme/theme';
 
 const logo = require('../images/logo.png');
@@ -10,13 +10,15 @@ export function HeaderLogo() {
   const size = { width, height: themeVariables.navigationHeaderHeight };
   return (
     <View
+      // Without it VoiceOver passes over the logo: a label alone makes no element.
+      accessible
       accessibilityRole="header"
       aria-level={1}
       accessibilityLabel="Tovana"
       testID="header-logo"
       style={size}
     >
-      <ImageBackground source={logo} resizeMode="contain" style={size} accessible={false} />
+      <Image source={logo} resizeMode="contain" style={size} accessible={false} />
     </View>
   );
 }

@@ -6,12 +6,20 @@ import { Header, createStackNavigator } from '@react-navigation/stack';
 import type { StackHeaderProps, StackNavigationOptions } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HeaderLogo } from './HeaderLogo';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { themeVariables } from '../theme/theme';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { ScheduleConsultScreen } from '../screens/consult/ScheduleConsultScreen';
-import { VideoScreen } from '../screens/video/VideoScreen';
-import { PatientPortalScreen } from '../screens/portal/PatientPortalScreen';
+
+const ScheduleConsultScreen = lazyScreen(() =>
+  import('../screens/consult/ScheduleConsultScreen').then((m) => m.ScheduleConsultScreen),
+);
+const VideoScreen = lazyScreen(() =>
+  import('../screens/video/VideoScreen').then((m) => m.VideoScreen),
+);
+const PatientPortalScreen = lazyScreen(() =>
+  import('../screens/portal/PatientPortalScreen').then((m) => m.PatientPortalScreen),
+);
 
 const Stack = createStackNavigator<RootStackParamList>();
 

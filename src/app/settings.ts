@@ -1,3 +1,4 @@
+import { developmentServerHost } from '../platform/devServer';
 import { pageOrigin } from '../platform/origin';
 
 // Every setting comes from an EXPO_PUBLIC_ variable, read when the bundle is built. The defaults
@@ -10,16 +11,45 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** "1" or "true" turn a flag on, "0" or "false" off; anything else leaves the default. */
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  return fallback;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+// Loopback, and the unspecified address a service bound to every interface prints.
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0|\[::\])$/i;
+
+/**
+ * On a phone a loopback address is the phone itself. In a development build it means the
+ * developer's computer (the development default, or what `npm run dev` hands over), which the
+ * phone reaches at the development server's host: a LAN address, or an emulator's own alias
+ * for the computer (10.0.2.2) when it loaded its bundle through that. A loopback server host
+ * (iOS simulator, `adb reverse`) or none (release builds) leaves the address as it is.
+ */
+export function onDevelopmentHost(url: string, devServerHost: string | undefined): string {
+  if (!devServerHost || LOOPBACK_HOST.test(devServerHost)) return url;
+  return url.replace(
+    /^(https?:\/\/)(\[[^\]]+\]|[^/:?#]+)/i,
+    (whole, scheme: string, host: string) =>
+      LOOPBACK_HOST.test(host) ? scheme + devServerHost : whole,
+  );
+}
+
 const origin = pageOrigin();
+const devServerHost = developmentServerHost();
+
+function serviceAddress(value: string | undefined): string {
+  return trimSlash(onDevelopmentHost(pick(value, origin ?? DEV_SERVICE), devServerHost));
+}
 
 /** Scheme and host of the provider's service, no trailing slash. */
-export const serviceBaseUrl = trimSlash(
-  pick(process.env.EXPO_PUBLIC_SERVICE_BASE_URL, origin ?? DEV_SERVICE),
-);
+export const serviceBaseUrl = serviceAddress(process.env.EXPO_PUBLIC_SERVICE_BASE_URL);
 
 /** The portal login page, handed to the system browser instead of the web view. */
 export const portalLoginUrl = pick(
@@ -34,9 +64,7 @@ export const publicWebSiteName = pick(
 );
 
 /** Scheme and host of the places web service. */
-export const placesApiBaseUrl = trimSlash(
-  pick(process.env.EXPO_PUBLIC_PLACES_API_BASE_URL, origin ?? DEV_SERVICE),
-);
+export const placesApiBaseUrl = serviceAddress(process.env.EXPO_PUBLIC_PLACES_API_BASE_URL);
 
 /** Places web service key (39 characters); the default is the local stand-in's. */
 export const placesApiKey = pick(
@@ -79,3 +107,10 @@ export const successorPlayStoreId = pick(
   process.env.EXPO_PUBLIC_SUCCESSOR_PLAY_STORE_ID,
   'org.halvik.pim',
 );
+
+/**
+ * Whether a long press on the user agreement's "Continue" may turn on debug mode, which sends
+ * requests to the test channel where no clinician reads them. On in development builds, off in
+ * release builds unless the build asks for it.
+ */
+export const allowDebugMode = flag(process.env.EXPO_PUBLIC_ALLOW_DEBUG_MODE, __DEV__);

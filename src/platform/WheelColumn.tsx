@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { GestureResponderEvent } from 'react-native';
+import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
 import { Text } from '../components/kit/Text';
 import { themeVariables } from '../theme/theme';
 
@@ -40,6 +40,7 @@ interface WheelTarget {
 }
 
 const SWIPE_STEP_PX = 24;
+const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
 /** The value `delta` steps on, kept inside the range or wrapped around it. */
 export function stepValue(
@@ -122,6 +123,12 @@ export function WheelColumn({
     }
   };
 
+  // Screen readers on phones turn an adjustable control with their own swipe gestures.
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') step(1);
+    else if (e.nativeEvent.actionName === 'decrement') step(-1);
+  };
+
   const onTouchStart = (e: GestureResponderEvent) => {
     touchStartY.current = e.nativeEvent.pageY;
   };
@@ -167,6 +174,9 @@ export function WheelColumn({
         aria-valuemin={min}
         aria-valuemax={max}
         focusable
+        accessible
+        accessibilityActions={ADJUST_ACTIONS}
+        onAccessibilityAction={onAccessibilityAction}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onTouchStart={onTouchStart}

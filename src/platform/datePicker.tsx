@@ -1,29 +1,29 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { Text } from '../components/kit/Text';
 import { isAndroid } from './platform';
-import { themeVariables } from '../theme/theme';
 import type { DateWheelsProps } from './datePickerTypes';
-import { MONTH_NAMES } from './dateWheels';
+// The browser's wheels are plain React Native views: Android draws them too.
+import { DateWheels as WheelColumns } from './datePicker.web';
 
 export type { DateWheelsProps } from './datePickerTypes';
 
-const longDate = (d: Date) => `${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
-
 /**
- * Month, day and year wheels. iOS draws them inline; Android has only its spinner dialog, so
- * the date is shown with a control that opens the dialog again, and the dialog opens at once.
+ * Month, day and year wheels inside the date dialog, so its OK is the one confirmation. iOS
+ * draws the library's spinner inline, ordered by the US locale. The library's Android picker is
+ * always a system dialog of its own, wheels in the device's locale order, that would stand over
+ * the date dialog with a second OK: Android gets the app's own wheels instead.
  */
-export function DateWheels({ initialDate, minimumDate, maximumDate, onChange }: DateWheelsProps) {
+export function DateWheels(props: DateWheelsProps) {
+  return isAndroid() ? <WheelColumns {...props} /> : <SpinnerWheels {...props} />;
+}
+
+function SpinnerWheels({ initialDate, minimumDate, maximumDate, onChange }: DateWheelsProps) {
   const [date, setDate] = useState(() => new Date(initialDate.getTime()));
-  const [dialogOpen, setDialogOpen] = useState(true);
   const change = (_e: unknown, picked: Date) => {
     setDate(picked);
-    setDialogOpen(false);
     onChange(picked);
   };
-  const wheels = (
+  return (
     <DateTimePicker
       mode="date"
       display="spinner"
@@ -32,27 +32,6 @@ export function DateWheels({ initialDate, minimumDate, maximumDate, onChange }: 
       minimumDate={minimumDate}
       maximumDate={maximumDate}
       onValueChange={change}
-      onDismiss={() => setDialogOpen(false)}
     />
   );
-  if (!isAndroid()) return wheels;
-  return (
-    <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Change date, ${longDate(date)}`}
-        onPress={() => setDialogOpen(true)}
-        style={styles.dateButton}
-        testID="date-wheels-open"
-      >
-        <Text style={styles.dateText}>{longDate(date)}</Text>
-      </Pressable>
-      {dialogOpen && wheels}
-    </>
-  );
 }
-
-const styles = StyleSheet.create({
-  dateButton: { paddingVertical: 16, paddingHorizontal: 24 },
-  dateText: { fontSize: 22, color: themeVariables.btnPrimaryBg, fontWeight: '600' },
-});

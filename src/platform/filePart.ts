@@ -1,16 +1,18 @@
-import { isIOS } from './platform';
+import { File } from 'expo-file-system';
 import type { ImageAttachment } from '../screens/consult/types';
 
 /**
- * Adds a picture to a multipart payload. The phone's HTTP layer reads the file itself from a
- * `{ uri, name, type }` record; on iOS it wants a plain path, so the first "file://" goes.
+ * Adds a picture to a multipart payload. On phones `fetch` is Expo's, whose multipart encoder
+ * takes a part's bytes from its `bytes()` and rejects React Native's `{ uri, name, type }`
+ * records; so the resized copy is read here, and a picture that is gone fails the payload.
  */
 export async function appendFilePart(
   form: FormData,
   name: string,
   image: ImageAttachment,
 ): Promise<void> {
-  const uri = isIOS() ? image.uri.replace('file://', '') : image.uri;
-  // React Native's FormData takes this record in place of a Blob.
-  form.append(name, { uri, name: image.fileName, type: image.type } as unknown as Blob);
+  const bytes = await new File(image.uri).bytes();
+  // Name and type come from the attachment; the encoder reads them off the part.
+  const part = { name: image.fileName, type: image.type, bytes: async () => bytes };
+  form.append(name, part as unknown as Blob);
 }

@@ -8,3 +8,8 @@ export function holdSplash(): void {
 export function hideSplash(): void {
   SplashScreen.hideAsync().catch(() => {});
 }
+
+/** The app hears of a reply as it comes: the whole delay is still to run. */
+export function delaySinceArrival(delayMs: number, _documentPath: string): number {
+  return delayMs;
+}

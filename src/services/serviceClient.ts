@@ -1,5 +1,6 @@
 import { serviceBaseUrl } from '../app/settings';
-import { multipartHeaders } from '../platform/http';
+import { sendForm, type UploadProgress } from '../platform/formSender';
+import { multipartHeaders, uncachedGet } from '../platform/http';
 
 /** The remote configuration as received; only the members of a JSON object mean anything. */
 export type AppConfig = {
@@ -59,13 +60,24 @@ interface RawAnswer {
   text: string;
 }
 
+type Transport = (url: string, init: RequestInit & { signal: AbortSignal }) => Promise<RawAnswer>;
+
+async function fetchTransport(url: string, init: RequestInit): Promise<RawAnswer> {
+  const response = await fetch(url, init);
+  return { status: response.status, text: await response.text() };
+}
+
 /** One request, body included, within a time limit; no answer at all fails without a response. */
-async function request(url: string, init: RequestInit, timeoutMs: number): Promise<RawAnswer> {
+async function request(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  transport: Transport = fetchTransport,
+): Promise<RawAnswer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    return { status: response.status, text: await response.text() };
+    return await transport(url, { ...init, signal: controller.signal });
   } catch (error) {
     throw new RequestFailure(
       controller.signal.aborted ? 'The request timed out' : `No answer: ${String(error)}`,
@@ -96,9 +108,12 @@ async function fetchDocument(path: string, init: RequestInit): Promise<unknown> 
   return parsed.value;
 }
 
+export const CONFIG_DOCUMENT_PATH = '/tovana-config.json';
+
 /** The remote configuration, always asked of the server, never of a cache. */
 export function fetchRemoteConfig(): Promise<AppConfig> {
-  return fetchDocument('/tovana-config.json', { cache: 'no-store' }) as Promise<AppConfig>;
+  const { path, init } = uncachedGet(CONFIG_DOCUMENT_PATH);
+  return fetchDocument(path, init) as Promise<AppConfig>;
 }
 
 /** The video SDK credentials; the HTTP cache may answer where the server allows it. */
@@ -111,12 +126,29 @@ export function submitFormUrl(debug: boolean): string {
   return `${base}/schedule-consult`;
 }
 
+export interface SubmitOptions {
+  /**
+   * Sent as the Idempotency-Key header: the same key for every try of one request, so that a
+   * service that kept it answers a repeat with its first answer instead of keeping it twice.
+   */
+  idempotencyKey?: string;
+  /** How much of the request has gone out, where the platform reports it. */
+  onUploadProgress?: (progress: UploadProgress) => void;
+}
+
 /** Posts a consult request. Succeeds for 200-299, fails with status and parsed body otherwise. */
-export async function submitForm(payload: FormData, debug: boolean): Promise<ServiceResponse> {
+export async function submitForm(
+  payload: FormData,
+  debug: boolean,
+  { idempotencyKey, onUploadProgress }: SubmitOptions = {},
+): Promise<ServiceResponse> {
+  const headers = multipartHeaders();
+  if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
   const answer = await request(
     submitFormUrl(debug),
-    { method: 'POST', headers: multipartHeaders(), body: payload },
+    { method: 'POST' },
     SUBMIT_TIMEOUT_MS,
+    (url, { signal }) => sendForm({ url, headers, body: payload, signal, onUploadProgress }),
   );
   const parsed = parseJson(answer.text);
   const result = { status: answer.status, body: parsed.ok ? parsed.value : undefined };

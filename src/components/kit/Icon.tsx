@@ -1,30 +1,32 @@
-import React from 'react';
+import React, { memo } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-// Deep imports only: the barrel would bundle every icon font.
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { useTheme } from './ThemeProvider';
-
-type Family = 'fa5' | 'ion' | 'mci';
-
-// The app's glyph names, mapped to the font that draws them.
-const GLYPHS = {
-  'exclamation-circle': ['fa5', 'exclamation-circle'],
-  'long-arrow-alt-right': ['fa5', 'long-arrow-alt-right'],
-  'ios-add-circle-outline': ['ion', 'add-circle-outline'],
-  'md-create': ['ion', 'create'],
-  'phone-in-talk': ['mci', 'phone-in-talk'],
-  camera: ['fa5', 'camera'],
-  photo: ['fa5', 'image'],
-  'close-box': ['mci', 'close-box'],
-  'video-camera': ['fa5', 'video'],
-  'chevron-right': ['fa5', 'chevron-right'],
-  checkmark: ['ion', 'checkmark-circle'],
-  'close-circle': ['ion', 'close-circle'],
-} as const satisfies Record<string, readonly [Family, string]>;
+// Made by scripts/subset-icons.mjs from icons/sources.json: fonts with only the glyphs the app
+// draws, so neither the icon sets' full glyph maps nor their megabyte fonts are shipped.
+import GLYPHS from './icons/glyphs.json';
 
 export type IconName = keyof typeof GLYPHS;
+type FontName = (typeof GLYPHS)[IconName]['font'];
+
+const FONT_FILES: Record<FontName, number> = {
+  TovanaFontAwesome5Regular: require('./icons/TovanaFontAwesome5Regular.ttf'),
+  TovanaFontAwesome5Solid: require('./icons/TovanaFontAwesome5Solid.ttf'),
+  TovanaIonicons: require('./icons/TovanaIonicons.ttf'),
+  TovanaMaterialCommunityIcons: require('./icons/TovanaMaterialCommunityIcons.ttf'),
+};
+
+// One icon set per subset font; each knows the app's names of the glyphs it holds.
+const ICON_SETS = Object.fromEntries(
+  (Object.keys(FONT_FILES) as FontName[]).map((font) => {
+    const glyphMap = Object.fromEntries(
+      Object.entries(GLYPHS)
+        .filter(([, glyph]) => glyph.font === font)
+        .map(([name, glyph]) => [name, glyph.code]),
+    );
+    return [font, createIconSet(glyphMap, font, FONT_FILES[font])];
+  }),
+) as Record<FontName, ReturnType<typeof createIconSet<IconName, FontName>>>;
 
 export interface IconProps {
   name: IconName;
@@ -34,36 +36,24 @@ export interface IconProps {
   testID?: string;
 }
 
-/** A decorative glyph: hidden from assistive technology, its control carries the label. */
-export function Icon({ name, size, color, style, testID }: IconProps) {
+/**
+ * A decorative glyph: hidden from assistive technology, its control carries the label. Drawn
+ * again only when its own props change, not with every drawing of the row around it.
+ */
+export const Icon = memo(function Icon({ name, size, color, style, testID }: IconProps) {
   const { variables } = useTheme();
-  const [family, glyph] = GLYPHS[name];
-  const common = {
-    size: size ?? variables.iconSize,
-    color: color ?? variables.textColor,
-    style,
-    testID: testID ?? `icon-${name}`,
-    accessibilityElementsHidden: true,
-    importantForAccessibility: 'no-hide-descendants' as const,
-    'aria-hidden': true,
-    allowFontScaling: false,
-  };
-  switch (family) {
-    case 'fa5':
-      return (
-        <FontAwesome5
-          {...common}
-          name={glyph as React.ComponentProps<typeof FontAwesome5>['name']}
-        />
-      );
-    case 'ion':
-      return <Ionicons {...common} name={glyph as React.ComponentProps<typeof Ionicons>['name']} />;
-    case 'mci':
-      return (
-        <MaterialCommunityIcons
-          {...common}
-          name={glyph as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
-        />
-      );
-  }
-}
+  const IconSet = ICON_SETS[GLYPHS[name].font];
+  return (
+    <IconSet
+      name={name}
+      size={size ?? variables.iconSize}
+      color={color ?? variables.textColor}
+      style={style}
+      testID={testID ?? `icon-${name}`}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      allowFontScaling={false}
+    />
+  );
+});

@@ -11,3 +11,4 @@ export { Container, Content, Row, Col, Grid } from './Layout';
 export { dialogName } from './dialogName';
 export { Dialog } from './Dialog';
 export type { DialogProps } from './Dialog';
+export { DECORATIVE } from './decorative';

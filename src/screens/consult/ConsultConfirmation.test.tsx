@@ -1,7 +1,11 @@
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { ConsultConfirmation, confirmationMessage } from './ConsultConfirmation';
+import {
+  ConsultConfirmation,
+  TEST_CHANNEL_NOTICE,
+  confirmationMessage,
+} from './ConsultConfirmation';
 
 const PHONE =
   'Your consult request has been received. You can expect a call from one of our healthcare providers between ';
@@ -119,5 +123,20 @@ describe('the screen', () => {
       [`Thanks Ana! ${VIDEO}3:05 PM and 3:20 PM on Thursday, 3/11/2021 to start your appointment`],
     ]);
     said.mockRestore();
+  });
+
+  test('a request sent to the test channel says so above the thanks', async () => {
+    const props = {
+      appointmentTime: at(10, 15, 5),
+      appointmentDate: at(10, 15, 5),
+      userFirstName: 'Ann',
+      appointmentType: 'phone',
+    };
+    await render(<ConsultConfirmation {...props} testChannel />);
+    const texts = screen.getAllByText(/./).map((t) => t.props.children);
+    expect(texts[0]).toBe(TEST_CHANNEL_NOTICE);
+    expect(texts[1]).toBe('Thanks Ann!');
+    await screen.rerender(<ConsultConfirmation {...props} />);
+    expect(screen.queryByText(TEST_CHANNEL_NOTICE)).toBeNull();
   });
 });

@@ -11,7 +11,12 @@ export interface ConsultConfirmationProps {
   userFirstName: string;
   /** "phone" or "video". */
   appointmentType: string;
+  /** The request went to the test channel (debug mode), where no clinician reads it. */
+  testChannel?: boolean;
 }
+
+export const TEST_CHANNEL_NOTICE =
+  'Debug Mode: this request went to the test channel. No clinician will see it.';
 
 /** Length of the window in which the provider calls. */
 export const CALL_WINDOW_MINUTES = 15;
@@ -48,6 +53,7 @@ export function ConsultConfirmation({
   appointmentDate,
   userFirstName,
   appointmentType,
+  testChannel = false,
 }: ConsultConfirmationProps) {
   const { variables } = useTheme();
   const color = { color: variables.textColor };
@@ -61,6 +67,11 @@ export function ConsultConfirmation({
 
   return (
     <View ref={area} style={styles.area} testID="consult-confirmation">
+      {testChannel && (
+        <Text style={[styles.text, styles.notice]} testID="consult-confirmation-test-channel">
+          {TEST_CHANNEL_NOTICE}
+        </Text>
+      )}
       <Text
         accessibilityRole="header"
         // Focusable from code only, where the browser moves the focus.
@@ -85,4 +96,5 @@ const styles = StyleSheet.create({
   area: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   text: { textAlign: 'center', marginBottom: 20 },
   large: { fontWeight: '600' },
+  notice: { color: '#ffffff', backgroundColor: 'red', fontWeight: 'bold', padding: 8 },
 });

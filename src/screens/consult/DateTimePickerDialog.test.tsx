@@ -1,8 +1,9 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DEFAULT_MIN_DATE, DateTimePickerDialog } from './DateTimePickerDialog';
 import type { DateTimePickerDialogProps } from './DateTimePickerDialog';
 import { isAndroid } from '../../platform/platform';
+import { dateWheel, turnDateWheels } from './screenTestUtils';
 
 const nativePicker = () => screen.getByTestId('native-date-time-picker');
 const pick = (d: Date) => fireEvent(nativePicker(), 'valueChange', { nativeEvent: {} }, d);
@@ -66,18 +67,31 @@ describe('time mode', () => {
 
 describe('date mode', () => {
   const birth = new Date(2000, 0, 1);
+  /** Turns the date as the platform's wheels do: the library's spinner, or Android's own. */
+  const pickDate = (d: Date) => (isAndroid() ? turnDateWheels(d) : pick(d));
 
-  test('spinner wheels from the start date within the limits; OK hands over the last turn', async () => {
+  test('wheels from the start date within the limits; OK hands over the last turn', async () => {
     const max = new Date(2025, 5, 6);
     const cb = await renderDialog({ defaultDate: birth, maxDate: max });
-    expect(nativePicker().props).toMatchObject({
-      mode: 'date',
-      display: 'spinner',
-      value: birth,
-      maximumDate: max,
-      minimumDate: DEFAULT_MIN_DATE,
-    });
-    await pick(new Date(1985, 4, 17));
+    if (isAndroid()) {
+      expect(dateWheel('year')).toEqual({
+        now: 2000,
+        min: DEFAULT_MIN_DATE.getFullYear(),
+        max: 2025,
+      });
+      expect([dateWheel('month').now, dateWheel('day').now]).toEqual([0, 1]);
+    } else {
+      expect(nativePicker().props).toMatchObject({
+        mode: 'date',
+        display: 'spinner',
+        locale: 'en-US',
+        value: birth,
+        maximumDate: max,
+        minimumDate: DEFAULT_MIN_DATE,
+      });
+    }
+    await pickDate(new Date(1985, 4, 17));
+    expect(cb.handleDatePicked).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
     expect(cb.handleDatePicked.mock.calls).toEqual([[new Date(1985, 4, 17)]]);
   });
@@ -99,7 +113,8 @@ describe('date mode', () => {
     jest.useFakeTimers({ now: new Date(2099, 0, 1) });
     try {
       await renderDialog({ minDate: null });
-      expect(nativePicker().props.minimumDate).toBe(DEFAULT_MIN_DATE);
+      if (isAndroid()) expect(dateWheel('year').min).toBe(DEFAULT_MIN_DATE.getFullYear());
+      else expect(nativePicker().props.minimumDate).toBe(DEFAULT_MIN_DATE);
     } finally {
       jest.useRealTimers();
     }
@@ -110,20 +125,25 @@ describe('date mode', () => {
     ['the back request', () => fireEvent(modal(), 'requestClose')],
   ])('%s only hides', async (_name, cancel) => {
     const cb = await renderDialog({ defaultDate: birth });
-    await pick(new Date(1990, 1, 1));
+    await pickDate(new Date(1990, 1, 1));
     await cancel();
     expect(cb.hideDateTimePicker).toHaveBeenCalledTimes(1);
     expect(cb.handleDatePicked).not.toHaveBeenCalled();
   });
 
   if (isAndroid()) {
-    test('Android: the spinner dialog opens at once, closes on a pick and opens again from the date', async () => {
+    test("Android: the app's wheels in month, day, year order, no system dialog over the dialog", async () => {
       await renderDialog({ defaultDate: birth });
-      await pick(new Date(1991, 6, 2));
       expect(screen.queryByTestId('native-date-time-picker')).toBeNull();
-      expect(screen.getByRole('button', { name: 'Change date, July 2, 1991' })).toBeTruthy();
-      await fireEvent.press(screen.getByTestId('date-wheels-open'));
-      expect(nativePicker().props.value).toEqual(new Date(1991, 6, 2));
+      const wheels = within(screen.getByTestId('date-wheels'))
+        .getAllByRole('spinbutton')
+        .map((w) => w.props['aria-label']);
+      expect(wheels).toEqual(['Month', 'Day', 'Year']);
+      // A screen reader's swipe turns a wheel.
+      await fireEvent(screen.getByTestId('wheel-year-value'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'decrement' },
+      });
+      expect(dateWheel('year').now).toBe(1999);
     });
   }
 });

@@ -163,12 +163,12 @@ describe('validity display', () => {
       valid === false,
     );
     expect(marks()).toEqual(expectedMarks);
-    // The input is named by the label alone and described by the error text while it shows.
-    expect(input().props.accessibilityLabel).toBe('Phone Number');
+    // Phones read the error with the label's name: they know no description by reference.
+    expect(input().props.accessibilityLabel).toBe(
+      valid === false ? 'Phone Number  Valid phone number required' : 'Phone Number',
+    );
     expect(input().props['aria-invalid']).toBe(valid === false);
-    const error = screen.queryByText('  Valid phone number required');
-    expect(input().props['aria-describedby']).toBe(error ? error.props.nativeID : undefined);
-    expect(error !== null).toBe(valid === false);
+    expect(input().props['aria-describedby']).toBeUndefined();
   });
 
   test('without an error text the label gets "Required Field"; without a label "Default Label"', async () => {

@@ -3,7 +3,9 @@ import type { TextInputProps } from 'react-native';
 import { Input, Item, Text, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
 import { emailInputProps, showEmailKeyboard } from '../../platform/emailInput';
+import { fieldNaming } from '../../platform/fieldLabel';
 import { pickerOpeners, releasePickerFocus } from '../../platform/pickerFocus';
+import { pickerFieldAccessibility } from '../../platform/pickerField';
 import { fontScaled, scaleFont } from '../../theme/theme';
 import { format, isValidDateTime, type DateTime } from './dateTime';
 import type { DateRestriction, FieldOptions, PickerMode } from './types';
@@ -147,7 +149,7 @@ function FormFieldView({
   const errorId = `form-field-error-${String(id)}`;
   const text = shownValue(type, value, options);
   // The label's line: the label, the required mark, and while shown invalid the error text, which
-  // the input names as its description (its name is the label alone).
+  // the screen reader hears with the field.
   const labelLine = (
     <>
       {label}
@@ -155,10 +157,7 @@ function FormFieldView({
       {showInvalid && <Text nativeID={errorId}>{`  ${errorMsg}`}</Text>}
     </>
   );
-  const relations = {
-    'aria-required': required,
-    'aria-describedby': showInvalid ? errorId : undefined,
-  };
+  const naming = fieldNaming(label, showInvalid ? { id: errorId, text: errorMsg } : null);
 
   const openPicker = () => {
     if (type === 'datePicker') {
@@ -207,9 +206,15 @@ function FormFieldView({
           editable={!disabled && editable}
           textContentType={options.textContentType}
           autoComplete={options.autoCompleteType}
-          accessibilityLabel={label}
+          {...naming}
+          {...(picker &&
+            pickerFieldAccessibility(
+              type === 'datePicker' ? 'date' : 'time',
+              naming.accessibilityLabel,
+              text,
+            ))}
           aria-invalid={showInvalid}
-          {...relations}
+          aria-required={required}
           style={{ fontSize: scaleFont(18) }}
           testID={`form-input-${id}`}
           {...inputSettings(type)}

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { Icon } from '../../components/kit';
 import { scaleFont, themeVariables } from '../../theme/theme';
 import type { ImageAttachment } from './types';
+import { imageLabel } from '../../platform/imageLabel';
 
 export interface ImageGalleryProps {
   images: readonly ImageAttachment[];
@@ -31,7 +32,7 @@ export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) 
               <Image
                 source={{ uri: image.uri }}
                 resizeMode="cover"
-                accessibilityLabel={`Picture ${index + 1}`}
+                {...imageLabel(`Picture ${index + 1}`)}
                 style={StyleSheet.absoluteFill}
                 testID={`gallery-image-${index}`}
               />

@@ -1,6 +1,13 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Icon, Text, useTheme } from '../../components/kit';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, DECORATIVE, Dialog, Icon, Text, useTheme } from '../../components/kit';
 import type { IconName } from '../../components/kit';
 import { showSimpleAlert } from '../../platform/alert';
 import { launchCamera, launchImageLibrary } from '../../platform/imagePicker';
@@ -20,6 +27,8 @@ export const DISABLED_CAPTION_COLOR = '#e3e3e3';
 export interface ImagePickerModalProps {
   modalVisible: boolean;
   images: readonly ImageAttachment[];
+  /** Picked pictures whose copies are still being made; they count towards the limit. */
+  pendingImages?: number;
   addImage?: (picked: PickedImage) => void;
   removeImage?: (position: number) => void;
   dismiss?: () => void;
@@ -38,13 +47,14 @@ function messageOf(error: unknown): string {
 export function ImagePickerModal({
   modalVisible,
   images,
+  pendingImages = 0,
   addImage = noop,
   removeImage = noop,
   dismiss = noop,
 }: ImagePickerModalProps) {
   const { variables: v } = useTheme();
   const { height } = useWindowDimensions();
-  const full = images.length >= MAX_IMAGES;
+  const full = images.length + pendingImages >= MAX_IMAGES;
   const captionColor = full ? DISABLED_CAPTION_COLOR : v.btnPrimaryBg;
 
   const _handleImagePickerResponse = (response: PickerResponse) => {
@@ -132,6 +142,16 @@ export function ImagePickerModal({
         </View>
         <ScrollView style={[styles.gallery, { maxHeight: height * 0.6 }]} nestedScrollEnabled>
           <ImageGallery images={images} removeImage={removeImage} />
+          {pendingImages > 0 && (
+            <View style={styles.pending} testID="image-picker-pending">
+              <ActivityIndicator color={v.btnPrimaryBg} {...DECORATIVE} />
+              <Text style={{ color: v.textColor }}>
+                {pendingImages === 1
+                  ? 'Preparing a picture…'
+                  : `Preparing ${pendingImages} pictures…`}
+              </Text>
+            </View>
+          )}
         </ScrollView>
         <View style={styles.footer}>
           <Button
@@ -174,5 +194,12 @@ const styles = StyleSheet.create({
   caption: { fontWeight: 'bold', marginTop: 8 },
   // The pictures give way first when the window is short, down to one row's worth.
   gallery: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 120 },
+  pending: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 12,
+  },
   footer: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
 });

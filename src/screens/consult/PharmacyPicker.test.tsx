@@ -1,6 +1,7 @@
 import React from 'react';
 import { Keyboard } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { installNativeFetch } from '../../../jest/nativeFetch';
 import { PharmacyPicker } from './PharmacyPicker';
 import { NO_PHARMACY } from './types';
 import { onAppStateChange } from '../../platform/appState';
@@ -29,31 +30,18 @@ interface Pending {
   notJson(): Promise<void>;
   fail(): Promise<void>;
 }
-let requests: Pending[];
-const realFetch = globalThis.fetch;
+let fetches: ReturnType<typeof installNativeFetch>;
+const requests = (): Pending[] =>
+  fetches.calls.map((call) => ({
+    url: call.url,
+    reply: (body) => call.answer(200, body),
+    notJson: () => call.answer(502, '<html>Bad gateway</html>'),
+    fail: () => call.drop(),
+  }));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  requests = [];
-  globalThis.fetch = jest.fn(
-    (url: string) =>
-      new Promise((resolve, reject) => {
-        requests.push({
-          url,
-          reply: (body) => act(async () => resolve({ status: 200, json: async () => body })),
-          notJson: () =>
-            act(async () =>
-              resolve({
-                status: 502,
-                json: async () => {
-                  throw new SyntaxError('Unexpected token <');
-                },
-              }),
-            ),
-          fail: () => act(async () => reject(new TypeError('Network request failed'))),
-        });
-      }),
-  ) as unknown as typeof fetch;
+  fetches = installNativeFetch();
   askPermission.mockResolvedValue('granted');
   readPosition.mockResolvedValue({ latitude: 40.05, longitude: -81.12, accuracy: 3 });
   subscribe.mockReturnValue(() => {});
@@ -61,11 +49,11 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  globalThis.fetch = realFetch;
+  fetches.restore();
 });
 
-const searches = () => requests.filter((r) => r.url.includes('/textsearch/'));
-const details = () => requests.filter((r) => r.url.includes('/details/'));
+const searches = () => requests().filter((r) => r.url.includes('/textsearch/'));
+const details = () => requests().filter((r) => r.url.includes('/details/'));
 const place = (n: number) => ({
   name: `Pharmacy ${n}`,
   formatted_address: `${n} Main St`,
@@ -139,45 +127,74 @@ test('twelve results show the first five in the service order; rows are named bu
   expect(rows().every((r) => r.props.accessibilityRole === 'button')).toBe(true);
 });
 
-test('an emptied field sends nothing and empties the list after 200 ms', async () => {
+test('an emptied field shows no results at once and sends nothing', async () => {
   await open();
   await searchAndShow('main', [place(1), place(2)]);
-  await type('', 199);
-  expect(rows()).toHaveLength(2);
+  await type('', 0);
+  expect(rows()).toHaveLength(0);
   await act(async () => {
-    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(200);
   });
   expect(rows()).toHaveLength(0);
   expect(searches()).toHaveLength(1);
 });
 
-test('replies count in arrival order: a late older reply replaces a newer one', async () => {
-  await open();
-  await type('old');
-  await type('new');
-  const [older, newer] = searches();
-  await newer.reply({ results: [place(2)] });
-  expect(rowLines()).toEqual(['Pharmacy 2, 2 Main St']);
-  await older.reply({ results: [place(1)] });
-  expect(rowLines()).toEqual(['Pharmacy 1, 1 Main St']);
-  // A reply that arrives after the field was emptied fills the list again.
-  await type('late');
-  await type('');
-  await searches()[2].reply({ results: [place(3)] });
-  expect(rows()).toHaveLength(1);
+describe('only the answer to the text now in the field shows', () => {
+  test('a late reply to an older text is dropped, whichever order they arrive in', async () => {
+    await open();
+    await type('old');
+    await type('new');
+    const [older, newer] = searches();
+    await newer.reply({ results: [place(2)] });
+    expect(rowLines()).toEqual(['Pharmacy 2, 2 Main St']);
+    await older.reply({ results: [place(1)] });
+    expect(rowLines()).toEqual(['Pharmacy 2, 2 Main St']);
+  });
+
+  test('a reply that arrives after the field was emptied shows nothing', async () => {
+    await open();
+    await type('late');
+    await type('');
+    await searches()[0].reply({ results: [place(3)] });
+    expect(rows()).toHaveLength(0);
+  });
+
+  test('the results of the text before are gone as soon as the text changes', async () => {
+    await open();
+    await searchAndShow('main', [place(1)]);
+    await type('main s', 50);
+    expect(rows()).toHaveLength(0);
+    // Back to the text they answer: shown again without a new request.
+    await type('main', 0);
+    expect(rowLines()).toEqual(['Pharmacy 1, 1 Main St']);
+  });
+
+  test('of two taps, the details of the last one are taken, whatever order they arrive in', async () => {
+    await open();
+    await searchAndShow('main', [place(1), place(2)]);
+    await fireEvent.press(rows()[0]);
+    await fireEvent.press(rows()[1]);
+    const [first, second] = details();
+    await second.reply({ result: { ...place(2), formatted_phone_number: '2' } });
+    await first.reply({ result: { ...place(1), formatted_phone_number: '1' } });
+    expect(screen.getByTestId('place-name')).toHaveTextContent('Pharmacy 2');
+  });
 });
 
 test.each([
   ['a failed request', (r: Pending) => r.fail()],
   ['a reply that is not JSON', (r: Pending) => r.notJson()],
   ['a reply without results', (r: Pending) => r.reply({ status: 'REQUEST_DENIED' })],
-])('%s changes nothing', async (_name, answer) => {
+])('%s shows nothing and keeps the text', async (_name, answer) => {
   await open();
   await searchAndShow('main', [place(1)]);
   await type('main st');
   await answer(searches()[1]);
-  expect(rows()).toHaveLength(1);
+  expect(rows()).toHaveLength(0);
   expect(screen.getByLabelText('Search').props.value).toBe('main st');
+  // The text before still has its answer.
+  await type('main', 0);
+  expect(rows()).toHaveLength(1);
 });
 
 test('a tap dismisses the keyboard, asks for the details and shows them; the field keeps its text', async () => {
@@ -258,12 +275,12 @@ test('the line under the field tells that a search runs, what it found, or that 
   expect(status()).toHaveTextContent('1 pharmacy found');
   await searchAndShow('zzz', []);
   expect(status()).toHaveTextContent('No pharmacy found. Try another name, city or address.');
-  // A failed search keeps the list as it was and stops saying that it searches.
+  // A failed search stops saying that it searches; no rows of the text before show either.
   await searchAndShow('main', [place(3)]);
   await type('main s');
   await searches().at(-1)!.fail();
   expect(status()).toHaveTextContent('', { exact: true });
-  expect(rows()).toHaveLength(1);
+  expect(rows()).toHaveLength(0);
   await type('');
   expect(status()).toHaveTextContent('', { exact: true });
 });

@@ -54,10 +54,26 @@ function member(item: unknown, key: keyof SearchResult): unknown {
   return item !== null && typeof item === 'object' ? (item as SearchResult)[key] : undefined;
 }
 
+/** Search results and the text they answer. */
+interface Found {
+  query: string;
+  results: SearchResult[];
+}
+
+const NOTHING_FOUND: Found = { query: '', results: [] };
+
+/** Whether the text in the field is being searched, was answered, or failed (nothing to tell). */
+function searchStatus(query: string, found: Found, failed: string | null): SearchStatus {
+  if (query === '' || failed === query) return 'idle';
+  if (found.query !== query) return 'searching';
+  return found.results.length > 0 ? 'found' : 'none';
+}
+
 /**
- * The pharmacy search dialog. Replies are applied in the order they arrive, whichever request
- * they answer; every failure leaves the dialog as it was. "Cancel" and the close request leave it
- * without a choice, and the pharmacy chosen before stays.
+ * The pharmacy search dialog. Only the answer to the text now in the field is shown, and only
+ * the details of the row tapped last are taken, however late or out of order replies arrive;
+ * every failure leaves the dialog as it was. "Cancel" and the close request leave it without a
+ * choice, and the pharmacy chosen before stays.
  */
 export function PharmacyPicker({
   modalVisible,
@@ -66,8 +82,9 @@ export function PharmacyPicker({
 }: PharmacyPickerProps) {
   const { variables: v } = useTheme();
   const { height } = useWindowDimensions();
-  const [results, setResults] = useState<SearchResult[]>([]);
-  const [status, setStatus] = useState<SearchStatus>('idle');
+  const [found, setFound] = useState<Found>(NOTHING_FOUND);
+  // The text whose search failed: no answer is coming for it.
+  const [failed, setFailed] = useState<string | null>(null);
   const [query, setQuery] = useState('');
   const [searching, setSearching] = useState(true);
   const [selectedPlace, setSelectedPlace] = useState<Place | null>(null);
@@ -77,6 +94,7 @@ export function PharmacyPicker({
   const positionRef = useRef<Position | null>(null);
   const appStateRef = useRef<AppStateStatus>(currentAppState());
   const debounceRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastTapRef = useRef(0);
   const chooseButton = useRef<React.ComponentRef<typeof View>>(null);
 
   // A chosen result closes the list that held the focus: it goes on to "Use This Pharmacy".
@@ -113,17 +131,18 @@ export function PharmacyPicker({
   const _fetchAutoCompleteResults = useCallback(() => {
     const current = queryRef.current;
     if (current === '') {
-      setResults([]);
-      setStatus('idle');
+      setFound(NOTHING_FOUND);
       return;
     }
     searchPharmacies(current, positionRef.current).then(
-      (found) => {
-        setResults(found.slice(0, MAX_RESULTS));
-        setStatus(found.length > 0 ? 'found' : 'none');
+      (results) => {
+        // A reply for a text the field no longer holds answers nothing the patient asks now.
+        if (queryRef.current !== current) return;
+        setFound({ query: current, results: results.slice(0, MAX_RESULTS) });
       },
-      // The list keeps what it showed; only the sign of a search under way goes.
-      () => setStatus((s) => (s === 'searching' ? 'idle' : s)),
+      () => {
+        if (queryRef.current === current) setFailed(current);
+      },
     );
   }, []);
 
@@ -133,7 +152,6 @@ export function PharmacyPicker({
       queryRef.current = next;
       setQuery(next);
       setSearching(true);
-      setStatus(next === '' ? 'idle' : 'searching');
       if (debounceRef.current !== null) clearTimeout(debounceRef.current);
       debounceRef.current = setTimeout(() => {
         debounceRef.current = null;
@@ -145,11 +163,17 @@ export function PharmacyPicker({
 
   const _handleSelection = useCallback((item: SearchResult) => {
     Keyboard.dismiss();
+    const tap = ++lastTapRef.current;
     fetchPlaceDetails(text(member(item, 'place_id'))).then((place) => {
+      if (tap !== lastTapRef.current) return;
       setSelectedPlace(place);
       setSearching(false);
     }, noop);
   }, []);
+
+  // Results of another text than the field's are never shown, not even until the next reply.
+  const results = found.query === query ? found.results : NOTHING_FOUND.results;
+  const status = searchStatus(query, found, failed);
 
   // On a tall window the blocks share its height; a short one scrolls the whole dialog.
   const part = Math.max(0, height - TOP_SPACE) / ALL_PARTS;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { File, Paths } from 'expo-file-system';
 import { FlatList } from 'react-native';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
 import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
 import { SEND_MESSAGES, SEND_RESULT_DELAY_MS } from './sendFlow';
 import { showAlert } from '../../platform/alert';
-import { isAndroid } from '../../platform/platform';
 import { RequestFailure, submitForm, type ServiceResponse } from '../../services/serviceClient';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showSimpleAlert: jest.fn() }));
@@ -24,6 +24,13 @@ const PLACE = {
   formatted_phone_number: '(555) 010-0199',
 };
 const DOB = 6;
+/** A resized copy where the image resizer leaves it: the phone reads it when sending. */
+function resizedCopy() {
+  const copy = new File(Paths.cache, 'a.jpg');
+  copy.create({ overwrite: true });
+  copy.write(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+  return { uri: copy.uri, fileName: 'a.jpg', type: 'image/jpeg' as const };
+}
 
 let scroll: jest.SpyInstance;
 beforeEach(() => {
@@ -55,7 +62,7 @@ async function openFilledForm() {
   await act(() => utils.instance()._selectPharmacy(PLACE));
   await act(() =>
     utils.instance().setState({
-      images: [{ uri: 'file:///cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' }],
+      images: [resizedCopy()],
     }),
   );
   return utils;
@@ -91,7 +98,7 @@ test('200: the review closes at once, the received screen shows 500 ms later', a
   await openFilledForm();
   await send();
   expect(screen.queryByTestId('form-review')).toBeNull();
-  expect(overlayShown()).toBe(isAndroid());
+  expect(overlayShown()).toBe(true);
   const [payload, debug] = submitMock.mock.calls[0];
   expect(debug).toBe(false);
   expect([...(payload as FormData).keys()]).toEqual([
@@ -137,7 +144,7 @@ test.each([
     await act(() => jest.advanceTimersByTime(1));
     expect(lastAlert().slice(0, 2)).toEqual(['Error', message]);
     // The overlay stays behind the alert until "OK".
-    expect(overlayShown()).toBe(isAndroid());
+    expect(overlayShown()).toBe(true);
     await pressOk();
     expect(overlayShown()).toBe(false);
     expect(input(4).props.value).toBe('Ann');
@@ -166,7 +173,9 @@ test('422 naming "dob" and "images": the birth date is marked at once, the alert
   expect(
     screen.getByText('Patient Date of Birth *  Date of Birth must be in the past'),
   ).toBeOnTheScreen();
-  expect(screen.queryByText(/after today|not a JPEG/)).toBeNull();
+  // The service's word shows on the picture row, and nowhere else.
+  expect(screen.queryByText(/after today/)).toBeNull();
+  expect(screen.getByTestId('picture-row-message')).toHaveTextContent('not a JPEG');
   // Marks are on: the birth date alone carries the error mark.
   const hidden = { includeHiddenElements: true };
   expect(screen.getAllByTestId('mark-error', hidden)).toHaveLength(1);
@@ -236,7 +245,7 @@ test('debug mode: the same payload goes out with the debug flag', async () => {
   await act(() => utils.instance()._selectPharmacy(PLACE));
   await act(() =>
     utils.instance().setState({
-      images: [{ uri: 'file:///cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' }],
+      images: [resizedCopy()],
     }),
   );
   await send();

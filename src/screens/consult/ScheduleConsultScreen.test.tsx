@@ -2,10 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DEFAULT_MIN_DATE } from './DateTimePickerDialog';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
-import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
+import { dateWheel, passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
 import { NO_PHARMACY } from './types';
 import { INTRO_TEXT, agreementText } from './UserAgreement';
 import { addDays, addMinutes, format, now, parseYMD } from './dateTime';
+import * as settings from '../../app/settings';
 import { publicWebSiteName } from '../../app/settings';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/platform';
@@ -157,8 +158,15 @@ describe('date and time dialog', () => {
       'consultation date: minimum now',
       1,
       (picker, state) => {
-        expect(picker).toMatchObject({ mode: 'date', minimumDate: now() });
-        expect(picker.maximumDate).toBeUndefined();
+        if (isAndroid()) {
+          // Android's own wheels start at the preset date and reach back no further than now.
+          expect(picker).toMatchObject({ mode: 'date', year: { now: 2025, min: 2025 } });
+          expect(picker).toMatchObject({ month: { now: 2, min: 2 }, day: { now: 7, min: 7 } });
+          expect((picker.year as { max?: number }).max).toBeUndefined();
+        } else {
+          expect(picker).toMatchObject({ mode: 'date', minimumDate: now() });
+          expect(picker.maximumDate).toBeUndefined();
+        }
         expect(state).toMatchObject({
           dateTimePickerMode: 'date',
           dateTimePickerMinDate: now(),
@@ -170,12 +178,21 @@ describe('date and time dialog', () => {
       'birth date: maximum yesterday, starting at 1 January 2000',
       6,
       (picker, state) => {
-        expect(picker).toMatchObject({
-          mode: 'date',
-          minimumDate: DEFAULT_MIN_DATE,
-          maximumDate: addDays(now(), -1),
-          value: new Date(2000, 0, 1),
-        });
+        if (isAndroid()) {
+          expect(picker).toMatchObject({
+            mode: 'date',
+            year: { now: 2000, min: DEFAULT_MIN_DATE.getFullYear(), max: 2025 },
+            month: { now: 0 },
+            day: { now: 1 },
+          });
+        } else {
+          expect(picker).toMatchObject({
+            mode: 'date',
+            minimumDate: DEFAULT_MIN_DATE,
+            maximumDate: addDays(now(), -1),
+            value: new Date(2000, 0, 1),
+          });
+        }
         expect(state).toMatchObject({
           dateTimePickerMode: 'date',
           dateTimePickerMinDate: null,
@@ -189,8 +206,13 @@ describe('date and time dialog', () => {
     await passAgreement();
     expect(screen.queryByTestId('native-date-time-picker')).toBeNull();
     await fireEvent(input(position), 'focus');
-    check(nativePicker().props, instance().state);
-    expect(nativePicker()).toBeVisible();
+    // Android draws the app's own date wheels; everything else the library's picker.
+    const wheels = screen.queryByTestId('date-wheels');
+    const picker = wheels
+      ? { mode: 'date', year: dateWheel('year'), month: dateWheel('month'), day: dateWheel('day') }
+      : nativePicker().props;
+    check(picker, instance().state);
+    expect(wheels ?? nativePicker()).toBeVisible();
   });
 
   test('a picked time too soon is stored, marked invalid and named once marks show', async () => {
@@ -260,6 +282,18 @@ describe('user agreement', () => {
     // The strip stands above the call button.
     const ids = screen.container.queryAll((n) => !!n.props.testID).map((n) => n.props.testID);
     expect(ids.indexOf('debug-strip')).toBeLessThan(ids.indexOf('call-button'));
+  });
+
+  test('in a build that does not allow debug mode a long press is a plain "Continue"', async () => {
+    jest.replaceProperty(settings, 'allowDebugMode', false);
+    const { instance } = await renderScreen();
+    await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
+    await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
+    expect(screen.queryByTestId('user-agreement')).toBeNull();
+    await act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS * 4));
+    expect(instance().state.debugMode).toBe(false);
+    expect(showSimpleAlert).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('debug-strip')).toBeNull();
   });
 
   test.each([
@@ -363,13 +397,14 @@ describe('rows', () => {
     });
   });
 
-  test(`while sending ${isAndroid() ? 'the overlay covers the form' : 'nothing covers the form'}`, async () => {
+  test('while sending the overlay covers the form on every platform and "Review" is disabled', async () => {
     const { instance } = await renderScreen();
     await act(() => instance().setState({ loading: true }));
-    const overlay = screen.queryByLabelText('Sending your request');
-    expect(overlay !== null).toBe(isAndroid());
+    expect(screen.getByLabelText('Sending your request')).toBeOnTheScreen();
+    expect(screen.getByTestId('review-button')).toBeDisabled();
     await act(() => instance().setState({ loading: false }));
     expect(screen.queryByLabelText('Sending your request')).toBeNull();
+    expect(screen.getByTestId('review-button')).toBeEnabled();
   });
 });
 

@@ -1,16 +1,28 @@
-import React from 'react';
+import React, { createContext, useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
+import { allowDebugMode } from '../../app/settings';
 import { RadioGroup } from '../../components/RadioGroup';
-import { Button, Col, Content, Form, Icon, Row, Text, ThemeProvider } from '../../components/kit';
+import {
+  Button,
+  Col,
+  Content,
+  DECORATIVE,
+  Form,
+  Icon,
+  Row,
+  Text,
+  ThemeProvider,
+} from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { moveFocusWithin } from '../../platform/announce';
 import { resizeImage } from '../../platform/imageResizer';
 import { isAndroid } from '../../platform/platform';
+import { newRequestKey } from '../../platform/requestKey';
 import { submitForm } from '../../services/serviceClient';
 import { scaleFont, themeVariables } from '../../theme/theme';
-import { addResizedImage, removeAt } from './attachments';
+import { addResizedImage, MAX_IMAGES, removeAt } from './attachments';
 import type { PickedImage } from './attachments';
 import { CallButton } from './CallButton';
 import { ConsultConfirmation } from './ConsultConfirmation';
@@ -31,20 +43,23 @@ import {
   findFieldByFieldName,
   initialFormState,
   pickedValue,
+  revealEntries,
   selectedAppointmentType,
   setFieldValidity,
   setFieldValue,
   type ConsultFormState,
+  type RowMessages,
 } from './formModel';
 import type {
   AppointmentTypeOption,
   DateRestriction,
   FieldEntry,
   FieldValue,
+  ImageAttachment,
   PickerMode,
   Place,
 } from './types';
-import { buildPayload } from './payload';
+import { buildPayload, requestSummary } from './payload';
 import { sendRequest } from './sendFlow';
 import { validateDate } from './validators';
 
@@ -58,6 +73,12 @@ interface ScreenState extends ConsultFormState {
    * each FormField, given its entry's values rather than the entry, draws only when they change.
    */
   formVersion: number;
+  /** Share of the request sent (0 to 1) while it goes out, where the platform reports it. */
+  uploadProgress: number | null;
+  /** Picked pictures whose copies are still being made. */
+  pendingImages: number;
+  /** The service's word on the picture row and the pharmacy row, from a 422 answer. */
+  rowMessages: RowMessages;
 }
 
 export const AGREEMENT_DELAY_MS = 100;
@@ -68,6 +89,23 @@ const QUESTION = 'How would you like to conduct your consultation?';
 /** What the screen marks as in need of the patient: invalid inputs and the pharmacy row. */
 const NEEDS_ATTENTION = '[aria-invalid="true"], [data-needs-attention="true"]';
 
+// The fields read `formVersion` from here, so that a change of an entry draws the field list
+// again while the rest of the screen, handed back as the same element, is left alone.
+const FormVersionContext = createContext(0);
+
+function sameValues<T extends object>(a: T, b: T, except: (keyof T)[] = []): boolean {
+  const keys = Object.keys(b) as (keyof T)[];
+  return (
+    keys.length === Object.keys(a).length &&
+    keys.every((key) => except.includes(key) || Object.is(a[key], b[key]))
+  );
+}
+
+/** Whether only the field entries changed since `a`: all the rest of the drawing holds. */
+function onlyFieldsChanged(a: ScreenState, b: ScreenState): boolean {
+  return a.formVersion !== b.formVersion && sameValues(a, b, ['formVersion', 'valid']);
+}
+
 /** The consult request form: fields, pictures, pharmacy, appointment type and review. */
 export class ScheduleConsultScreen extends React.Component<
   ScheduleConsultScreenProps,
@@ -76,10 +114,29 @@ export class ScheduleConsultScreen extends React.Component<
   // Timers and alert buttons outlive the screen; once it is gone they change nothing.
   private mounted = false;
   private form = React.createRef<React.ComponentRef<typeof View>>();
+  // Set at once, not through the state, so that a second tap in the same moment finds it.
+  private sending = false;
+  // Copies being made, counted at once for the same reason; `pendingImages` draws them.
+  private resizing = 0;
+  /** The key of the last request sent, with what it held: a retry of it goes with the same key. */
+  private lastSent: { summary: string; key: string } | null = null;
+  private drawn?: { props: ScheduleConsultScreenProps; state: ScreenState; body: React.ReactNode };
+  private pictureRow?: {
+    images: PickedImage[];
+    position: number;
+    message: string | undefined;
+    row: React.ReactNode;
+  };
 
   constructor(props: ScheduleConsultScreenProps) {
     super(props);
-    this.state = { ...initialFormState(props.route?.params?.consultNowReason), formVersion: 0 };
+    this.state = {
+      ...initialFormState(props.route?.params?.consultNowReason),
+      formVersion: 0,
+      uploadProgress: null,
+      pendingImages: 0,
+      rowMessages: {},
+    };
   }
 
   componentDidMount() {
@@ -100,7 +157,11 @@ export class ScheduleConsultScreen extends React.Component<
   /** Sets the entry's validity (the caller has checked), then recomputes the form-wide flag. */
   validate = (position: FieldId, valid: boolean): void => {
     setFieldValidity(this.state.formFields, Number(position), valid);
-    this._entriesChanged(this._allFieldsValid);
+    // In the same update as the entry: a typed change and its check make one commit.
+    this.setState((s) => ({
+      formVersion: s.formVersion + 1,
+      valid: allFieldsValid(s.formFields, s.pharmacy),
+    }));
   };
 
   /** Sets the entry's value; its validity is the caller's to report. */
@@ -117,6 +178,7 @@ export class ScheduleConsultScreen extends React.Component<
     findFieldByFieldName(this.state.formFields, name);
 
   _handleSubmit = (): void => {
+    if (this.sending) return;
     if (this.state.valid) {
       this.setState({ visibleModal: 'form-review' });
       return;
@@ -146,8 +208,10 @@ export class ScheduleConsultScreen extends React.Component<
     this.setState({ visibleModal: false });
   };
 
+  /** A long press on "Continue"; where the build does not allow debug mode, it is a plain tap. */
   _setDebugMode = (): void => {
     this._hideModal();
+    if (!allowDebugMode) return;
     setTimeout(() => {
       if (!this.mounted) return;
       this.setState({ debugMode: true }, () => showSimpleAlert('Debug Mode Enabled'));
@@ -166,10 +230,16 @@ export class ScheduleConsultScreen extends React.Component<
   };
 
   _selectPharmacy = (place: Place): void => {
-    this.setState({ pharmacy: place }, () => {
-      this._allFieldsValid();
-      this._hideModal();
-    });
+    this.setState(
+      ({ rowMessages }) => ({
+        pharmacy: place,
+        rowMessages: { ...rowMessages, pharmacy: undefined },
+      }),
+      () => {
+        this._allFieldsValid();
+        this._hideModal();
+      },
+    );
   };
 
   _showDateTimePicker = (
@@ -204,19 +274,39 @@ export class ScheduleConsultScreen extends React.Component<
 
   _selectedAppointmentType = (): string => selectedAppointmentType(this.state.appointmentTypeData);
 
-  // The copy joins the list as it stands when the copy is ready, also after the dialog closed.
-  _addImage = (picked: PickedImage): Promise<void> =>
-    addResizedImage(
-      picked,
-      (uri) => resizeImage(uri, 400, 400, 0.8),
-      (image) => {
-        if (this.mounted) this.setState((s) => ({ images: [...s.images, image] }));
-      },
-    );
+  private _countResizing(change: 1 | -1) {
+    this.resizing += change;
+    if (this.mounted) this.setState({ pendingImages: this.resizing });
+  }
+
+  /**
+   * The copy joins the list as it stands when the copy is ready, also after the dialog closed.
+   * Copies still being made count towards the limit: a picture picked beyond it is left out.
+   */
+  _addImage = async (picked: PickedImage): Promise<void> => {
+    if (this.state.images.length + this.resizing >= MAX_IMAGES) return;
+    this._countResizing(1);
+    try {
+      await addResizedImage(
+        picked,
+        (uri) => resizeImage(uri, 400, 400, 0.8),
+        (image) => {
+          if (this.mounted) this.setState((s) => this._withImages([...s.images, image], s));
+        },
+      );
+    } finally {
+      this._countResizing(-1);
+    }
+  };
 
   _removeImage = (position: number): void => {
-    this.setState((s) => ({ images: removeAt(s.images, position) }));
+    this.setState((s) => this._withImages(removeAt(s.images, position), s));
   };
+
+  /** Other pictures than those the service refused: its word on them no longer holds. */
+  private _withImages(images: ImageAttachment[], s: ScreenState) {
+    return { images, rowMessages: { ...s.rowMessages, images: undefined } };
+  }
 
   /** The request as the form stands at the time of sending. */
   _getPayload = (): Promise<FormData> =>
@@ -227,25 +317,65 @@ export class ScheduleConsultScreen extends React.Component<
       this.state.pharmacy,
     );
 
-  /** "Consult Now": the review closes, the request goes, its answer is handled. */
+  /**
+   * The key for the request as it stands: the last one while nothing has changed since it was
+   * sent (a retry of the same request), a new one otherwise.
+   */
+  private _requestKey(): string {
+    const { formFields, images, pharmacy, debugMode } = this.state;
+    const summary = requestSummary(formFields, this._selectedAppointmentType(), images, pharmacy);
+    const channelled = `${debugMode ? 'qa' : 'live'} ${summary}`;
+    if (this.lastSent?.summary !== channelled) {
+      this.lastSent = { summary: channelled, key: newRequestKey() };
+    }
+    return this.lastSent.key;
+  }
+
+  /** "Consult Now": the review closes, the request goes, its answer is handled. Once at a time. */
   _handleSendData = (): void => {
-    this.setState({ loading: true, visibleModal: false });
+    if (this.sending) return;
+    this.sending = true;
+    const idempotencyKey = this._requestKey();
+    this.setState({ loading: true, visibleModal: false, uploadProgress: null });
+    const done = () => {
+      this.sending = false;
+      this.setState({ loading: false, uploadProgress: null });
+    };
     void sendRequest({
       getPayload: this._getPayload,
       submit: submitForm,
       debug: this.state.debugMode,
+      idempotencyKey,
+      onUploadProgress: ({ sent, total }) => {
+        if (this.mounted && total > 0) this.setState({ uploadProgress: Math.min(1, sent / total) });
+      },
       formFields: () => this.state.formFields,
       isActive: () => this.mounted,
-      markInvalid: ({ invalidPositions, displayValidity }) => {
-        if (displayValidity) this.setState({ displayValidity: true });
+      markInvalid: ({ invalidPositions, displayValidity, rowMessages }) => {
+        // A refused entry the form hides would leave the patient no way to correct it.
+        revealEntries(this.state.formFields, invalidPositions);
+        if (displayValidity) {
+          this.setState((s) => ({
+            displayValidity: true,
+            rowMessages: { ...s.rowMessages, ...rowMessages },
+          }));
+        }
         for (const position of invalidPositions) this.validate(position, false);
       },
-      confirm: () => this.setState({ loading: false, confirmed: true }),
-      finish: () => this.setState({ loading: false }, this._pointToFirstInvalid),
+      confirm: () => {
+        this.sending = false;
+        this.setState({ loading: false, confirmed: true, uploadProgress: null });
+      },
+      finish: () => {
+        done();
+        this._pointToFirstInvalid();
+      },
+    }).then((outcome) => {
+      if (outcome.kind === 'alert' && outcome.keyRefused) this.lastSent = null;
     });
   };
 
-  private _renderField(entry: FieldEntry, position: number) {
+  private _renderField = (entry: FieldEntry, position: number) => {
     if (entry.type === 'image-picker') return this._renderPictureRow(position);
     return (
       <FormField
@@ -264,16 +394,22 @@ export class ScheduleConsultScreen extends React.Component<
         showDateTimePicker={this._showDateTimePicker}
       />
     );
-  }
+  };
 
   private _renderPictureRow(position: number) {
-    const { images } = this.state;
+    const { images, rowMessages } = this.state;
+    const message = rowMessages.images;
+    const kept = this.pictureRow;
+    if (kept && kept.images === images && kept.position === position && kept.message === message)
+      return kept.row;
     const edit = !isAndroid() && images.length > 0;
-    return (
+    const row = (
       <ActionRow
         key={position}
         testID="picture-row"
         label="Choose images to send to your provider (optional) "
+        message={message}
+        attention={message}
         onPress={this._showImagePicker}
         edit={edit}
         buttonLabel={edit ? 'Edit pictures' : 'Add pictures'}
@@ -282,27 +418,21 @@ export class ScheduleConsultScreen extends React.Component<
         <Thumbnails images={images} itemTestID="picture-thumbnail" />
       </ActionRow>
     );
+    this.pictureRow = { images, position, message, row };
+    return row;
   }
 
   private _renderPharmacyRow() {
-    const { pharmacy, displayValidity } = this.state;
+    const { pharmacy, displayValidity, rowMessages } = this.state;
     const chosen = pharmacy !== null;
     const missing = !chosen && displayValidity;
     return (
       <ActionRow
         testID="pharmacy-row"
         label={chosen ? 'Edit Your Pharmacy\n' : 'Select Your Pharmacy\n(Required)'}
-        needsAttention={missing}
-        mark={
-          missing && (
-            <Icon
-              name="close-circle"
-              size={22}
-              color={themeVariables.brandDanger}
-              testID="pharmacy-error-mark"
-            />
-          )
-        }
+        attention={missing ? 'not chosen yet' : rowMessages.pharmacy}
+        mark={missing && <ErrorMark testID="pharmacy-error-mark" />}
+        message={rowMessages.pharmacy}
         onPress={this._showPharmacyPicker}
         edit={chosen}
         buttonLabel={chosen ? 'Edit your pharmacy' : 'Select your pharmacy'}
@@ -356,6 +486,7 @@ export class ScheduleConsultScreen extends React.Component<
         addImage={this._addImage}
         removeImage={this._removeImage}
         images={this.state.images}
+        pendingImages={this.state.pendingImages}
       />
     );
   }
@@ -397,12 +528,27 @@ export class ScheduleConsultScreen extends React.Component<
           appointmentDate={valueOf('consult_date') as DateTime}
           userFirstName={String(valueOf('first_name') ?? '')}
           appointmentType={this._selectedAppointmentType()}
+          testChannel={this.state.debugMode}
         />
       </View>
     );
   }
 
   render() {
+    const { drawn } = this;
+    const body =
+      drawn && sameValues(drawn.props, this.props) && onlyFieldsChanged(drawn.state, this.state)
+        ? drawn.body
+        : this._renderBody();
+    this.drawn = { props: this.props, state: this.state, body };
+    return (
+      <FormVersionContext.Provider value={this.state.formVersion}>
+        {body}
+      </FormVersionContext.Provider>
+    );
+  }
+
+  private _renderBody() {
     const { confirmed, debugMode, formFields, appointmentTypeData, loading } = this.state;
     return (
       <ThemeProvider variables={themeVariables}>
@@ -420,7 +566,7 @@ export class ScheduleConsultScreen extends React.Component<
             </View>
             <Content>
               <Text style={styles.legend}>Entries marked * are required.</Text>
-              <Form>{formFields.map((entry, i) => this._renderField(entry, i))}</Form>
+              <FieldList fields={formFields} renderField={this._renderField} />
               {this._renderPharmacyRow()}
               <View style={styles.block}>
                 <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{QUESTION}</Text>
@@ -437,22 +583,13 @@ export class ScheduleConsultScreen extends React.Component<
                 title="Review"
                 textStyle={{ fontSize: scaleFont(25) }}
                 onPress={this._handleSubmit}
+                disabled={loading}
                 style={styles.review}
                 testID="review-button"
               />
             </Content>
             {this._renderModal()}
-            {loading && isAndroid() && (
-              <View
-                style={styles.overlay}
-                accessibilityLabel="Sending your request"
-                accessibilityRole="progressbar"
-                accessible
-                testID="loading-overlay"
-              >
-                <ActivityIndicator size="large" color="#ffffff" />
-              </View>
-            )}
+            {loading && <SendingOverlay progress={this.state.uploadProgress} />}
           </View>
         )}
       </ThemeProvider>
@@ -460,11 +597,67 @@ export class ScheduleConsultScreen extends React.Component<
   }
 }
 
-/** A form row: a tappable label over 80 % and an add or edit button over 20 %, then its content. */
+function ErrorMark({ testID }: { testID: string }) {
+  return <Icon name="close-circle" size={22} color={themeVariables.brandDanger} testID={testID} />;
+}
+
+/**
+ * Covers the form while a request is on its way, on every platform: nothing on it can be used
+ * then, so nothing sends the request a second time. Shows how much has gone out where known.
+ */
+function SendingOverlay({ progress }: { progress: number | null }) {
+  const percent = progress === null ? null : Math.round(progress * 100);
+  return (
+    <View
+      style={styles.overlay}
+      accessibilityLabel="Sending your request"
+      accessibilityRole="progressbar"
+      aria-valuemin={percent === null ? undefined : 0}
+      aria-valuemax={percent === null ? undefined : 100}
+      aria-valuenow={percent ?? undefined}
+      accessible
+      testID="loading-overlay"
+    >
+      <View style={styles.sendingPanel}>
+        <ActivityIndicator size="large" color={themeVariables.btnPrimaryBg} {...DECORATIVE} />
+        <Text style={styles.sendingText}>Sending your request…</Text>
+        {percent !== null && (
+          <>
+            <View style={styles.progressTrack}>
+              <View
+                style={[styles.progressBar, { width: `${percent}%` }]}
+                testID="upload-progress"
+              />
+            </View>
+            <Text style={styles.sendingText}>{`${percent} %`}</Text>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The form's fields, drawn again whenever an entry changes in place. */
+function FieldList({
+  fields,
+  renderField,
+}: {
+  fields: FieldEntry[];
+  renderField: (entry: FieldEntry, position: number) => React.ReactNode;
+}) {
+  useContext(FormVersionContext);
+  return <Form>{fields.map(renderField)}</Form>;
+}
+
+/**
+ * A form row: a tappable label over 80 % and an add or edit button over 20 %, then the service's
+ * word on the row, if any, and its content.
+ */
 function ActionRow({
   label,
   mark,
-  needsAttention = false,
+  message,
+  attention,
   onPress,
   edit,
   buttonLabel,
@@ -474,8 +667,9 @@ function ActionRow({
 }: {
   label: string;
   mark?: React.ReactNode;
-  /** The row is missing what the form needs; said with the label, and found first by the focus. */
-  needsAttention?: boolean;
+  message?: string;
+  /** What the row is missing: said with its label, and the focus finds the row first. */
+  attention?: string;
   onPress: () => void;
   edit: boolean;
   buttonLabel: string;
@@ -487,20 +681,20 @@ function ActionRow({
     <View
       style={styles.block}
       testID={testID}
-      {...({ dataSet: { needsAttention: needsAttention || undefined } } as object)}
+      {...({ dataSet: { needsAttention: attention ? true : undefined } } as object)}
     >
       <Row style={styles.rowLine}>
         <Col size={80}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={
-              needsAttention ? `${label.replace(/\s+/g, ' ').trim()}: not chosen yet` : undefined
+              attention ? `${label.replace(/\s+/g, ' ').trim()}: ${attention}` : undefined
             }
             onPress={onPress}
             style={styles.rowLabelLine}
           >
             <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>{label}</Text>
-            {mark}
+            {message ? <ErrorMark testID={`${testID}-error-mark`} /> : mark}
           </Pressable>
         </Col>
         <Col size={20} style={styles.rowButton}>
@@ -519,6 +713,11 @@ function ActionRow({
           />
         </Col>
       </Row>
+      {message ? (
+        <Text style={styles.rowMessage} testID={`${testID}-message`}>
+          {message}
+        </Text>
+      ) : null}
       {children}
     </View>
   );
@@ -549,6 +748,27 @@ const styles = StyleSheet.create({
     marginTop: 15,
   },
   review: { marginHorizontal: 15, marginVertical: 20 },
+  rowMessage: { color: themeVariables.brandDanger, marginTop: 4 },
+  sendingPanel: {
+    // A second tap on it selects nothing.
+    userSelect: 'none',
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    paddingVertical: 20,
+    paddingHorizontal: 30,
+    alignItems: 'center',
+    minWidth: 220,
+  },
+  sendingText: { color: themeVariables.textColor, marginTop: 10 },
+  progressTrack: {
+    alignSelf: 'stretch',
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: themeVariables.lightGrey,
+    marginTop: 12,
+    overflow: 'hidden',
+  },
+  progressBar: { height: 6, backgroundColor: themeVariables.btnPrimaryBg },
   overlay: {
     position: 'absolute',
     top: 0,

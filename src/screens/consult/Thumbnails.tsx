@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { ImageAttachment } from './types';
+import { imageLabel } from '../../platform/imageLabel';
 
 export const THUMBNAIL_SIZE = 80;
 
@@ -31,7 +32,7 @@ export function Thumbnails({
           key={index}
           source={{ uri: image.uri }}
           resizeMode="cover"
-          accessibilityLabel={`Picture ${index + 1}`}
+          {...imageLabel(`Picture ${index + 1}`)}
           style={{ width: size, height: size }}
           testID={itemTestID ?? `${testID}-${index}`}
         />

@@ -106,8 +106,23 @@ describe('values and conversions', () => {
     ]).toEqual([2000, 0, 1, 0, 0, 0, 0]);
   });
 
-  test('parseYMD of a malformed text is invalid', () => {
-    expect(isValidDateTime(parseYMD('01/01/2000'))).toBe(false);
+  test.each([
+    ['01/01/2000', false],
+    ['2000-1-1', false],
+    ['2000-01-01T10:00', false],
+    ['', false],
+    ['2023-02-29', false],
+    ['2000-13-01', false],
+    ['2000-04-31', false],
+    ['2000-00-10', false],
+    ['2024-02-29', true],
+    ['0050-06-15', true],
+  ])('parseYMD(%j) is a valid DateTime: %s', (text, valid) => {
+    expect(isValidDateTime(parseYMD(text))).toBe(valid);
+  });
+
+  test('parseYMD keeps a year below 100 as it is written', () => {
+    expect(parseYMD('0050-06-15').getFullYear()).toBe(50);
   });
 
   test('copies and plain-date conversions are new values with the same instant', () => {

@@ -1,14 +1,12 @@
 // The app's date and time value: the platform Date in the phone's local time zone.
 // It is mutable on purpose (roundUpTo5Minutes moves the value it is given); every other
 // helper here leaves its arguments alone and returns a new value.
-import {
-  addDays as dfAddDays,
-  addYears as dfAddYears,
-  endOfDay,
-  format as dfFormat,
-  parse,
-  startOfDay,
-} from 'date-fns';
+// One module each: the package's index would bring all of date-fns into the bundle.
+import { addDays as dfAddDays } from 'date-fns/addDays';
+import { addYears as dfAddYears } from 'date-fns/addYears';
+import { endOfDay } from 'date-fns/endOfDay';
+import { format as dfFormat } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
 import { enUS } from 'date-fns/locale/en-US';
 
 export type DateTime = Date;
@@ -51,7 +49,16 @@ export function toPlainDate(d: DateTime): PlainDate {
 
 /** Reads "YYYY-MM-DD" as local midnight of that day; anything else gives an invalid DateTime. */
 export function parseYMD(text: string): DateTime {
-  return parse(text, 'yyyy-MM-dd', new Date());
+  // By hand: date-fns' parse brings a parser for every token it knows, for this one pattern.
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return invalidDateTime();
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const d = new Date(year, month, day);
+  d.setFullYear(year); // the constructor reads years 0-99 as 1900-1999
+  // A day the calendar does not have (2023-02-29, 2000-13-01) rolls over: it is no date.
+  return d.getFullYear() === year && d.getMonth() === month && d.getDate() === day
+    ? d
+    : invalidDateTime();
 }
 
 /** What an empty date text turns into: a DateTime that fails every comparison. */
@@ -88,6 +95,20 @@ export function addDays(d: DateTime, days: number): DateTime {
 
 export function addYears(d: DateTime, years: number): DateTime {
   return dfAddYears(d, years);
+}
+
+/**
+ * The local moment on `day`'s calendar day at `clock`'s hour and minute. A clock time that the
+ * day skips (the hour lost to summer time) comes out as the same instant on the moved clock.
+ */
+export function atDayAndClock(day: DateTime, clock: DateTime): DateTime {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    clock.getHours(),
+    clock.getMinutes(),
+  );
 }
 
 /** The value's calendar day is after today's (tomorrow or later). */

@@ -8,10 +8,12 @@ import {
   findFieldByFieldName,
   initialFormState,
   pickedValue,
+  revealEntries,
   selectedAppointmentType,
   setFieldValidity,
   setFieldValue,
   storePickedValue,
+  type RowMessages,
 } from './formModel';
 import { NO_PHARMACY, type AppointmentTypeOption, type FieldEntry } from './types';
 
@@ -436,24 +438,47 @@ describe('the date and time dialog', () => {
 });
 
 describe('applyServerErrors', () => {
-  test.each<[string, unknown, number[], boolean]>([
-    ['dob and images', { dob: ['is invalid'], images: ['too many'] }, [6], true],
+  test.each<[string, unknown, number[], boolean, RowMessages]>([
+    [
+      'dob and images',
+      { dob: ['is invalid'], images: ['too many'] },
+      [6],
+      true,
+      { images: 'too many' },
+    ],
     [
       'an unknown key between known ones',
       { email: ['x'], nickname: ['x'], consult_time: ['x'] },
       [8, 0],
       true,
+      {},
     ],
-    ['pharmacy only', { pharmacy: ['required'] }, [], true],
-    ['an empty errors object', {}, [], false],
-    ['no errors member', undefined, [], false],
-    ['null', null, [], false],
-    ['a text', 'bad request', [], false],
-  ])('%s', (_what, errors, positions, display) => {
+    ['pharmacy only', { pharmacy: ['required'] }, [], true, { pharmacy: 'required' }],
+    [
+      'rows named with texts that are no texts',
+      { images: { n: 1 }, pharmacy: ['  '] },
+      [],
+      true,
+      {
+        images: 'The provider could not accept these pictures.',
+        pharmacy: 'The provider could not accept this pharmacy.',
+      },
+    ],
+    ['an empty errors object', {}, [], false, {}],
+    ['no errors member', undefined, [], false, {}],
+    ['null', null, [], false, {}],
+    ['a text', 'bad request', [], false, {}],
+  ])('%s', (_what, errors, positions, display, rowMessages) => {
     expect(applyServerErrors(errors, createFormFields())).toEqual({
       invalidPositions: positions,
       displayValidity: display,
+      rowMessages,
     });
+  });
+
+  test("a row's text is cut to 300 characters", () => {
+    const { rowMessages } = applyServerErrors({ images: ['x'.repeat(500)] }, createFormFields());
+    expect(rowMessages.images).toHaveLength(300);
   });
 
   test('the marked positions make the form invalid', () => {
@@ -462,5 +487,17 @@ describe('applyServerErrors', () => {
     invalidPositions.forEach((position) => setFieldValidity(fields, position, false));
     expect(fields[6].valid).toBe(false);
     expect(allFieldsValid(fields, NO_PHARMACY)).toBe(false);
+  });
+
+  test('revealEntries shows a hidden preset reason with new options and leaves shown entries be', () => {
+    const fields = createFormFields('Flu shot');
+    const reason = findFieldByFieldName(fields, 'reason')!;
+    const before = fields[reason].options;
+    const dobOptions = fields[6].options;
+    revealEntries(fields, [reason, 6]);
+    expect(fields[reason].options).toEqual({ ...before, hidden: false });
+    expect(fields[reason].options).not.toBe(before);
+    expect(fields[reason].value).toBe('Flu shot');
+    expect(fields[6].options).toBe(dobOptions);
   });
 });

@@ -14,24 +14,24 @@ import {
   type PlainDate,
 } from './dateTime';
 import { roundUpTo5Minutes } from './dateUtils';
-import type {
-  AppointmentTypeOption,
-  DateRestriction,
-  FieldEntry,
-  FieldValue,
-  ImageAttachment,
-  PickerMode,
-  Place,
-  VisibleModal,
+import {
+  DATE_FIELD,
+  TIME_FIELD,
+  type AppointmentTypeOption,
+  type DateRestriction,
+  type FieldEntry,
+  type FieldValue,
+  type ImageAttachment,
+  type PickerMode,
+  type Place,
+  type VisibleModal,
 } from './types';
 import { validateDate } from './validators';
 
-export const TIME_FIELD = 'consult_time';
+export { TIME_FIELD } from './types';
+
 export const PRESET_LEAD_MINUTES = 15;
 export const DEFAULT_BIRTH_DATE = '2000-01-01';
-
-// Field-error keys of the service that name no form entry.
-const NON_ENTRY_ERROR_KEYS: ReadonlySet<string> = new Set(['images', 'pharmacy']);
 
 function isNonEmptyText(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0;
@@ -61,7 +61,7 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
     },
     {
       label: 'Date of Consultation',
-      field: 'consult_date',
+      field: DATE_FIELD,
       type: 'datePicker',
       value: presetConsultTime(),
       valid: undefined,
@@ -312,28 +312,68 @@ export function storePickedValue(
   return valid;
 }
 
+/** The rows that are no entries, and the key under which the service names each. */
+export type RowName = 'images' | 'pharmacy';
+export type RowMessages = Partial<Record<RowName, string>>;
+
 export interface ServerErrorMarks {
   /** Positions to mark invalid, in the order of the error keys. */
   invalidPositions: number[];
   /** true: turn validity display on; false: leave it as it is. */
   displayValidity: boolean;
+  /** What the service said of the picture row and the pharmacy row. */
+  rowMessages: RowMessages;
+}
+
+// What a row shows when the service named it without a usable text.
+const ROW_FALLBACK: Record<RowName, string> = {
+  images: 'The provider could not accept these pictures.',
+  pharmacy: 'The provider could not accept this pharmacy.',
+};
+const ROW_MESSAGE_LIMIT = 300;
+
+function isRowName(key: string): key is RowName {
+  return key === 'images' || key === 'pharmacy';
+}
+
+/** The service's texts for a row, one line each; shown as plain text, so cut to a sane size. */
+function rowMessage(row: RowName, value: unknown): string {
+  const texts = (Array.isArray(value) ? value : [value]).filter(
+    (t): t is string => typeof t === 'string' && t.trim() !== '',
+  );
+  const text = texts.join('\n').slice(0, ROW_MESSAGE_LIMIT);
+  return text === '' ? ROW_FALLBACK[row] : text;
 }
 
 /**
- * Walks the field errors of a 422 answer (only the keys count). Every key turns validity
- * display on; "images", "pharmacy" and keys of no entry mark nothing.
+ * Walks the field errors of a 422 answer. Every key turns validity display on; "images" and
+ * "pharmacy" give their rows the service's text; other keys mark their entry, if there is one.
  */
 export function applyServerErrors(
   errors: unknown,
   formFields: readonly FieldEntry[],
 ): ServerErrorMarks {
-  const marks: ServerErrorMarks = { invalidPositions: [], displayValidity: false };
+  const marks: ServerErrorMarks = { invalidPositions: [], displayValidity: false, rowMessages: {} };
   if (typeof errors !== 'object' || errors === null) return marks;
-  for (const key of Object.keys(errors)) {
+  for (const [key, value] of Object.entries(errors)) {
     marks.displayValidity = true;
-    if (NON_ENTRY_ERROR_KEYS.has(key)) continue;
+    if (isRowName(key)) {
+      marks.rowMessages[key] = rowMessage(key, value);
+      continue;
+    }
     const position = findFieldByFieldName(formFields, key);
     if (position !== undefined) marks.invalidPositions.push(position);
   }
   return marks;
+}
+
+/**
+ * Shows the hidden entries among `positions` (a preset reason the service refused), so the
+ * patient can see and correct them. The options are replaced, not changed, so fields draw anew.
+ */
+export function revealEntries(formFields: FieldEntry[], positions: readonly number[]): void {
+  for (const position of positions) {
+    const entry = formFields[position];
+    if (entry?.options?.hidden) entry.options = { ...entry.options, hidden: false };
+  }
 }

@@ -1,8 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { isIOS } from '../../platform/platform';
+import { startLocalService, type LocalService } from '../../../jest/localService';
 import { createFormFields, findFieldByFieldName } from './formModel';
 import { buildPayload, pharmacyJson } from './payload';
 import { NO_PHARMACY, type FieldEntry, type ImageAttachment, type Place } from './types';
@@ -13,7 +11,6 @@ for (const perf of [globalThis.performance, require('node:perf_hooks').performan
 }
 const undici = require('undici') as typeof import('undici');
 
-const root = path.resolve(__dirname, '../../..');
 const HARBOR: Place = {
   name: 'Harbor Pharmacy',
   place_id: 'fx-1',
@@ -50,9 +47,7 @@ function picture(n: number): ImageAttachment {
 }
 
 describe('as the local intake parses it', () => {
-  let child: ChildProcess;
-  let url: string;
-  let dataDir: string;
+  let service: LocalService;
   const realFetch = globalThis.fetch;
   const RealFormData = globalThis.FormData;
   // The browser's way of adding a picture: its bytes, read from the picture's URL.
@@ -64,53 +59,26 @@ describe('as the local intake parses it', () => {
     // The fetch that posts must know the FormData it is given.
     (globalThis as { fetch: unknown }).fetch = undici.fetch;
     (globalThis as { FormData: unknown }).FormData = undici.FormData;
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-payload-'));
-    child = spawn(process.execPath, ['--import', 'tsx', 'provider-service/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, REQUEST_LOG: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /Tovana provider service: (http:\/\/[^\s/]+)/.exec(out);
-        if (match) resolve(match[1]);
-      });
-      child.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
-    });
+    service = await startLocalService();
   }, 30_000);
 
   afterAll(async () => {
     (globalThis as { fetch: unknown }).fetch = realFetch;
     (globalThis as { FormData: unknown }).FormData = RealFormData;
-    child.removeAllListeners('exit');
-    await new Promise((resolve) => {
-      child.on('exit', resolve);
-      child.kill('SIGTERM');
-    });
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   });
 
   /** Posts the payload and returns the request the service kept. */
   async function send(payload: FormData) {
-    const res = await undici.fetch(`${url}/api/schedule-consult`, {
+    const res = await undici.fetch(`${service.url}/api/schedule-consult`, {
       method: 'POST',
       body: payload as unknown as import('undici').FormData,
       headers: { accept: 'application/json' },
     });
     const body = (await res.json()) as { id?: string; errors?: unknown };
     expect({ status: res.status, errors: body.errors }).toEqual({ status: 200, errors: undefined });
-    const listed = (await (await undici.fetch(`${url}/api/inbox/live`)).json()) as {
-      requests: {
-        id: string;
-        fields: Record<string, string>;
-        partOrder: string[];
-        images: { originalName: string; contentType: string; size: number; file: string }[];
-      }[];
-    };
-    const kept = listed.requests.find((r) => r.id === body.id)!;
-    return { ...kept, dir: path.join(dataDir, 'requests', 'live', kept.id) };
+    const kept = await service.keptRequest('live', body.id!);
+    return { ...kept, dir: service.picturesDir(kept.id) };
   }
 
   const TEXT_ORDER = [
@@ -232,47 +200,4 @@ test.each([
   [{}, '{}'],
 ])('pharmacy %j as %s', (place, json) => {
   expect(pharmacyJson(place)).toBe(json);
-});
-
-describe('phone file parts', () => {
-  // React Native's own FormData, as the phone's HTTP layer reads it.
-  const RNFormData = require('react-native/Libraries/Network/FormData').default;
-
-  test('each picture is a { uri, name, type } part; iOS drops the first "file://"', async () => {
-    const images: ImageAttachment[] = [
-      { uri: 'file:///data/cache/a.jpg', fileName: 'a.jpg', type: 'image/jpeg' },
-      { uri: 'file:///x/file://b.jpg', fileName: 'b.jpg', type: 'image/jpeg' },
-    ];
-    const { appendFilePart } = jest.requireActual(
-      '../../platform/filePart',
-    ) as typeof import('../../platform/filePart');
-    const form = new RNFormData();
-    for (const image of images) await appendFilePart(form, 'images[]', image);
-    const parts = form
-      .getParts()
-      .map((p: { uri: string; name: string; type: string; headers: Record<string, string> }) => [
-        p.uri,
-        p.type,
-        p.headers['content-disposition'],
-      ]);
-    expect(parts).toEqual(
-      isIOS()
-        ? [
-            ['/data/cache/a.jpg', 'image/jpeg', 'form-data; name="images[]"; filename="a.jpg"'],
-            ['/x/file://b.jpg', 'image/jpeg', 'form-data; name="images[]"; filename="b.jpg"'],
-          ]
-        : [
-            [
-              'file:///data/cache/a.jpg',
-              'image/jpeg',
-              'form-data; name="images[]"; filename="a.jpg"',
-            ],
-            [
-              'file:///x/file://b.jpg',
-              'image/jpeg',
-              'form-data; name="images[]"; filename="b.jpg"',
-            ],
-          ],
-    );
-  });
 });

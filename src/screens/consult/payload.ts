@@ -1,7 +1,7 @@
 // The consult request as multipart form data, in the order the provider's intake reads it.
 import { appendFilePart } from '../../platform/filePart';
-import { format, isDateTime } from './dateTime';
-import type { FieldEntry, ImageAttachment, Place } from './types';
+import { atDayAndClock, format, isDateTime, isValidDateTime, type DateTime } from './dateTime';
+import { DATE_FIELD, TIME_FIELD, type FieldEntry, type ImageAttachment, type Place } from './types';
 
 export const APP_NAME = 'tovana';
 export const IMAGE_PART = 'images[]';
@@ -11,15 +11,44 @@ export interface PayloadOptions {
   appendFilePart?: typeof appendFilePart;
 }
 
-/** The text sent for an entry: dates and the time with their UTC offset, texts as typed. */
-export function entryText(entry: FieldEntry): string {
+/**
+ * When the consultation is: the date entry's day at the time entry's clock. Both parts are sent
+ * with the UTC offset of this moment, so that a service that joins them finds this very instant
+ * even when the time was picked on a day of another offset (summer time).
+ */
+export function consultMoment(formFields: readonly FieldEntry[]): DateTime | null {
+  const value = (name: string) => formFields.find((entry) => entry.field === name)?.value;
+  const time = value(TIME_FIELD);
+  const date = value(DATE_FIELD);
+  return isValidDateTime(time) && isValidDateTime(date) ? atDayAndClock(date, time) : null;
+}
+
+/**
+ * The text sent for an entry: dates and the time with their UTC offset, texts as typed. The
+ * consultation's time and date are written from `moment` when it is known.
+ */
+export function entryText(entry: FieldEntry, moment: DateTime | null = null): string {
   const { type, value } = entry;
   if (type === 'datePicker' || type === 'timePicker') {
     // A date not yet picked holds "" and is sent as "".
     if (!isDateTime(value)) return typeof value === 'string' ? value : '';
-    return format(value, type === 'datePicker' ? 'MM/DD/YYYY Z' : 'hh:mm a Z');
+    const consult = entry.field === TIME_FIELD || entry.field === DATE_FIELD;
+    const shown = consult && moment ? moment : value;
+    return format(shown, type === 'datePicker' ? 'MM/DD/YYYY Z' : 'hh:mm a Z');
   }
   return typeof value === 'string' ? value : String(value);
+}
+
+/** The text parts of the entries that hold a value, in table order, as [name, text]. */
+export function entryParts(formFields: readonly FieldEntry[]): [string, string][] {
+  const moment = consultMoment(formFields);
+  const parts: [string, string][] = [];
+  for (const entry of formFields) {
+    if (entry.type === 'image-picker' || !entry.field) continue;
+    if (entry.value === null || entry.value === undefined) continue;
+    parts.push([entry.field, entryText(entry, moment)]);
+  }
+  return parts;
 }
 
 /**
@@ -50,13 +79,27 @@ export async function buildPayload(
   const append = options.appendFilePart ?? appendFilePart;
   const form = new FormData();
   form.append('app_name', APP_NAME);
-  for (const entry of formFields) {
-    if (entry.type === 'image-picker' || !entry.field) continue;
-    if (entry.value === null || entry.value === undefined) continue;
-    form.append(entry.field, entryText(entry));
-  }
+  for (const [name, text] of entryParts(formFields)) form.append(name, text);
   form.append('appointment_type', appointmentType);
   for (const image of images) await append(form, IMAGE_PART, image);
   if (pharmacy) form.append('pharmacy', pharmacyJson(pharmacy));
   return form;
+}
+
+/**
+ * What a request holds, as one text: the parts it would carry, pictures by their copies. Two
+ * sends with the same text are the same request (a retry); any change gives another text.
+ */
+export function requestSummary(
+  formFields: readonly FieldEntry[],
+  appointmentType: string,
+  images: readonly ImageAttachment[],
+  pharmacy: Place | null | undefined,
+): string {
+  return JSON.stringify([
+    entryParts(formFields),
+    appointmentType,
+    images.map((image) => [image.uri, image.fileName, image.type]),
+    pharmacy ? pharmacyJson(pharmacy) : null,
+  ]);
 }

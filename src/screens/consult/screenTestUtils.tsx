@@ -8,14 +8,17 @@ import {
 } from './ScheduleConsultScreen';
 import { isAndroid } from '../../platform/platform';
 
-export async function renderScreen(params?: { consultNowReason?: string }) {
+export async function renderScreen(
+  params?: { consultNowReason?: string },
+  wrapper?: React.ComponentType<{ children: React.ReactNode }>,
+) {
   const navigation = { navigate: jest.fn() };
   const props = {
     navigation,
     route: { key: 'ScheduleConsult-1', name: 'ScheduleConsult', params },
   } as unknown as ScheduleConsultScreenProps;
   const ref = React.createRef<ScheduleConsultScreen>();
-  const utils = await render(<ScheduleConsultScreen ref={ref} {...props} />);
+  const utils = await render(<ScheduleConsultScreen ref={ref} {...props} />, { wrapper });
   const instance = () => {
     if (!ref.current) throw new Error('The request screen is not mounted');
     return ref.current;
@@ -31,11 +34,42 @@ export async function passAgreement() {
 
 const nativePicker = () => screen.getByTestId('native-date-time-picker');
 
+type Wheel = 'year' | 'month' | 'day';
+const SWIPE_STEP_PX = 24;
+
+/** What one of the app's own date wheels (Android) shows and allows. */
+export function dateWheel(wheel: Wheel): { now: number; min: number; max: number | undefined } {
+  const props = screen.getByTestId(`wheel-${wheel}-value`).props;
+  return { now: props['aria-valuenow'], min: props['aria-valuemin'], max: props['aria-valuemax'] };
+}
+
+/** Turns the app's date wheels to `date` with one swipe on each, year first, as a patient does. */
+export async function turnDateWheels(date: Date) {
+  const targets: [Wheel, number][] = [
+    ['year', date.getFullYear()],
+    ['month', date.getMonth()],
+    ['day', date.getDate()],
+  ];
+  for (const [wheel, target] of targets) {
+    const steps = target - dateWheel(wheel).now;
+    if (steps === 0) continue;
+    const spin = screen.getByTestId(`wheel-${wheel}-value`);
+    await fireEvent(spin, 'touchStart', { nativeEvent: { pageY: 1000 } });
+    await fireEvent(spin, 'touchEnd', { nativeEvent: { pageY: 1000 - steps * SWIPE_STEP_PX } });
+  }
+}
+
 /**
- * Picks `date` in the open dialog as a patient does: the phone's picker reports the turn, then
- * "OK" where the platform asks for it (the date dialog everywhere, the time picker on iOS).
+ * Picks `date` in the open dialog as a patient does: the phone's picker reports the turn (on
+ * Android the date is swiped on the app's own wheels), then "OK" where the platform asks for it
+ * (the date dialog everywhere, the time picker on iOS).
  */
 export async function pickInDialog(date: Date) {
+  if (screen.queryByTestId('date-wheels')) {
+    await turnDateWheels(date);
+    await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
+    return;
+  }
   const mode = nativePicker().props.mode;
   await fireEvent(nativePicker(), 'valueChange', { nativeEvent: {} }, date);
   if (mode !== 'time') await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));

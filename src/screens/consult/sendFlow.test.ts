@@ -19,26 +19,37 @@ describe('what an answer means', () => {
     expect(outcomeOfResult({ status, body: undefined })).toEqual({ kind: 'confirmed' });
   });
 
-  const none = { invalidPositions: [], displayValidity: false };
+  const none = { invalidPositions: [], displayValidity: false, rowMessages: {} };
   test.each([
     ['413', failure(413, { error: 'too large' }), SEND_MESSAGES.tooLarge, none],
     [
       '422 naming "dob" and "images"',
       failure(422, { errors: { dob: ['x'], images: ['y'] } }),
       SEND_MESSAGES.invalid,
-      { invalidPositions: [at('dob')], displayValidity: true },
+      { invalidPositions: [at('dob')], displayValidity: true, rowMessages: { images: 'y' } },
     ],
     [
       '422 with an unknown key among known ones',
       failure(422, { errors: { email: [], nickname: [], consult_time: [] } }),
       SEND_MESSAGES.invalid,
-      { invalidPositions: [at('email'), at('consult_time')], displayValidity: true },
+      {
+        invalidPositions: [at('email'), at('consult_time')],
+        displayValidity: true,
+        rowMessages: {},
+      },
     ],
     [
-      '422 naming only "pharmacy"',
-      failure(422, { errors: { pharmacy: [] } }),
+      '422 naming "pharmacy" without a text, and "images" with two',
+      failure(422, { errors: { pharmacy: [], images: ['at most 4 pictures', 7, 'picture 2 ?'] } }),
       SEND_MESSAGES.invalid,
-      { invalidPositions: [], displayValidity: true },
+      {
+        invalidPositions: [],
+        displayValidity: true,
+        rowMessages: {
+          pharmacy: 'The provider could not accept this pharmacy.',
+          images: 'at most 4 pictures\npicture 2 ?',
+        },
+      },
     ],
     ['422 with an empty errors object', failure(422, { errors: {} }), SEND_MESSAGES.invalid, none],
     ['422 without errors', failure(422, { error: 'bad' }), SEND_MESSAGES.invalid, none],
@@ -55,6 +66,15 @@ describe('what an answer means', () => {
   ])('%s', (_name, error, message, marks) => {
     expect(outcomeOfFailure(error, fields)).toEqual({ kind: 'alert', message, marks });
   });
+
+  test('409, a key already used for another request: the generic alert, and a new key next time', () => {
+    expect(outcomeOfFailure(failure(409, { error: 'used' }), fields)).toEqual({
+      kind: 'alert',
+      message: SEND_MESSAGES.generic,
+      marks: none,
+      keyRefused: true,
+    });
+  });
 });
 
 describe('sending', () => {
@@ -70,6 +90,7 @@ describe('sending', () => {
     const request = {
       getPayload: jest.fn(async () => payload),
       debug: false,
+      idempotencyKey: 'key-1',
       formFields: () => fields,
       isActive: () => active,
       markInvalid: jest.fn(),
@@ -91,11 +112,14 @@ describe('sending', () => {
   }
 
   test.each([false, true])(
-    'debug %s: the built payload goes out with the debug flag',
+    'debug %s: the built payload goes out with the debug flag and the key',
     async (debug) => {
       const { request, payload } = setup(async () => ({ status: 200, body: {} }), { debug });
       await sendRequest(request);
-      expect(request.submit).toHaveBeenCalledWith(payload, debug);
+      expect(request.submit).toHaveBeenCalledWith(payload, debug, {
+        idempotencyKey: 'key-1',
+        onUploadProgress: undefined,
+      });
     },
   );
 
@@ -118,6 +142,7 @@ describe('sending', () => {
     expect(request.markInvalid).toHaveBeenCalledWith({
       invalidPositions: [at('dob')],
       displayValidity: true,
+      rowMessages: { images: 'not a JPEG' },
     });
     expect(request.showAlert).not.toHaveBeenCalled();
     jest.advanceTimersByTime(SEND_RESULT_DELAY_MS);

@@ -1,7 +1,11 @@
 // What happens after "Consult Now": the request is built and sent, and its answer becomes the
 // confirmation or one of three alerts. The screen supplies its state changes as callbacks.
 import { showAlert as platformShowAlert, type AlertButtonSpec } from '../../platform/alert';
-import { RequestFailure, type ServiceResponse } from '../../services/serviceClient';
+import {
+  RequestFailure,
+  type ServiceResponse,
+  type SubmitOptions,
+} from '../../services/serviceClient';
 import { applyServerErrors, type ServerErrorMarks } from './formModel';
 import type { FieldEntry } from './types';
 
@@ -16,9 +20,20 @@ export const SEND_MESSAGES = {
 } as const;
 
 export type SendOutcome =
-  { kind: 'confirmed' } | { kind: 'alert'; message: string; marks: ServerErrorMarks };
+  | { kind: 'confirmed' }
+  | {
+      kind: 'alert';
+      message: string;
+      marks: ServerErrorMarks;
+      /** The service keeps another request under this key: the next try needs a new one. */
+      keyRefused?: boolean;
+    };
 
-const NO_MARKS: ServerErrorMarks = { invalidPositions: [], displayValidity: false };
+const NO_MARKS: ServerErrorMarks = {
+  invalidPositions: [],
+  displayValidity: false,
+  rowMessages: {},
+};
 
 /**
  * Any 2xx answer means the service took the request: besides 200, a 201, 202 or 204 is
@@ -31,13 +46,17 @@ export function outcomeOfResult(result: ServiceResponse): SendOutcome {
 }
 
 /**
- * A failed send: 413 is a picture too large, 422 names invalid fields (only the keys of its
- * `errors` count), anything else (no answer at all included) gets the generic message.
+ * A failed send: 413 is a picture too large, 422 names invalid fields, anything else (no answer
+ * at all included) gets the generic message. A 409 says the key was used for another request:
+ * this one was not kept, and trying again under a new key can keep it.
  */
 export function outcomeOfFailure(error: unknown, formFields: readonly FieldEntry[]): SendOutcome {
   const response = error instanceof RequestFailure ? error.response : undefined;
   if (response?.status === 413) {
     return { kind: 'alert', message: SEND_MESSAGES.tooLarge, marks: NO_MARKS };
+  }
+  if (response?.status === 409) {
+    return { kind: 'alert', message: SEND_MESSAGES.generic, marks: NO_MARKS, keyRefused: true };
   }
   if (response?.status === 422) {
     const body = response.body;
@@ -55,13 +74,16 @@ export function outcomeOfFailure(error: unknown, formFields: readonly FieldEntry
 export interface SendRequest {
   /** The payload, built at the time of sending. */
   getPayload: () => FormData | Promise<FormData>;
-  submit: (payload: FormData, debug: boolean) => Promise<ServiceResponse>;
+  submit: (payload: FormData, debug: boolean, options: SubmitOptions) => Promise<ServiceResponse>;
   debug: boolean;
+  /** The same for every try of the same request. */
+  idempotencyKey: string;
+  onUploadProgress?: SubmitOptions['onUploadProgress'];
   /** The form's entries as they stand when the answer arrives. */
   formFields: () => readonly FieldEntry[];
   /** False once the screen is gone: then nothing of it is touched. */
   isActive: () => boolean;
-  /** A 422 answer, at once: mark these entries invalid (and turn validity display on). */
+  /** A 422 answer, at once: mark these entries and rows (and turn validity display on). */
   markInvalid: (marks: ServerErrorMarks) => void;
   /** 500 ms after an accepted request. */
   confirm: () => void;
@@ -79,7 +101,10 @@ export async function sendRequest(request: SendRequest): Promise<SendOutcome> {
   let outcome: SendOutcome;
   try {
     const payload = await request.getPayload();
-    outcome = outcomeOfResult(await request.submit(payload, request.debug));
+    const { idempotencyKey, onUploadProgress } = request;
+    outcome = outcomeOfResult(
+      await request.submit(payload, request.debug, { idempotencyKey, onUploadProgress }),
+    );
   } catch (error) {
     // A picture that could not be read counts like a request that got no answer.
     outcome = outcomeOfFailure(error, request.formFields());

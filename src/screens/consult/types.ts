@@ -30,6 +30,10 @@ export interface FieldOptions {
   autoCompleteType?: TextInputProps['autoComplete'];
 }
 
+/** The server's names of the consultation's time and date entries. */
+export const TIME_FIELD = 'consult_time';
+export const DATE_FIELD = 'consult_date';
+
 export interface FieldEntry {
   label?: string;
   /** The server's name of the field: payload part name and key of its field errors. */

@@ -1,0 +1,220 @@
+// A bounded load run against a fresh provider service on loopback: requests per second and
+// latencies of the configuration document and the intake, then the inbox at 20,000 requests.
+// Every phase stops at its count or its time cap, whichever comes first. Not part of `npm test`.
+//
+//   npm run load:service
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hashPassword } from '../src/passwords.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+interface Phase {
+  name: string;
+  count: number;
+  concurrency: number;
+  seconds: number;
+  send: () => Promise<Response>;
+  ok: number;
+}
+
+interface Result {
+  name: string;
+  done: number;
+  failed: number;
+  seconds: number;
+  latencies: number[];
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function run(phase: Phase): Promise<Result> {
+  const latencies: number[] = [];
+  let started = 0;
+  let failed = 0;
+  const begin = performance.now();
+  const deadline = begin + phase.seconds * 1000;
+  const worker = async () => {
+    while (started < phase.count && performance.now() < deadline) {
+      started += 1;
+      const t = performance.now();
+      try {
+        const res = await phase.send();
+        await res.arrayBuffer();
+        if (res.status === phase.ok) latencies.push(performance.now() - t);
+        else failed += 1;
+      } catch {
+        failed += 1;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: phase.concurrency }, worker));
+  const seconds = (performance.now() - begin) / 1000;
+  return { name: phase.name, done: latencies.length, failed, seconds, latencies };
+}
+
+function report({ name, done, failed, seconds, latencies }: Result): void {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const line = [
+    name.padEnd(34),
+    `${String(done).padStart(6)} ok`,
+    `${String(failed).padStart(4)} failed`,
+    `${(done / seconds).toFixed(0).padStart(6)} req/s`,
+    `p50 ${percentile(sorted, 50).toFixed(1).padStart(6)} ms`,
+    `p99 ${percentile(sorted, 99).toFixed(1).padStart(6)} ms`,
+  ];
+  process.stdout.write(line.join('  ') + '\n');
+}
+
+function consultForm(n: number): FormData {
+  const form = new FormData();
+  const fields: Record<string, string> = {
+    app_name: 'tovana',
+    consult_time: '12:30 am -05:00',
+    consult_date: '12/30/2030 -05:00',
+    reason: `Load run request ${n}`,
+    first_name: 'Load',
+    last_name: 'Run',
+    dob: '04/15/1984 -05:00',
+    phone_number: '5550100123',
+    email: 'load@example.test',
+    organization: '',
+    appointment_type: 'video',
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  return form;
+}
+
+/** A picture of about the size the app sends after resizing to 400 pixels. */
+const PICTURE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(40 * 1024)]);
+
+function withPicture(form: FormData): FormData {
+  form.append('images[]', new Blob([new Uint8Array(PICTURE)], { type: 'image/jpeg' }), 'a.jpg');
+  form.append('pharmacy', '{"name":"Harbor Pharmacy"}');
+  return form;
+}
+
+function withoutPicture(form: FormData): FormData {
+  form.append('pharmacy', '{"name":"Harbor Pharmacy"}');
+  return form;
+}
+
+async function startService(dataDir: string, hash: string): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'provider-service/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      REQUEST_LOG: '0',
+      TEST_HOOKS: '',
+      STAFF_USER: 'load',
+      STAFF_PASSWORD_HASH: hash,
+      MAX_CONCURRENT_UPLOADS: '64',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /Tovana provider service: (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+async function main(): Promise<void> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovana-load-'));
+  const password = randomBytes(18).toString('base64url');
+  const service = await startService(dataDir, await hashPassword(password));
+  const { url } = service;
+  try {
+    process.stdout.write(
+      `Load run against ${url} (data in ${dataDir}, ${os.cpus().length} CPUs)\n`,
+    );
+    report(
+      await run({
+        name: 'GET /tovana-config.json',
+        count: 20_000,
+        concurrency: 32,
+        seconds: 20,
+        ok: 200,
+        send: () => fetch(url + '/tovana-config.json'),
+      }),
+    );
+    let n = 0;
+    report(
+      await run({
+        name: 'POST /api/schedule-consult, 40 KB',
+        count: 2_000,
+        concurrency: 16,
+        seconds: 30,
+        ok: 200,
+        send: () =>
+          fetch(url + '/api/schedule-consult', {
+            method: 'POST',
+            body: withPicture(consultForm(++n)),
+          }),
+      }),
+    );
+
+    // Fill up to 20,000 kept requests through the intake itself.
+    const signIn = await fetch(url + '/staff/sign-in', {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user: 'load', password }).toString(),
+    });
+    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+    const total = async () =>
+      (
+        (await (await fetch(url + '/api/inbox/live', { headers: { cookie } })).json()) as {
+          total: number;
+        }
+      ).total;
+    const fill = await run({
+      name: 'POST /api/schedule-consult, text',
+      count: 20_000 - (await total()),
+      concurrency: 16,
+      seconds: 120,
+      ok: 200,
+      send: () =>
+        fetch(url + '/api/schedule-consult', {
+          method: 'POST',
+          body: withoutPicture(consultForm(++n)),
+        }),
+    });
+    report(fill);
+    const kept = await total();
+    const pages = Math.ceil(kept / 50);
+    for (const page of [1, Math.ceil(pages / 2), pages]) {
+      report(
+        await run({
+          name: `GET /inbox?page=${page} of ${pages} (${kept})`,
+          count: 50,
+          concurrency: 1,
+          seconds: 20,
+          ok: 200,
+          send: () => fetch(`${url}/inbox?page=${page}`, { headers: { cookie } }),
+        }),
+      );
+    }
+  } finally {
+    service.stop();
+    await new Promise((r) => setTimeout(r, 500));
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import { constants as fsConstants } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+/** Patient data is readable by the service's own user only. */
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Creates the folder if needed and takes access away from everyone but its owner. */
+export async function ensurePrivateDir(dir: string): Promise<void> {
+  await fs.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  await fs.chmod(dir, PRIVATE_DIR_MODE);
+}
+
+/** Makes the names in a folder (a new file, a rename) survive a power loss. */
+export async function fsyncDir(dir: string): Promise<void> {
+  const handle = await fs.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Writes a private file through a temporary one, flushed, so a reader never sees half of it. */
+export async function writeFileAtomic(file: string, data: string | Buffer): Promise<void> {
+  const dir = path.dirname(file);
+  await fs.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    await fs.writeFile(tmp, data, { mode: PRIVATE_FILE_MODE, flag: 'wx', flush: true });
+    await fs.rename(tmp, file);
+  } catch (err) {
+    await fs.rm(tmp, { force: true });
+    throw err;
+  }
+  await fsyncDir(dir);
+}
+
+/** A file that is not a regular file of its own (a link, a folder, a device). */
+export class NotRegularFile extends Error {
+  constructor(file: string) {
+    super(`${path.basename(file)} is not a regular file`);
+  }
+}
+
+/** Reads a file without following a symbolic link in its last part. */
+export async function readRegularFile(file: string): Promise<Buffer> {
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(file, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ELOOP') throw new NotRegularFile(file);
+    throw err;
+  }
+  try {
+    if (!(await handle.stat()).isFile()) throw new NotRegularFile(file);
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+export function isErrno(err: unknown, code: string): boolean {
+  return (err as NodeJS.ErrnoException | undefined)?.code === code;
+}

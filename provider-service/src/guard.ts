@@ -1,0 +1,74 @@
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+
+const HOST_HEADER = /^(?:([a-z0-9.-]+)|\[([0-9a-f:.]+)\])(?::(\d{1,5}))?$/i;
+
+/** The name in a Host header or an origin ("127.0.0.1:8080", "[::1]"), lower case; null when malformed. */
+export function hostName(authority: string): string | null {
+  const m = HOST_HEADER.exec(authority);
+  if (!m) return null;
+  return (m[1] ?? m[2]).toLowerCase().replace(/\.$/, '');
+}
+
+export function isLoopbackName(name: string): boolean {
+  if (name === 'localhost' || name === '::1') return true;
+  return net.isIPv4(name) && name.startsWith('127.');
+}
+
+/**
+ * Names requests may be addressed to: the loopback names, IP addresses (a phone on the network
+ * reaches the service by one) and the `ALLOWED_HOSTS` setting. Any other name is a page of
+ * another site reaching us through a name it controls (DNS rebinding), and is refused; such a
+ * page cannot make the browser name one of our addresses instead.
+ */
+export function allowedHostNames(settings: Settings): (name: string) => boolean {
+  const names = new Set(settings.allowedHosts.map((h) => h.toLowerCase().replace(/\.$/, '')));
+  return (name) => isLoopbackName(name) || net.isIP(name) !== 0 || names.has(name);
+}
+
+/** Methods that change nothing; every other one needs a trusted origin when a browser sends it. */
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Refuses requests addressed to a name that is not ours, and state-changing requests that a
+ * browser sends from another site. Requests without an Origin (phones, scripts) pass: browsers
+ * always name the origin of a cross-site POST.
+ */
+export function registerGuard(app: FastifyInstance, settings: Settings): void {
+  const allowedHost = allowedHostNames(settings);
+  const trustedOrigins = new Set(settings.devOrigins ?? []);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    const name = host === undefined ? null : hostName(host);
+    if (name === null || !allowedHost(name)) {
+      return reply
+        .code(421)
+        .header('Connection', 'close')
+        .send({ error: 'This service does not answer for that host name' });
+    }
+    if (SAFE_METHODS.has(request.method)) return;
+    const origin = request.headers.origin;
+    if (origin === undefined || trustedOrigins.has(origin) || isOrigin(origin, host!)) return;
+    return reply
+      .code(403)
+      .header('Connection', 'close')
+      .send({ error: 'Requests from other sites are refused' });
+  });
+}
+
+/** Whether `origin` is this service itself, as reached through `host`. */
+function isOrigin(origin: string, host: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.origin === origin &&
+    url.host === new URL(`${url.protocol}//${host}`).host
+  );
+}

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { after, before, describe, test } from 'node:test';
+import { type Running, consultForm, start } from './support.js';
+
+describe('inbox', () => {
+  let server: Running;
+  const ids: string[] = [];
+  before(async () => {
+    server = await start({ inboxPageSize: 2 });
+    for (let i = 1; i <= 5; i++) {
+      const res = await fetch(server.url + '/api/schedule-consult', {
+        method: 'POST',
+        body: consultForm({ fields: { reason: `Reason number ${i}` } }),
+      });
+      ids.unshift(((await res.json()) as { id: string }).id);
+    }
+  });
+  after(() => server.close());
+
+  const json = async (p: string) =>
+    (await (await server.staff(p)).json()) as {
+      requests: { id: string; broken?: true }[];
+      total: number;
+      page: number;
+      pages: number;
+    };
+
+  test('pages through every request, newest first, with the true count', async () => {
+    const pages = [await json('/api/inbox/live'), await json('/api/inbox/live?page=2')];
+    pages.push(await json('/api/inbox/live?page=3'));
+    assert.deepEqual(
+      pages.map((p) => p.requests.map((r) => r.id)),
+      [ids.slice(0, 2), ids.slice(2, 4), ids.slice(4)],
+    );
+    assert.deepEqual(
+      pages.map((p) => [p.total, p.page, p.pages]),
+      [
+        [5, 1, 3],
+        [5, 2, 3],
+        [5, 3, 3],
+      ],
+    );
+    assert.deepEqual((await json('/api/inbox/live?page=9')).requests, []);
+    assert.equal((await json('/api/inbox/live?page=x')).page, 1);
+
+    const first = await (await server.staff('/inbox')).text();
+    assert.match(first, /5 kept, newest first\. Page 1 of 3\. Showing 1 to 2\./);
+    assert.match(first, /<a rel="next" href="\/inbox\?page=2">Older<\/a>/);
+    assert.doesNotMatch(first, /rel="prev"/);
+    const last = await (await server.staff('/inbox?page=3')).text();
+    assert.match(last, /Page 3 of 3\. Showing 5 to 5\./);
+    assert.ok(last.includes('Reason number 1') && !last.includes('Reason number 2'));
+    assert.match(last, /<a rel="prev" href="\/inbox\?page=2">Newer<\/a>/);
+  });
+
+  test('a damaged record is shown as damaged and the rest of the page still shows', async () => {
+    const db = new DatabaseSync(path.join(server.settings.dataDir, 'requests.sqlite'));
+    const damage = db.prepare('UPDATE requests SET record = ? WHERE id = ?');
+    damage.run('null', ids[0]);
+    damage.run('{"fields": {"reason": 7}, "partOrder": [], "images": []}', ids[1]);
+    db.close();
+
+    const res = await server.staff('/inbox');
+    assert.equal(res.status, 200);
+    const html = await res.text();
+    assert.equal(html.match(/This record is damaged and cannot be shown/g)?.length, 2);
+    assert.ok(html.includes(ids[0]) && html.includes(ids[1]));
+    const listed = await json('/api/inbox/live');
+    assert.deepEqual(
+      listed.requests.map((r) => r.broken ?? false),
+      [true, true],
+    );
+    assert.ok((await (await server.staff('/inbox?page=2')).text()).includes('Reason number 3'));
+    // Its pictures are not served from a record nobody can read.
+    assert.equal((await server.staff(`/inbox/live/${ids[0]}/images/1`)).status, 404);
+  });
+});

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { test } from 'node:test';
+import {
+  type RawResponse,
+  type Running,
+  consultForm,
+  eventually,
+  jpeg,
+  listening,
+  noUploadsUnderWay,
+  peakMemoryMiB,
+  openIntake,
+  readAnswer,
+  spawnStaffedService,
+  start,
+  streamUpload,
+  tempDir,
+} from './support.js';
+
+/**
+ * Starts a consult request that sends half its body at once and then `drip` (a byte every 100 ms,
+ * or nothing at all), until the service answers or closes.
+ */
+async function slowUpload(
+  server: Running,
+  drip: boolean,
+): Promise<{ res: RawResponse | null; ms: number; closed: Promise<void> }> {
+  const encoded = new Response(consultForm({ images: [{ data: jpeg(20_000) }] }));
+  const bytes = Buffer.from(await encoded.arrayBuffer());
+  const started = Date.now();
+  let closed!: () => void;
+  const whenClosed = new Promise<void>((resolve) => (closed = resolve));
+  const res = await new Promise<RawResponse | null>((resolve) => {
+    const req = openIntake(server.url, encoded.headers.get('content-type') ?? '', bytes.length);
+    let sent = Math.floor(bytes.length / 2);
+    req.write(bytes.subarray(0, sent));
+    const timer = drip
+      ? setInterval(() => {
+          if (sent < bytes.length - 1) req.write(bytes.subarray(sent, ++sent));
+        }, 100)
+      : undefined;
+    req.on('response', (r) => void readAnswer(r).then(resolve, () => resolve(null)));
+    req.on('error', () => resolve(null));
+    req.on('close', () => {
+      clearInterval(timer);
+      closed();
+    });
+  });
+  return { res, ms: Date.now() - started, closed: whenClosed };
+}
+
+test('a request body that does not arrive in time is answered 408 and its connection closed', async (t) => {
+  const limit = 800;
+  const server = await start({ requestTimeoutMs: limit });
+  try {
+    for (const drip of [true, false]) {
+      await t.test(drip ? 'a byte at a time' : 'half a body, then silence', async () => {
+        const { res, ms, closed } = await slowUpload(server, drip);
+        assert.equal(res?.status, 408);
+        // Checked every tenth of the limit; the rest is room for a busy machine.
+        assert.ok(ms >= limit && ms < 2 * limit, `answered after ${ms} ms`);
+        await closed;
+        await eventually(() => noUploadsUnderWay(server.settings.dataDir));
+      });
+    }
+    const ok = await fetch(server.url + '/api/schedule-consult', {
+      method: 'POST',
+      body: consultForm(),
+    });
+    assert.equal(ok.status, 200);
+    const kept = (await (await server.staff('/api/inbox/live')).json()) as { total: number };
+    assert.equal(kept.total, 1);
+  } finally {
+    await server.close();
+  }
+});
+
+test('beyond the cap on uploads at once the next one gets 503 with Retry-After, then room again', async () => {
+  const server = await start({ maxConcurrentUploads: 2, requestTimeoutMs: 1500 });
+  try {
+    // Two uploads that stall hold both places until the time limit ends them.
+    const stalled = [slowUpload(server, false), slowUpload(server, false)];
+    await new Promise((r) => setTimeout(r, 200));
+    const busy = await fetch(server.url + '/api/schedule-consult', {
+      method: 'POST',
+      body: consultForm(),
+    });
+    assert.equal(busy.status, 503);
+    assert.ok(Number(busy.headers.get('retry-after')) > 0);
+    assert.equal(typeof ((await busy.json()) as { error: string }).error, 'string');
+    // Other routes are not held up.
+    assert.equal((await fetch(server.url + '/tovana-config.json')).status, 200);
+
+    for (const s of await Promise.all(stalled)) assert.equal(s.res?.status, 408);
+    await eventually(() => noUploadsUnderWay(server.settings.dataDir));
+    const after = await fetch(server.url + '/api/schedule-consult', {
+      method: 'POST',
+      body: consultForm(),
+    });
+    assert.equal(after.status, 200);
+  } finally {
+    await server.close();
+  }
+});
+
+test('80 uploads of 20 MiB at once are all kept, with the service under 320 MiB of memory', async () => {
+  const dataDir = await tempDir();
+  const service = await spawnStaffedService({ DATA_DIR: dataDir, MAX_CONCURRENT_UPLOADS: '80' });
+  try {
+    const url = await listening(service);
+    const answers = await Promise.all(
+      Array.from({ length: 80 }, () =>
+        streamUpload(url, { pictures: 4, pictureBytes: 5 * 1024 * 1024 }),
+      ),
+    );
+    assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
+    // Held in memory, as before, these alone would be 1600 MiB.
+    const peak = await peakMemoryMiB(service.child.pid!);
+    assert.ok(peak < 320, `peak resident memory ${peak.toFixed(0)} MiB`);
+    const id = (JSON.parse(answers[79].body) as { id: string }).id;
+    const saved = await fs.stat(path.join(dataDir, 'pictures', id, 'image-4.jpg'));
+    assert.equal(saved.size, 5 * 1024 * 1024);
+  } finally {
+    service.child.kill('SIGKILL');
+    await service.exited;
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { buildStamp } from './lib.mjs';
+
+test('the build stamp changes with every input of the web build and with nothing else', async (t) => {
+  const base = await mkdtemp(path.join(os.tmpdir(), 'tovana-stamp-'));
+  t.after(() => rm(base, { recursive: true, force: true }));
+  const write = async (relative, text) => {
+    await mkdir(path.dirname(path.join(base, relative)), { recursive: true });
+    await writeFile(path.join(base, relative), text);
+  };
+  for (const file of ['index.ts', 'src/app/App.tsx', 'src/images/logo.png', 'public/index.html'])
+    await write(file, file);
+  for (const file of ['app.json', 'package.json', 'package-lock.json', 'scripts/lib.mjs'])
+    await write(file, '{}');
+  await write('README.md', 'not an input');
+  const env = { EXPO_PUBLIC_SERVICE_BASE_URL: 'http://127.0.0.1:8080', HOME: '/root' };
+
+  const first = await buildStamp(base, env);
+  assert.equal(await buildStamp(base, env), first, 'the same inputs give the same stamp');
+  await write('README.md', 'still not an input');
+  assert.equal(await buildStamp(base, { ...env, HOME: '/tmp' }), first, 'other files and settings');
+
+  const changes = [
+    ['a source file', () => write('src/app/App.tsx', 'changed')],
+    ['a new source file', () => write('src/app/New.tsx', 'new')],
+    ['an asset', () => write('src/images/logo.png', 'other picture')],
+    ['the page template', () => write('public/index.html', 'changed')],
+    ['the lock file', () => write('package-lock.json', '{"lockfileVersion":3}')],
+    ['app.json', () => write('app.json', '{"expo":{}}')],
+    ['the build script', () => write('scripts/lib.mjs', '// changed')],
+    ['an .env file', () => write('.env', 'EXPO_PUBLIC_X=1')],
+  ];
+  const seen = new Set([first]);
+  for (const [what, change] of changes) {
+    await change();
+    const stamp = await buildStamp(base, env);
+    assert.ok(!seen.has(stamp), `${what} changes the stamp`);
+    seen.add(stamp);
+  }
+  const last = [...seen].at(-1);
+  const otherSetting = await buildStamp(base, { ...env, EXPO_PUBLIC_SERVICE_BASE_URL: 'http://x' });
+  assert.notEqual(otherSetting, last, 'an EXPO_PUBLIC_ setting changes the stamp');
+  assert.notEqual(await buildStamp(base, { ...env, EXPO_PUBLIC_NEW: '1' }), last);
+});

@@ -1,0 +1,39 @@
+import { createFormFields, findFieldByFieldName } from './formModel';
+import { entryParts } from './payload';
+import type { FieldEntry } from './types';
+
+/** [year, month (1-12), day, hour, minute] in the zone of the test process. */
+export type Local = [number, number, number, number, number];
+
+const local = ([y, mo, d, h, mi]: Local) => new Date(y, mo - 1, d, h, mi);
+
+/**
+ * The time and date parts sent for a consultation whose clock time was picked at `pickedAt`
+ * (the time picker's value keeps that day) and whose day was picked in the date dialog (its
+ * value keeps the time of day the dialog was opened).
+ */
+export function partsSent(pickedAt: Local, day: Local): Record<string, string> {
+  jest.useFakeTimers({ now: local(pickedAt) });
+  try {
+    const fields: FieldEntry[] = createFormFields();
+    fields[findFieldByFieldName(fields, 'consult_time')!].value = local(pickedAt);
+    fields[findFieldByFieldName(fields, 'consult_date')!].value = local(day);
+    const sent = Object.fromEntries(entryParts(fields));
+    return { consult_time: sent.consult_time, consult_date: sent.consult_date };
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+/** [what, picked at, day picked, "consult_time" sent, "consult_date" sent] */
+export type OffsetCase = [string, Local, Local, string, string];
+
+/** One test per case; `zone` is the zone the file runs in. */
+export function testOffsets(zone: string, cases: OffsetCase[]): void {
+  test(`the tests of this file run in ${zone}`, () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
+  });
+  test.each(cases)('%s', (_name, pickedAt, day, time, date) => {
+    expect(partsSent(pickedAt, day)).toEqual({ consult_time: time, consult_date: date });
+  });
+}
