@@ -353,8 +353,15 @@ test('422: the named fields are marked, nothing is lost, and the corrected reque
   await expect(dob).toHaveValue('3/3/1990');
   await expect(dob).toHaveAttribute('aria-invalid', 'true');
   await expect(dob).toHaveAccessibleDescription('Date of Birth must be in the past');
-  // The alert's "OK" sends the focus to it, the one entry to put right.
-  await expect(dob).toBeFocused();
+  // The alert's "OK" sends the focus to the first row to put right: the pictures, which the
+  // service refused, above the birth date.
+  const refused = await page.getByTestId('picture-row-message').innerText();
+  await expect(
+    page.getByRole('button', {
+      name: `Choose images to send to your provider (optional): ${refused}`,
+      exact: true,
+    }),
+  ).toBeFocused();
   await expect(field(page, 'Patient Last Name')).toHaveValue(PATIENT.last_name);
   await expect(page.getByTestId('picture-thumbnail')).toHaveCount(2);
   await expect(page.getByTestId('pharmacy-row').getByTestId('place-name')).toHaveText(
