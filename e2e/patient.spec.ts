@@ -108,6 +108,7 @@ async function requestByHand(p: Patient) {
 }
 
 for (const [hands, width, height] of [
+  ['touch', 320, 568],
   ['touch', 375, 667],
   ['mouse', 1280, 800],
   ['mouse', 640, 400],

@@ -147,9 +147,29 @@ export class Patient {
     await expectInWindow(locator);
   }
 
+  /** Waits until nothing scrolls any more: a tap on a page still gliding only stops it. */
+  async settle(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const done = () => {
+            document.removeEventListener('scroll', moved, true);
+            resolve();
+          };
+          let timer = setTimeout(done, 150);
+          const moved = () => {
+            clearTimeout(timer);
+            timer = setTimeout(done, 150);
+          };
+          document.addEventListener('scroll', moved, true);
+        }),
+    );
+  }
+
   /** Brings the control into sight, then clicks or taps it where it shows. */
   async press(locator: Locator): Promise<void> {
     await this.reach(locator);
+    await this.settle();
     await expectInWindow(locator);
     if (this.hands === 'mouse') await locator.click();
     else await locator.tap();
@@ -161,6 +181,7 @@ export class Patient {
    */
   async pressWhereShown(locator: Locator): Promise<void> {
     await this.reach(locator);
+    await this.settle();
     await expectInWindow(locator);
     const box = (await locator.boundingBox())!;
     await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
