@@ -1,4 +1,5 @@
 import { test, expect, expectAccessible } from './fixtures';
+import { press } from './patient';
 import type { Locator, Page } from '@playwright/test';
 
 // A fixed clock: the form presets to 10:20 am, Friday 3/7/2025, and every pick is predictable.
@@ -17,7 +18,7 @@ async function openForm(page: Page): Promise<Locator> {
 
 async function continueToForm(page: Page) {
   const agreement = await openForm(page);
-  await agreement.getByRole('button', { name: 'Continue' }).click();
+  await press(agreement.getByRole('button', { name: 'Continue' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
@@ -57,7 +58,7 @@ test('the agreement: its texts, accessible; "Continue" leads to the form', async
   );
   await expect(agreement).toContainText(/made available online at [\w.-]*\w\./);
   await expectAccessible(page);
-  await agreement.getByRole('button', { name: 'Continue' }).click();
+  await press(agreement.getByRole('button', { name: 'Continue' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('debug-strip')).toHaveCount(0);
 });
@@ -75,7 +76,7 @@ test('a patient fills the form through the pickers; "Review" is refused without 
   await field(page, 'Patient Last Name').fill('Lee');
 
   // Birth date through the wheels: they start at 1 January 2000.
-  await field(page, 'Patient Date of Birth').click();
+  await press(field(page, 'Patient Date of Birth'));
   const dateDialog = page.getByRole('dialog');
   const year = dateDialog.getByRole('spinbutton', { name: 'Year' });
   const month = dateDialog.getByRole('spinbutton', { name: 'Month' });
@@ -88,50 +89,48 @@ test('a patient fills the form through the pickers; "Review" is refused without 
   await page.keyboard.press('PageDown'); // ten years back
   await month.focus();
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
-  await dateDialog.getByRole('button', { name: 'Later day' }).click();
+  await press(dateDialog.getByRole('button', { name: 'Later day' }));
   await day.hover();
   for (let i = 0; i < 15; i++) await page.mouse.wheel(0, -100);
   await expect(day).toHaveAttribute('aria-valuetext', '17');
-  await dateDialog.getByRole('button', { name: 'OK' }).click();
+  await press(dateDialog.getByRole('button', { name: 'OK' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(field(page, 'Patient Date of Birth')).toHaveValue('5/17/1990');
 
   await field(page, 'Phone Number').fill('5555550123');
   await field(page, 'Email').fill('ann.lee@example.org');
 
-  // A time through the time picker: it starts at the current time, 10:00 am.
-  await field(page, 'Time of Consultation').click();
+  // A time through the time picker: it starts at the field's time, 10:20 am.
+  await press(field(page, 'Time of Consultation'));
   const timeDialog = page.getByRole('dialog');
   const hour = timeDialog.getByRole('spinbutton', { name: 'Hour' });
   await expect(hour).toHaveAttribute('aria-valuetext', '10');
   await expect(timeDialog.getByRole('spinbutton', { name: 'Minute' })).toHaveAttribute(
     'aria-valuetext',
-    '00',
+    '20',
   );
   await expectAccessible(page);
   await hour.focus();
   await page.keyboard.press('ArrowUp');
   await timeDialog.getByRole('spinbutton', { name: 'Minute' }).focus();
   await page.keyboard.press('PageUp');
-  await page.keyboard.press('PageUp');
-  await page.keyboard.press('PageUp');
-  await timeDialog.getByRole('button', { name: 'OK' }).click();
+  await press(timeDialog.getByRole('button', { name: 'OK' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(field(page, 'Time of Consultation')).toHaveValue('11:30 am');
 
   // A date through the date dialog: it starts at the consultation date, no day before today.
-  await field(page, 'Date of Consultation').click();
+  await press(field(page, 'Date of Consultation'));
   const consultDay = page.getByRole('dialog').getByRole('spinbutton', { name: 'Day' });
   await expect(consultDay).toHaveAttribute('aria-valuetext', '7');
   await expect(consultDay).toHaveAttribute('aria-valuemin', '7');
   await consultDay.focus();
   await page.keyboard.press('ArrowDown'); // stays on today
   await page.keyboard.press('ArrowUp');
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await press(page.getByRole('dialog').getByRole('button', { name: 'OK' }));
   await expect(field(page, 'Date of Consultation')).toHaveValue('Saturday, 3/8/2025');
 
   const video = page.getByRole('radio', { name: 'Video Conference' });
-  await video.click();
+  await press(video);
   await expect(video).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { name: 'Phone Call' })).toHaveAttribute(
     'aria-checked',
@@ -141,11 +140,11 @@ test('a patient fills the form through the pickers; "Review" is refused without 
   // No marks until the refused review's "OK".
   const pharmacyMark = page.getByTestId('pharmacy-row').getByTestId('pharmacy-error-mark');
   await expect(pharmacyMark).toHaveCount(0);
-  await page.getByRole('button', { name: 'Review' }).click();
+  await press(page.getByRole('button', { name: 'Review' }));
   const alert = page.getByTestId('app-alert');
   await expect(alert).toContainText('Error');
   await expect(alert).toContainText('One or more form fields are invalid.');
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await press(alert.getByRole('button', { name: 'OK' }));
   await expect(alert).toHaveCount(0);
   await expect(pharmacyMark).toBeVisible();
   await expect(page.getByTestId('pharmacy-row')).toContainText('Select Your Pharmacy');
@@ -156,40 +155,48 @@ test('a patient fills the form through the pickers; "Review" is refused without 
   await expectAccessible(page);
 });
 
-test('date and time fields open their picker by click or keyboard and take no typing', async ({
+test('date and time fields: Tab passes them, Enter, Space or a click opens the picker, which gives the focus back; no typing', async ({
   page,
 }) => {
   await continueToForm(page);
+  const dob = field(page, 'Patient Date of Birth');
   await field(page, 'Patient Last Name').focus();
+  // Taking the focus opens nothing (no change on focus): the keyboard walks on past the field.
   await page.keyboard.press('Tab');
+  await expect(dob).toBeFocused();
+  await page.waitForTimeout(300);
   const dialog = page.getByRole('dialog');
+  await expect(dialog).toHaveCount(0);
+  await page.keyboard.press('Enter');
   await expect(dialog.getByRole('spinbutton', { name: 'Year' })).toBeVisible();
-  // The focus moves into the picker.
-  await expect
-    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
-    .toBe(true);
+  // The focus moves into the picker, and back to the field when it closes.
+  await expect(dialog.getByRole('spinbutton', { name: 'Month' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
-  // Closing leaves the picker closed: the field does not take the focus back and reopen it.
+  await expect(dob).toBeFocused();
   await page.waitForTimeout(400);
   await expect(dialog).toHaveCount(0);
-  await expect(field(page, 'Patient Date of Birth')).toHaveValue('');
-  // The keyboard goes on from the date field to the next one.
+  await expect(dob).toHaveValue('');
+  await page.keyboard.press(' ');
+  await expect(dialog.getByRole('spinbutton', { name: 'Month' })).toBeFocused();
+  await press(dialog.getByRole('button', { name: 'OK' }));
+  await expect(dob).toHaveValue('1/1/2000');
+  await expect(dob).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(field(page, 'Phone Number')).toBeFocused();
   await expect(dialog).toHaveCount(0);
 
   const time = field(page, 'Time of Consultation');
-  await time.click();
+  await press(time);
   await expect(dialog.getByRole('spinbutton', { name: 'Hour' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await press(dialog.getByRole('button', { name: 'Cancel' }));
   await expect(dialog).toHaveCount(0);
+  await expect(time).toBeFocused();
   await page.waitForTimeout(400);
   await expect(dialog).toHaveCount(0);
-  await time.evaluate((el) => (el as HTMLInputElement).focus());
-  await expect(dialog).toHaveCount(1);
+  // The field is read-only: keys other than Enter and Space change nothing and open nothing.
   await page.keyboard.type('9:99');
-  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
   await expect(time).toHaveValue('10:20 am');
 });
 
@@ -199,7 +206,7 @@ test('"Call for Assistance" hands a tel: address to the browser and keeps the fo
   await interceptDialer(page);
   await continueToForm(page);
   await field(page, 'Patient First Name').fill('Ann');
-  await page.getByRole('button', { name: 'Call for Assistance' }).click();
+  await press(page.getByRole('button', { name: 'Call for Assistance' }));
   await expect.poll(() => dialled(page)).toEqual([expect.stringMatching(/^tel:\d{10}$/)]);
   await expect(page).toHaveURL(/\/consult/);
   await expect(field(page, 'Patient First Name')).toHaveValue('Ann');
@@ -217,15 +224,15 @@ test('a long press on "Continue" turns on debug mode; the next visit starts with
   const alert = page.getByTestId('app-alert');
   await expect(alert).toContainText('Debug Mode Enabled');
   await expect(page.getByTestId('debug-strip')).toHaveText('Debug Mode');
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await press(alert.getByRole('button', { name: 'OK' }));
 
-  await page.getByRole('link', { name: /back/i }).click();
+  await press(page.getByRole('link', { name: /back/i }));
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByTestId('ScheduleConsultScreen')).toHaveCount(0);
-  await page.getByRole('button', { name: /^Request a Consult/ }).click();
+  await press(page.getByRole('button', { name: /^Request a Consult/ }));
   await expect(page.getByRole('dialog')).toContainText('User Agreement');
   await expect(page.getByTestId('debug-strip')).toHaveCount(0);
-  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await press(page.getByRole('dialog').getByRole('button', { name: 'Cancel' }));
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByTestId('ScheduleConsultScreen')).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
+import { press } from './patient';
 
 const root = path.resolve(__dirname, '..');
 
@@ -62,7 +63,7 @@ async function signIn(
     await page.goto(`${url}/inbox`);
     await page.getByLabel('User name').fill(STAFF_USER);
     await page.getByLabel('Password').fill(password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await press(page.getByRole('button', { name: 'Sign in' }));
     await page.waitForURL(`${url}/inbox`);
     const cookie = (await context.cookies(url)).find((c) => c.name === 'tovana_staff');
     if (!cookie) throw new Error('staff sign-in set no cookie');
@@ -140,7 +141,7 @@ export const test = base.extend<{ resetService: void; staffSignedIn: void }, { s
       await use(service);
       child.removeAllListeners('exit');
       child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, maxRetries: 3 });
     },
     { scope: 'worker' },
   ],
@@ -180,6 +181,17 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
   const summary = results.violations.map(
     (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
   );
+  expect(summary).toEqual([]);
+}
+
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
+
+/** Runs the WCAG 2.2 A and AA rules of axe on the page; fails on a serious or critical breach. */
+export async function expectWcag(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG).analyze();
+  const summary = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
   expect(summary).toEqual([]);
 }
 

@@ -1,4 +1,5 @@
 import { test, expect, expectAccessible, returnToForeground } from './fixtures';
+import { press } from './patient';
 import type { Page, TestInfo } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
 
@@ -109,7 +110,7 @@ test('Home: three picture buttons, laid out in the grid, each opening its route'
   await snap(page, testInfo, 'home');
 
   for (const [words, , screen, url] of BUTTONS) {
-    await page.getByRole('button', { name: new RegExp(`^${words}`) }).click();
+    await press(page.getByRole('button', { name: new RegExp(`^${words}`) }));
     await expect(page.getByTestId(screen)).toBeVisible();
     await expect(page).toHaveURL(url);
     await page.goBack();
@@ -160,7 +161,7 @@ test('the banner follows the configuration; Consult Now opens the form with its 
   await expectAccessible(page);
   await snap(page, testInfo, 'home-banner');
 
-  await page.getByRole('button', { name: /Consult Now/ }).click();
+  await press(page.getByRole('button', { name: /Consult Now/ }));
   await expect(page.getByTestId('ScheduleConsultScreen')).toBeVisible();
   expect(new URL(page.url()).searchParams.get('consultNowReason')).toBe('Flu symptoms');
   await page.goBack();
@@ -186,7 +187,7 @@ test('a banner without Consult Now is no button and a click on it stays on Home'
   await expect(banner).not.toContainText('Consult Now');
   await expect(page.getByTestId('HomeScreen').getByRole('button')).toHaveCount(3);
   await expectAccessible(page);
-  await banner.click();
+  await press(banner);
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByTestId('ScheduleConsultScreen')).toHaveCount(0);
@@ -245,7 +246,7 @@ test('retired: the notice covers Home, cannot be dismissed, and sends to the sto
   await expect(notice).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 
-  await notice.getByRole('button', { name: 'Download Pim today!' }).click();
+  await press(notice.getByRole('button', { name: 'Download Pim today!' }));
   await expect.poll(() => opened(page)).toHaveLength(1);
   const [store] = await opened(page);
   // A desktop browser on Linux gets the Play Store page, in a new tab.
@@ -257,7 +258,7 @@ test('retired: the notice covers Home, cannot be dismissed, and sends to the sto
   await reconfigure(page, service, {});
   await expect(notice).toHaveCount(0);
   expect(await buttonsUnderPointer(page)).toEqual([true, true, true]);
-  await page.getByRole('button', { name: /^Patient Resources/ }).click();
+  await press(page.getByRole('button', { name: /^Patient Resources/ }));
   await expect(page.getByTestId('PatientPortalScreen')).toBeVisible();
 });
 
@@ -276,11 +277,11 @@ test('a browser that will not open the store: a line in the debug log, nothing s
   await openHome(page);
   const notice = page.getByRole('dialog');
   const download = notice.getByRole('button', { name: 'Download Pim today!' });
-  await download.click();
+  await press(download);
   await expect.poll(() => log.some((l) => l.includes('could not be opened'))).toBe(true);
   await expect(page.getByTestId('app-alert')).toHaveCount(0);
   await expect(notice).toBeVisible();
-  await download.click();
+  await press(download);
   await expect.poll(() => opened(page)).toHaveLength(2);
   expect(errors).toEqual([]);
 });
@@ -294,7 +295,7 @@ test.describe('on an iPhone', () => {
     await interceptWindowOpen(page);
     await service.setConfig({ retired: 'yes' });
     await openHome(page);
-    await page.getByRole('dialog').getByRole('button', { name: 'Download Pim today!' }).click();
+    await press(page.getByRole('dialog').getByRole('button', { name: 'Download Pim today!' }));
     await expect
       .poll(async () => (await opened(page)).map((o) => o.url))
       .toEqual([expect.stringMatching(APP_STORE)]);

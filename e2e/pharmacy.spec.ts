@@ -1,16 +1,17 @@
 import { test, expect, expectAccessible } from './fixtures';
+import { press } from './patient';
 import type { Page } from '@playwright/test';
 
 /** Opens the request form and answers the user agreement. */
 async function openForm(page: Page) {
   await page.goto('/consult');
   const agreement = page.getByRole('dialog');
-  await agreement.getByRole('button', { name: 'Continue' }).click();
+  await press(agreement.getByRole('button', { name: 'Continue' }));
   await expect(agreement).toHaveCount(0);
 }
 
 async function openPicker(page: Page) {
-  await page.getByTestId('pharmacy-button').click();
+  await press(page.getByTestId('pharmacy-button'));
   const dialog = page.getByRole('dialog', { name: 'Find your pharmacy' });
   await expect(dialog).toBeVisible();
   return dialog;
@@ -40,7 +41,7 @@ test('search, choose a pharmacy, reopen empty, then say none', async ({ page }) 
   const first = resultRows(page).first();
   const name = await page.getByTestId('pharmacy-search-row-0-title').innerText();
   const details = page.waitForResponse((r) => r.url().includes('/details/json'));
-  await first.click();
+  await press(first);
   const reply = await (await details).json();
   expect(reply.result.name).toBe(name);
   await expect(resultRows(page)).toHaveCount(0);
@@ -49,11 +50,7 @@ test('search, choose a pharmacy, reopen empty, then say none', async ({ page }) 
   await expect(search).toHaveValue('main');
   await expectAccessible(page, '[role="dialog"]');
 
-  // The back request (Escape in the browser) has no effect here.
-  await page.keyboard.press('Escape');
-  await expect(dialog).toBeVisible();
-
-  await dialog.getByRole('button', { name: 'Use This Pharmacy' }).click();
+  await press(dialog.getByRole('button', { name: 'Use This Pharmacy' }));
   await expect(dialog).toHaveCount(0);
   await expect(row).toContainText('Edit Your Pharmacy');
   await expect(row.getByTestId('place-name')).toHaveText(name);
@@ -70,11 +67,47 @@ test('search, choose a pharmacy, reopen empty, then say none', async ({ page }) 
   // The pharmacy chosen before stays on the form until another is chosen.
   await expect(row.getByTestId('place-name')).toHaveText(name);
 
-  await dialog.getByRole('button', { name: "I don't want to say" }).click();
+  // The close request (Escape in the browser) and "Cancel" leave without a choice: the pharmacy
+  // chosen before stays, and the focus is back on the row's button.
+  await dialog.getByRole('textbox', { name: 'Search' }).fill('cedar');
+  await expect(resultRows(page).first()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(row.getByTestId('place-name')).toHaveText(name);
+  await expect(page.getByRole('button', { name: 'Edit your pharmacy', exact: true })).toBeFocused();
+  dialog = await openPicker(page);
+  await press(dialog.getByRole('button', { name: 'Cancel' }));
+  await expect(dialog).toHaveCount(0);
+  await expect(row.getByTestId('place-name')).toHaveText(name);
+
+  dialog = await openPicker(page);
+  await press(dialog.getByRole('button', { name: "I don't want to say" }));
   await expect(dialog).toHaveCount(0);
   await expect(row.getByTestId('place-name')).toHaveText('No Pharmacy Specified');
   await expect(row.getByTestId('place-address')).toHaveText('');
   await expect(row.getByTestId('place-phone')).toHaveText('');
+});
+
+test('a search says that it runs, how many it found, or that it found none', async ({ page }) => {
+  await openForm(page);
+  const dialog = await openPicker(page);
+  const status = dialog.getByTestId('pharmacy-search-status');
+  // A live region: a screen reader hears each of these as it comes.
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+  await expect(status).toHaveText('');
+  await page.route('**/maps/api/place/textsearch/json*', async (route) => {
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue();
+  });
+  await dialog.getByRole('textbox', { name: 'Search' }).fill('cedar');
+  await expect(status).toHaveText('Searching…');
+  await expect(status).toHaveText(/^\d+ pharmac(y|ies) found$/);
+  await dialog.getByRole('textbox', { name: 'Search' }).fill('zzzz');
+  await expect(status).toHaveText('Searching…');
+  await expect(status).toHaveText('No pharmacy found. Try another name, city or address.');
+  await expect(resultRows(page)).toHaveCount(0);
+  await dialog.getByRole('textbox', { name: 'Search' }).fill('');
+  await expect(status).toHaveText('');
 });
 
 test('an emptied field empties the list without a request; a query with marks is encoded', async ({
@@ -125,7 +158,7 @@ test('a failing places service shows nothing and breaks nothing', async ({ page,
   // A reply cut off half way (the browser retries a plain dropped connection by itself).
   await service.fault({ path: '/maps/api/place/details/json', partial: true, times: 1 });
   const cut = page.waitForEvent('requestfailed', (r) => r.url().includes('/details/json'));
-  await resultRows(page).first().click();
+  await press(resultRows(page).first());
   await cut;
   await page.waitForTimeout(300);
   await expect(resultRows(page)).toHaveCount(5);

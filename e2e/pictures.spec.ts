@@ -1,4 +1,5 @@
 import { test, expect, expectAccessible } from './fixtures';
+import { Patient, press } from './patient';
 import type { Page } from '@playwright/test';
 
 interface Picture {
@@ -47,12 +48,12 @@ async function shownPicture(page: Page, testId: string) {
 async function openForm(page: Page) {
   await page.goto('/consult');
   const agreement = page.getByRole('dialog');
-  await agreement.getByRole('button', { name: 'Continue' }).click();
+  await press(agreement.getByRole('button', { name: 'Continue' }));
   await expect(agreement).toHaveCount(0);
 }
 
 async function openDialog(page: Page) {
-  await page.getByTestId('picture-button').click();
+  await press(page.getByTestId('picture-button'));
   const dialog = page.getByRole('dialog', { name: 'Add pictures' });
   await expect(dialog).toBeVisible();
   return dialog;
@@ -62,7 +63,7 @@ const galleryImages = (page: Page) => page.getByTestId(/^gallery-image-\d+$/);
 
 async function chooseFromLibrary(page: Page, picture: Picture) {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Library' }).click();
+  await press(page.getByRole('button', { name: 'Library' }));
   await (await chooser).setFiles(picture);
 }
 
@@ -96,7 +97,7 @@ test('a large JPEG and a PNG become small JPEG copies, shown in the dialog and o
   });
   await expectAccessible(page, '[role="dialog"]');
 
-  await dialog.getByRole('button', { name: 'Done' }).click();
+  await press(dialog.getByRole('button', { name: 'Done' }));
   await expect(dialog).toHaveCount(0);
   const thumbnails = page.getByTestId('picture-thumbnail');
   await expect(thumbnails).toHaveCount(2);
@@ -105,7 +106,7 @@ test('a large JPEG and a PNG become small JPEG copies, shown in the dialog and o
   // Removing the first leaves the second in its place, in the dialog and on the form.
   await openDialog(page);
   await expect(galleryImages(page)).toHaveCount(2);
-  await page.getByRole('button', { name: 'Remove picture 1' }).click();
+  await press(page.getByRole('button', { name: 'Remove picture 1' }));
   await expect(galleryImages(page)).toHaveCount(1);
   expect(await shownPicture(page, 'gallery-image-0')).toMatchObject({ width: 400, height: 240 });
   // The back request (Escape) closes the dialog like "Done"; the picture stays.
@@ -139,14 +140,15 @@ test('four pictures stop both buttons; removing one lets a fifth in', async ({ p
   page.on('filechooser', () => {
     chooserOpened = true;
   });
-  await library.click({ force: true });
-  await camera.click({ force: true });
+  const patient = new Patient(page);
+  await patient.pressWhereShown(library);
+  await patient.pressWhereShown(camera);
   await page.waitForTimeout(500);
   expect(chooserOpened).toBe(false);
   await expect(galleryImages(page)).toHaveCount(4);
   await expectAccessible(page, '[role="dialog"]');
 
-  await page.getByRole('button', { name: 'Remove picture 4' }).click();
+  await press(page.getByRole('button', { name: 'Remove picture 4' }));
   await expect(library).toBeEnabled();
   await chooseFromLibrary(page, pictures[4]);
   await expect(galleryImages(page)).toHaveCount(4);
@@ -161,7 +163,7 @@ test('a cancelled choice adds nothing', async ({ page }) => {
   await openForm(page);
   await openDialog(page);
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Library' }).click();
+  await press(page.getByRole('button', { name: 'Library' }));
   await (await chooser).setFiles([]);
   await page.waitForTimeout(300);
   await expect(galleryImages(page)).toHaveCount(0);

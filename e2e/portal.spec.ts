@@ -1,20 +1,8 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { test, expect, expectAccessible } from './fixtures';
+import { press } from './patient';
 import type { BrowserContext, Page } from '@playwright/test';
 
 const FRAME = 'iframe[title="Patient resources"]';
-
-/**
- * The screen and the framed page, each as its own document: each has its own main landmark, which
- * axe would otherwise count as one page with two.
- */
-async function expectScreenAccessible(page: Page) {
-  await expectAccessible(page, FRAME);
-  const results = await new AxeBuilder({ page }).exclude(FRAME).analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
 
 async function openPortal(page: Page, context: BrowserContext) {
   // No traffic leaves the machine: the outside page is answered here.
@@ -25,7 +13,7 @@ async function openPortal(page: Page, context: BrowserContext) {
     }),
   );
   await page.goto('/');
-  await page.getByRole('button', { name: /Patient Resources/ }).click();
+  await press(page.getByRole('button', { name: /Patient Resources/ }));
   await expect(page.getByTestId('PatientPortalScreen')).toBeVisible();
   await expect(
     framed(page).getByRole('heading', { name: 'Patient Resources', level: 1 }),
@@ -37,7 +25,7 @@ const framedAddress = (page: Page) =>
   page.locator(FRAME).evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href);
 
 async function openLinksPage(page: Page) {
-  await framed(page).getByRole('link', { name: 'Useful links' }).click();
+  await press(framed(page).getByRole('link', { name: 'Useful links' }));
   await expect(framed(page).getByRole('heading', { name: 'Useful links' })).toBeVisible();
 }
 
@@ -47,17 +35,18 @@ test('the login link opens in a new browser page and the view starts over on the
   baseURL,
 }) => {
   await openPortal(page, context);
-  await expectScreenAccessible(page);
+  // The screen and the framed page as one: the page brings the one main landmark.
+  await expectAccessible(page);
   const resources = `${baseURL}/resources`;
   expect(await framedAddress(page)).toBe(resources);
 
   for (const [hit, open] of [
-    [1, async () => framed(page).locator('#portal-link').click()],
+    [1, async () => press(framed(page).locator('#portal-link'))],
     [
       2,
       async () => {
         await openLinksPage(page);
-        await framed(page).locator('#login-link').click();
+        await press(framed(page).locator('#login-link'));
       },
     ],
   ] as const) {
@@ -89,8 +78,8 @@ for (const [id, path] of [
   }) => {
     await openPortal(page, context);
     await openLinksPage(page);
-    await expectScreenAccessible(page);
-    await framed(page).locator(`#${id}`).click();
+    await expectAccessible(page);
+    await press(framed(page).locator(`#${id}`));
     await expect(
       framed(page).getByRole('heading', { name: 'Sign in to the patient portal' }),
     ).toBeVisible();
@@ -102,7 +91,7 @@ for (const [id, path] of [
 test('a page of another site opens inside the app', async ({ page, context }) => {
   await openPortal(page, context);
   await openLinksPage(page);
-  await framed(page).locator('#outside-link').click();
+  await press(framed(page).locator('#outside-link'));
   await expect(framed(page).getByRole('heading', { name: 'Outside page' })).toBeVisible();
   expect(context.pages()).toHaveLength(1);
 });

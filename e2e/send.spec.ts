@@ -1,4 +1,5 @@
 import { test, expect, expectAccessible } from './fixtures';
+import { expectInWindow, press } from './patient';
 import type { Page, Request } from '@playwright/test';
 
 // Offsets in the payload are those of New York; the clock is fixed so the window is known.
@@ -65,7 +66,7 @@ function jpegSize(data: Buffer): { width: number; height: number } | null {
 async function openFormFromHome(page: Page, { debugMode = false } = {}) {
   await page.clock.setFixedTime(OPENED_AT);
   await page.goto('/');
-  await page.getByRole('button', { name: /^Request a Consult/ }).click();
+  await press(page.getByRole('button', { name: /^Request a Consult/ }));
   const agreement = page.getByRole('dialog');
   await expect(agreement).toContainText('User Agreement');
   const carryOn = agreement.getByRole('button', { name: 'Continue' });
@@ -78,16 +79,16 @@ async function openFormFromHome(page: Page, { debugMode = false } = {}) {
     await page.mouse.up();
     const notice = page.getByTestId('app-alert');
     await expect(notice).toContainText('Debug Mode Enabled');
-    await notice.getByRole('button', { name: 'OK' }).click();
+    await press(notice.getByRole('button', { name: 'OK' }));
   } else {
-    await carryOn.click();
+    await press(carryOn);
   }
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
 /** Birth date through the wheels, which start at 1 January 2000: 3 March 1990. */
 async function pickBirthDate(page: Page) {
-  await field(page, 'Patient Date of Birth').click();
+  await press(field(page, 'Patient Date of Birth'));
   const dialog = page.getByRole('dialog');
   const year = dialog.getByRole('spinbutton', { name: 'Year' });
   await year.focus();
@@ -100,26 +101,28 @@ async function pickBirthDate(page: Page) {
   await day.focus();
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await press(dialog.getByRole('button', { name: 'OK' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(field(page, 'Patient Date of Birth')).toHaveValue('3/3/1990');
 }
 
 async function fillEveryField(page: Page) {
-  // The time picker starts at the current time, 10:00 am: one hour on.
-  await field(page, 'Time of Consultation').click();
+  // The time picker starts at the field's time, 10:20 am: on to 11:00.
+  await press(field(page, 'Time of Consultation'));
   const timeDialog = page.getByRole('dialog');
   await timeDialog.getByRole('spinbutton', { name: 'Hour' }).focus();
   await page.keyboard.press('ArrowUp');
-  await timeDialog.getByRole('button', { name: 'OK' }).click();
+  await timeDialog.getByRole('spinbutton', { name: 'Minute' }).focus();
+  await page.keyboard.press('Home');
+  await press(timeDialog.getByRole('button', { name: 'OK' }));
   await expect(field(page, 'Time of Consultation')).toHaveValue('11:00 am');
 
   // The consultation date: tomorrow.
-  await field(page, 'Date of Consultation').click();
+  await press(field(page, 'Date of Consultation'));
   const dateDialog = page.getByRole('dialog');
   await dateDialog.getByRole('spinbutton', { name: 'Day' }).focus();
   await page.keyboard.press('ArrowUp');
-  await dateDialog.getByRole('button', { name: 'OK' }).click();
+  await press(dateDialog.getByRole('button', { name: 'OK' }));
   await expect(field(page, 'Date of Consultation')).toHaveValue('Thursday, 1/3/2030');
 
   await field(page, 'Reason for Consultation').fill(PATIENT.reason);
@@ -132,16 +135,16 @@ async function fillEveryField(page: Page) {
 }
 
 async function choosePharmacy(page: Page): Promise<Entered['pharmacy']> {
-  await page.getByTestId('pharmacy-button').click();
+  await press(page.getByTestId('pharmacy-button'));
   const dialog = page.getByRole('dialog', { name: 'Find your pharmacy' });
   await dialog.getByRole('textbox', { name: 'Search' }).fill('main');
   const rows = page.getByTestId(/^pharmacy-search-row-\d+$/);
   await expect(rows.first()).toBeVisible();
   const details = page.waitForResponse((r) => r.url().includes('/details/json'));
-  await rows.first().click();
+  await press(rows.first());
   const place = (await (await details).json()).result as Entered['pharmacy'];
   await expect(dialog.getByTestId('place-name')).toHaveText(place.name);
-  await dialog.getByRole('button', { name: 'Use This Pharmacy' }).click();
+  await press(dialog.getByRole('button', { name: 'Use This Pharmacy' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
   return place;
 }
@@ -151,15 +154,15 @@ async function addTwoPictures(page: Page) {
     await makePicture(page, 'arm-close.jpg', 1600, 1200),
     await makePicture(page, 'arm-wide.jpg', 900, 1400),
   ];
-  await page.getByTestId('picture-button').click();
+  await press(page.getByTestId('picture-button'));
   const dialog = page.getByRole('dialog', { name: 'Add pictures' });
   for (const [i, picture] of pictures.entries()) {
     const chooser = page.waitForEvent('filechooser');
-    await dialog.getByRole('button', { name: 'Library' }).click();
+    await press(dialog.getByRole('button', { name: 'Library' }));
     await (await chooser).setFiles(picture);
     await expect(page.getByTestId(/^gallery-image-\d+$/)).toHaveCount(i + 1, { timeout: 20_000 });
   }
-  await dialog.getByRole('button', { name: 'Done' }).click();
+  await press(dialog.getByRole('button', { name: 'Done' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('picture-thumbnail')).toHaveCount(2);
 }
@@ -170,7 +173,7 @@ async function completeForm(page: Page, options: { debugMode?: boolean } = {}) {
   await fillEveryField(page);
   const pharmacy = await choosePharmacy(page);
   await addTwoPictures(page);
-  await page.getByRole('radio', { name: 'Video Conference' }).click();
+  await press(page.getByRole('radio', { name: 'Video Conference' }));
   return pharmacy;
 }
 
@@ -180,7 +183,7 @@ function reviewDialog(page: Page) {
 
 /** "Review", then the three pages with "Next", then "Consult Now". */
 async function reviewAndSend(page: Page, { checkPages = false } = {}) {
-  await page.getByRole('button', { name: 'Review', exact: true }).click();
+  await press(page.getByRole('button', { name: 'Review', exact: true }));
   const dialog = reviewDialog(page);
   await expect(dialog).toBeVisible();
   const consult = dialog.getByRole('button', { name: 'Consult Now' });
@@ -193,7 +196,7 @@ async function reviewAndSend(page: Page, { checkPages = false } = {}) {
     await expect(dialog.getByRole('img', { name: /^Picture \d$/ })).toHaveCount(2);
     await expectAccessible(page, '[role="dialog"]');
   }
-  await next.click();
+  await press(next);
   if (checkPages) {
     await expect(dialog.getByText('Review your personal information')).toBeVisible();
     await expect(dialog.getByLabel('Patient Last Name', { exact: true })).toHaveValue(
@@ -209,14 +212,14 @@ async function reviewAndSend(page: Page, { checkPages = false } = {}) {
     await page.waitForTimeout(200);
     expect(await page2.boundingBox()).toEqual(before);
   }
-  await next.click();
+  await press(next);
   await expect(next).toBeDisabled();
   await expect(consult).toBeEnabled();
   if (checkPages) {
     await expect(dialog.getByText('Review your pharmacy')).toBeVisible();
     await expectAccessible(page, '[role="dialog"]');
   }
-  await consult.click();
+  await press(consult);
   await expect(dialog).toHaveCount(0);
 }
 
@@ -342,12 +345,23 @@ test('422: the named fields are marked, nothing is lost, and the corrected reque
   );
   // The server's own texts are never shown.
   await expect(alert).not.toContainText('must be in the past');
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await press(alert.getByRole('button', { name: 'OK' }));
   await expect(alert).toHaveCount(0);
 
-  await expect(field(page, 'Patient Date of Birth  Date of Birth must be in the past')).toHaveValue(
-    '3/3/1990',
-  );
+  // Marked with its own message, which the field names as its description.
+  const dob = field(page, 'Patient Date of Birth');
+  await expect(dob).toHaveValue('3/3/1990');
+  await expect(dob).toHaveAttribute('aria-invalid', 'true');
+  await expect(dob).toHaveAccessibleDescription('Date of Birth must be in the past');
+  // The alert's "OK" sends the focus to the first row to put right: the pictures, which the
+  // service refused, above the birth date.
+  const refused = await page.getByTestId('picture-row-message').innerText();
+  await expect(
+    page.getByRole('button', {
+      name: `Choose images to send to your provider (optional): ${refused}`,
+      exact: true,
+    }),
+  ).toBeFocused();
   await expect(field(page, 'Patient Last Name')).toHaveValue(PATIENT.last_name);
   await expect(page.getByTestId('picture-thumbnail')).toHaveCount(2);
   await expect(page.getByTestId('pharmacy-row').getByTestId('place-name')).toHaveText(
@@ -356,13 +370,13 @@ test('422: the named fields are marked, nothing is lost, and the corrected reque
   await expectAccessible(page);
 
   // "Review" is refused until the birth date is picked again.
-  await page.getByRole('button', { name: 'Review', exact: true }).click();
+  await press(page.getByRole('button', { name: 'Review', exact: true }));
   await expect(alert).toContainText('One or more form fields are invalid.');
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await press(alert.getByRole('button', { name: 'OK' }));
   await expect(reviewDialog(page)).toHaveCount(0);
 
-  await field(page, 'Patient Date of Birth  Date of Birth must be in the past').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await press(field(page, 'Patient Date of Birth'));
+  await press(page.getByRole('dialog').getByRole('button', { name: 'OK' }));
   await expect(field(page, 'Patient Date of Birth')).toHaveValue('3/3/1990');
   await reviewAndSend(page);
   await expectReceived(page);
@@ -395,7 +409,7 @@ for (const [name, fault, message] of FAILURES) {
     await reviewAndSend(page);
     const alert = alertBox(page);
     await expect(alert).toContainText(message);
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await press(alert.getByRole('button', { name: 'OK' }));
     await expect(alert).toHaveCount(0);
 
     for (const [label, value] of [
@@ -458,13 +472,15 @@ test('a slow intake: the patient sees the request on its way, and taps in vain; 
   await service.fault({ path: '/api/schedule-consult', delay: 5_000 });
   const posts = recordPosts(page);
 
-  await page.getByRole('button', { name: 'Review', exact: true }).click();
+  await press(page.getByRole('button', { name: 'Review', exact: true }));
   const dialog = reviewDialog(page);
   const next = dialog.getByRole('button', { name: 'Next' });
-  await next.click();
-  await next.click();
-  // A double tap on "Consult Now".
-  await dialog.getByRole('button', { name: 'Consult Now' }).dblclick();
+  await press(next);
+  await press(next);
+  // A double tap on "Consult Now", where it shows.
+  const consultNow = dialog.getByRole('button', { name: 'Consult Now' });
+  await expectInWindow(consultNow);
+  await consultNow.dblclick();
 
   const sending = page.getByRole('progressbar', { name: 'Sending your request' });
   await expect(sending).toBeVisible();
@@ -518,7 +534,7 @@ test('the connection drops after the intake kept the request: tried again, it is
     await expect(alert).toContainText(
       'Sorry, an error occurred. Please try again later or give us a call.',
     );
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await press(alert.getByRole('button', { name: 'OK' }));
     await reviewAndSend(page);
   }
   await expectReceived(page);

@@ -1,18 +1,19 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { test, expect, expectAccessible, returnToForeground } from './fixtures';
+import { press } from './patient';
 import type { Page } from '@playwright/test';
 
 const ROUTES = [
-  ['/consult', 'ScheduleConsultScreen'],
-  ['/video', 'VideoScreen'],
-  ['/patient-portal', 'PatientPortalScreen'],
+  ['/consult', 'ScheduleConsultScreen', 'Request a Consult – Tovana'],
+  ['/video', 'VideoScreen', 'Join a Video Consult – Tovana'],
+  ['/patient-portal', 'PatientPortalScreen', 'Patient Resources – Tovana'],
 ] as const;
 
 /** The request form opens with its user agreement, which must be answered first. */
 async function answerAgreement(page: Page, path: string) {
   if (path !== '/consult') return;
-  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
+  await press(page.getByRole('dialog').getByRole('button', { name: 'Continue' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
@@ -33,15 +34,19 @@ test('the app loads under a logo header that spans the window', async ({ page })
   await expectAccessible(page);
 });
 
-for (const [path, screen] of ROUTES) {
-  test(`typed address ${path} opens its route; the header's back control and the browser's Back return`, async ({
+for (const [path, screen, title] of ROUTES) {
+  test(`typed address ${path} opens its route under its own title; the header's back control and the browser's Back return`, async ({
     page,
   }) => {
     await page.goto(path);
     await expect(page.getByTestId(screen)).toBeVisible();
+    await expect(page).toHaveTitle(title);
+    // The back arrow is a finger-sized control.
+    const back = await page.getByRole('link', { name: /back/i }).boundingBox();
+    expect(Math.min(back!.width, back!.height)).toBeGreaterThanOrEqual(44);
     await answerAgreement(page, path);
     // The back arrow lies over the full-width logo and must take the click.
-    await page.getByRole('link', { name: /back/i }).click();
+    await press(page.getByRole('link', { name: /back/i }));
     await expect(page.getByTestId('HomeScreen')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
 
@@ -51,6 +56,7 @@ for (const [path, screen] of ROUTES) {
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByTestId('HomeScreen')).toBeVisible();
+    await expect(page).toHaveTitle('Tovana');
   });
 }
 
@@ -127,12 +133,12 @@ test('when the request form\'s code cannot be fetched the screen says so, and "T
   expect(bundle).toBeDefined();
   await service.fault({ path: `/_expo/static/js/web/${bundle}`, status: 503, body: 'down' });
   await openHome(page);
-  await page.getByRole('button', { name: /^Request a Consult/ }).click();
+  await press(page.getByRole('button', { name: /^Request a Consult/ }));
   await expect(page.getByRole('alert')).toHaveText(
     'This screen could not be loaded. Make sure you are connected to the internet.',
   );
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Try Again' }).click();
+  await press(page.getByRole('button', { name: 'Try Again' }));
   await expect(page.getByTestId('ScheduleConsultScreen')).toBeVisible();
   await answerAgreement(page, '/consult');
   await expect(page.getByLabel('Patient First Name', { exact: true })).toBeVisible();

@@ -1,4 +1,5 @@
 import { test, expect, expectAccessible } from './fixtures';
+import { press } from './patient';
 import type { Page } from '@playwright/test';
 
 const INIT_FAILED = 'Could not find video service. Make sure you are connected to the internet.';
@@ -17,14 +18,14 @@ async function openInitialised(page: Page) {
 
 async function join(page: Page, meetingNumber: string) {
   await page.getByLabel('Unique Consultation ID').fill(meetingNumber);
-  await page.getByRole('button', { name: 'Start Video' }).click();
+  await press(page.getByRole('button', { name: 'Start Video' }));
 }
 
 async function expectNotice(page: Page, message: string) {
   const alert = page.getByTestId('app-alert');
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await press(alert.getByRole('button', { name: 'OK' }));
   await expect(alert).toHaveCount(0);
 }
 
@@ -46,7 +47,7 @@ test('a live meeting number opens the meeting view; "Leave" returns to the scree
   await expect(meeting.getByTestId('meeting-camera-placeholder')).toBeVisible();
   await expectAccessible(page);
 
-  await meeting.getByRole('button', { name: 'Leave' }).click();
+  await press(meeting.getByRole('button', { name: 'Leave' }));
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByLabel('Unique Consultation ID')).toHaveValue('1234567890');
   await expect(page.getByTestId('app-alert')).toHaveCount(0);
@@ -55,7 +56,7 @@ test('a live meeting number opens the meeting view; "Leave" returns to the scree
 test("the browser's Back during a meeting ends it", async ({ page }) => {
   await page.goto('/');
   const initialised = page.waitForResponse((r) => r.url().endsWith('/api/video/initialize'));
-  await page.getByRole('button', { name: /Join a Video Consult/ }).click();
+  await press(page.getByRole('button', { name: /Join a Video Consult/ }));
   await expect(page.getByTestId('VideoScreen')).toBeVisible();
   await initialised;
   await join(page, '5550100200');
@@ -63,7 +64,7 @@ test("the browser's Back during a meeting ends it", async ({ page }) => {
   await page.goBack();
   await expect(page.getByTestId('HomeScreen')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.getByRole('button', { name: /Join a Video Consult/ }).click();
+  await press(page.getByRole('button', { name: /Join a Video Consult/ }));
   await expect(page.getByTestId('VideoScreen')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
@@ -138,7 +139,7 @@ test('wrong credentials from the service show the same notice', async ({ page, s
 test('"Schedule" opens the request form, and Back finds the typed ID', async ({ page }) => {
   await openInitialised(page);
   await page.getByLabel('Unique Consultation ID').fill('1234567890');
-  await page.getByRole('button', { name: 'Schedule' }).click();
+  await press(page.getByRole('button', { name: 'Schedule' }));
   await expect(page.getByTestId('ScheduleConsultScreen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('VideoScreen')).toBeVisible();

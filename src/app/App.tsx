@@ -4,9 +4,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfigContext } from './AppConfigContext';
 import { RootNavigator } from './navigation';
-import { linking } from './routes';
+import { documentTitle, linking } from './routes';
 import { AlertHost } from '../platform/alert';
 import { onAppStateChange } from '../platform/appState';
+import { keepFocusInSight } from '../platform/focusInSight';
 import type { AppStateStatus } from '../platform/appState';
 import { delaySinceArrival, hideSplash } from '../platform/splash';
 import { CONFIG_DOCUMENT_PATH, fetchRemoteConfig } from '../services/serviceClient';
@@ -31,6 +32,8 @@ export function App() {
     [initializeApp],
   );
 
+  useEffect(keepFocusInSight, []);
+
   useEffect(() => {
     // Subscribed before the first load and for the life of the app.
     onAppStateChange(handleAppStateChange);
@@ -50,8 +53,11 @@ export function App() {
           and Android's dialogs copy that icon style from the app's window. */}
       <StatusBar barStyle="dark-content" />
       <SafeAreaProvider>
-        <View style={styles.main} role="main">
-          <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tovana' }}>
+        <View style={styles.main}>
+          <NavigationContainer
+            linking={linking}
+            documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+          >
             <RootNavigator />
           </NavigationContainer>
         </View>

@@ -34,7 +34,7 @@ export function lazyScreen<P extends object>(
 
     if (Screen) return <Screen {...props} />;
     return (
-      <View style={styles.screen} testID="lazy-screen">
+      <View style={styles.screen} role="main" testID="lazy-screen">
         {failed && (
           <>
             <Text style={styles.message} accessibilityRole="alert">

@@ -1,6 +1,9 @@
 import React, { useMemo } from 'react';
-import { createStackNavigator } from '@react-navigation/stack';
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import { StyleSheet, View } from 'react-native';
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { HeaderBackButtonProps } from '@react-navigation/elements';
+import { Header, createStackNavigator } from '@react-navigation/stack';
+import type { StackHeaderProps, StackNavigationOptions } from '@react-navigation/stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HeaderLogo } from './HeaderLogo';
 import { lazyScreen } from './lazyScreen';
@@ -22,11 +25,22 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 const renderLogo = () => <HeaderLogo />;
 
+// The header is the page's banner; its back arrow is a finger-sized control.
+const renderHeader = (props: StackHeaderProps) => (
+  <View role="banner" aria-label="Tovana">
+    <Header {...props} />
+  </View>
+);
+const renderBack = (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+  props.canGoBack ? <HeaderBackButton {...props} style={styles.back} /> : null;
+
 /**
  * One header for every route: the logo across the full width, the back arrow above it. The
  * navigator draws the status bar's room inside the header's height, so that room comes on top.
  */
 export const headerOptions = (statusBarHeight: number): StackNavigationOptions => ({
+  header: renderHeader,
+  headerLeft: renderBack,
   headerBackButtonDisplayMode: 'minimal',
   headerStyle: {
     backgroundColor: themeVariables.headerDefaultBg,
@@ -52,6 +66,9 @@ export const headerOptions = (statusBarHeight: number): StackNavigationOptions =
     zIndex: 0,
   },
   headerLeftContainerStyle: { zIndex: 10 },
+  // In the browser the stack lets a tall screen grow past the window for the page to scroll, but
+  // the page itself never scrolls: each screen is held to the window and scrolls its own content.
+  cardStyle: { flex: 1, overflow: 'hidden' },
 });
 
 export function RootNavigator() {
@@ -66,3 +83,12 @@ export function RootNavigator() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  back: {
+    minWidth: themeVariables.touchTargetSize,
+    minHeight: themeVariables.touchTargetSize,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});

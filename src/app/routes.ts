@@ -20,3 +20,15 @@ export const linking = {
     },
   },
 };
+
+/** The browser's page title of each route. */
+export const ROUTE_TITLES: Record<RouteName, string> = {
+  Home: 'Tovana',
+  ScheduleConsult: 'Request a Consult – Tovana',
+  Video: 'Join a Video Consult – Tovana',
+  PatientPortal: 'Patient Resources – Tovana',
+};
+
+export function documentTitle(routeName: string | undefined): string {
+  return ROUTE_TITLES[routeName as RouteName] ?? ROUTE_TITLES.Home;
+}

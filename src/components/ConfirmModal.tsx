@@ -1,9 +1,8 @@
 import React, { useEffect, useRef } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { dialogName } from './kit/dialogName';
-import { Button } from './kit';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog } from './kit';
 import { isAndroid } from '../platform/platform';
-import { scaleFont } from '../theme/theme';
+import { scaleFont, themeVariables } from '../theme/theme';
 
 export interface ConfirmModalProps {
   modalVisible?: boolean;
@@ -22,6 +21,8 @@ export interface ConfirmModalProps {
   /** Names the dialog for assistive technology. */
   accessibilityLabel?: string;
   testID?: string;
+  /** The confirm button, for an owner that moves the focus to it. */
+  confirmRef?: React.Ref<React.ComponentRef<typeof View>>;
 }
 
 const noop = () => {};
@@ -44,6 +45,7 @@ export function ConfirmModal({
   children,
   accessibilityLabel,
   testID,
+  confirmRef,
 }: ConfirmModalProps) {
   // Android's Modal reports no dismissal: report it when the owner hides the dialog.
   const wasVisible = useRef(modalVisible);
@@ -54,11 +56,11 @@ export function ConfirmModal({
 
   const buttonText = { fontSize: scaleFont(25) };
   return (
-    <Modal
+    <Dialog
       transparent
       animationType="fade"
       visible={modalVisible}
-      {...dialogName(accessibilityLabel)}
+      label={accessibilityLabel}
       onRequestClose={cancelCallback}
       onDismiss={isAndroid() ? undefined : dismissCallback}
     >
@@ -75,6 +77,7 @@ export function ConfirmModal({
               <View style={styles.confirmation}>
                 {showConfirm && (
                   <Button
+                    ref={confirmRef}
                     full
                     large
                     title={okButtonText}
@@ -102,7 +105,7 @@ export function ConfirmModal({
           </View>
         </ScrollView>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -115,7 +118,16 @@ const styles = StyleSheet.create({
     paddingRight: 15,
   },
   scroll: { flexGrow: 1, justifyContent: 'center' },
-  panel: { backgroundColor: '#ffffff', alignItems: 'center', borderRadius: 8, overflow: 'hidden' },
+  panel: {
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    borderRadius: 8,
+    overflow: 'hidden',
+    // Centred and held to a readable width on a wide window.
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: themeVariables.contentMaxWidth,
+  },
   panelAndroid: { marginTop: 60, marginBottom: 60 },
   confirmation: {
     alignSelf: 'stretch',

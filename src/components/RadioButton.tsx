@@ -82,7 +82,8 @@ export function RadioButton({ data, onPress }: RadioButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { marginHorizontal: 10, marginVertical: 5 },
+  // The ring is small; the pressable area is finger-sized around it and its label.
+  button: { marginHorizontal: 10, marginVertical: 5, minHeight: 44, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { flexDirection: 'column', alignItems: 'center' },
   ring: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },

@@ -16,6 +16,8 @@ export interface RadioGroupProps<T extends RadioOption = RadioOption> {
   onPress: (list: T[]) => void;
   /** Direction in which the buttons follow each other; one below the other when absent. */
   flexDirection?: 'row' | 'column';
+  /** The question the options answer: the group's name for assistive technology. */
+  accessibilityLabel?: string;
 }
 
 interface RadioGroupState<T> {
@@ -81,6 +83,7 @@ export class RadioGroup<T extends RadioOption = RadioOption> extends React.Compo
     return (
       <View
         accessibilityRole="radiogroup"
+        accessibilityLabel={this.props.accessibilityLabel}
         testID="radio-group"
         style={[styles.group, { flexDirection }]}
       >

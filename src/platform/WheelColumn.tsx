@@ -208,7 +208,7 @@ export function WheelColumn({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch', marginHorizontal: 4 },
-  arrow: { alignItems: 'center', justifyContent: 'center', height: 40 },
+  arrow: { alignItems: 'center', justifyContent: 'center', height: 44 },
   arrowText: { fontSize: 18, color: themeVariables.btnPrimaryBg },
   pressed: { opacity: 0.5 },
   faint: { opacity: 0.2 },

@@ -1,5 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog } from '../components/kit/Dialog';
 import { Text } from '../components/kit/Text';
 import { themeVariables } from '../theme/theme';
 import type { AlertButtonSpec } from './alertTypes';
@@ -61,28 +62,26 @@ export function AlertHost() {
   const current = pending[0];
   if (!current) return null;
   const cancel = current.buttons.find((b) => b.style === 'cancel');
+  const titleId = `alert-title-${current.id}`;
+  const messageId = `alert-message-${current.id}`;
   return (
-    <Modal
+    <Dialog
       transparent
-      visible
       animationType="none"
       onRequestClose={() => cancel && close(current, cancel)}
+      labelledBy={titleId}
+      describedBy={current.message ? messageId : undefined}
     >
-      <View style={styles.backdrop}>
-        <View
-          style={styles.panel}
-          accessibilityRole="alert"
-          aria-labelledby={`alert-title-${current.id}`}
-          testID="app-alert"
-        >
-          <Text
-            nativeID={`alert-title-${current.id}`}
-            style={styles.title}
-            accessibilityRole="header"
-          >
+      <ScrollView style={styles.backdrop} contentContainerStyle={styles.scroll}>
+        <View style={styles.panel} testID="app-alert">
+          <Text nativeID={titleId} style={styles.title} accessibilityRole="header">
             {current.title}
           </Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          {current.message ? (
+            <Text nativeID={messageId} style={styles.message}>
+              {current.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((b, i) => (
               <Pressable
@@ -97,19 +96,14 @@ export function AlertHost() {
             ))}
           </View>
         </View>
-      </View>
-    </Modal>
+      </ScrollView>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   panel: {
     backgroundColor: '#ffffff',
     borderRadius: 10,
@@ -122,7 +116,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: themeVariables.textColor, marginBottom: 8 },
   message: { fontSize: 16, color: themeVariables.textColor, marginBottom: 8, lineHeight: 22 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 6, minWidth: 64 },
+  button: {
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 6,
+    minWidth: 64,
+    minHeight: themeVariables.touchTargetSize,
+  },
   pressed: { backgroundColor: '#e6eef1' },
   buttonText: {
     fontSize: 16,

@@ -31,7 +31,7 @@ export function DateWheels({ initialDate, minimumDate, maximumDate, onChange }: 
         format={(m) => MONTH_NAMES[m]}
         onChange={turn('month')}
         bigStep={3}
-        width={130}
+        width={118}
         testID="wheel-month"
       />
       <WheelColumn
@@ -40,7 +40,7 @@ export function DateWheels({ initialDate, minimumDate, maximumDate, onChange }: 
         format={String}
         onChange={turn('day')}
         bigStep={7}
-        width={60}
+        width={56}
         testID="wheel-day"
       />
       <WheelColumn
@@ -49,7 +49,7 @@ export function DateWheels({ initialDate, minimumDate, maximumDate, onChange }: 
         format={String}
         onChange={turn('year')}
         bigStep={YEAR_PAGE}
-        width={80}
+        width={72}
         testID="wheel-year"
       />
     </View>
@@ -57,5 +57,5 @@ export function DateWheels({ initialDate, minimumDate, maximumDate, onChange }: 
 }
 
 const styles = StyleSheet.create({
-  wheels: { flexDirection: 'row', justifyContent: 'center', paddingTop: 20, paddingHorizontal: 10 },
+  wheels: { flexDirection: 'row', justifyContent: 'center', paddingTop: 20, paddingHorizontal: 4 },
 });

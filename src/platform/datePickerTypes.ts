@@ -9,6 +9,8 @@ export interface DateWheelsProps {
 
 export interface TimePickerModalProps {
   visible: boolean;
+  /** Where the picker starts: the field's time; the current time when absent. */
+  initialTime?: Date | null;
   /** The picked time, on today's date, as the picker delivers it. */
   onConfirm: (picked: Date) => void;
   onCancel: () => void;

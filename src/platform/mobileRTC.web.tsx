@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { serviceBaseUrl } from '../app/settings';
 import { Button } from '../components/kit/Button';
+import { Dialog } from '../components/kit/Dialog';
 import { Text } from '../components/kit/Text';
 import { themeVariables } from '../theme/theme';
 import { videoModuleFailure } from './mobileRTCTypes';
@@ -215,8 +216,9 @@ function SelfView() {
 }
 
 function MeetingView({ current }: { current: ActiveMeeting }) {
+  // A short window scrolls the view; the camera picture keeps a size to see.
   return (
-    <View style={styles.screen}>
+    <ScrollView style={styles.window} contentContainerStyle={styles.screen}>
       <Text style={styles.title} accessibilityRole="header" nativeID="meeting-title">
         Video consultation
       </Text>
@@ -237,7 +239,7 @@ function MeetingView({ current }: { current: ActiveMeeting }) {
         textStyle={styles.leaveText}
         testID="meeting-leave"
       />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -248,15 +250,14 @@ export function MeetingHost() {
   useEffect(() => () => setMeeting(null), []);
   if (!current) return null;
   return (
-    <Modal
-      visible
+    <Dialog
       animationType="none"
       onRequestClose={() => setMeeting(null)}
-      aria-labelledby="meeting-title"
+      labelledBy="meeting-title"
       testID="meeting-view"
     >
       <MeetingView current={current} />
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -269,9 +270,9 @@ const videoStyle: React.CSSProperties = {
 };
 
 const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#11191d' },
   screen: {
-    flex: 1,
-    backgroundColor: '#11191d',
+    flexGrow: 1,
     paddingHorizontal: 20,
     paddingVertical: 24,
     alignItems: 'stretch',
@@ -281,6 +282,7 @@ const styles = StyleSheet.create({
   detail: { color: '#e6eef1', fontSize: 16, textAlign: 'center', marginVertical: 10 },
   stage: {
     flex: 1,
+    minHeight: 140,
     marginVertical: 10,
     borderRadius: 12,
     overflow: 'hidden',

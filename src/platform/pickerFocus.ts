@@ -1,13 +1,20 @@
+import type { PickerOpeners } from './pickerFocusTypes';
+
+export type { PickerOpeners } from './pickerFocusTypes';
+
 export interface FocusTarget {
   blur?: () => void;
-  focus?: () => void;
-  isFocused?: () => boolean;
+}
+
+/** On phones a picker field opens its picker when it takes the focus, which a tap gives it. */
+export function pickerOpeners(open: () => void): PickerOpeners {
+  return { onFocus: open };
 }
 
 /**
  * A picker field gives up its input focus once it has asked for the picker, so that the next
- * tap opens the picker again. On phones the input simply loses the focus.
+ * tap opens the picker again.
  */
-export function releasePickerFocus(input: FocusTarget | null, _holder: FocusTarget | null): void {
+export function releasePickerFocus(input: FocusTarget | null): void {
   input?.blur?.();
 }

@@ -1,16 +1,29 @@
+import type { PickerOpeners } from './pickerFocusTypes';
+
+export type { PickerOpeners } from './pickerFocusTypes';
+
 export interface FocusTarget {
   blur?: () => void;
-  focus?: () => void;
-  isFocused?: () => boolean;
 }
 
 /**
- * In the browser the focus moves from the input to the field around it: the picker dialog then
- * hands the focus back to the field, not to the input (which would open the picker again), and
- * the next Tab goes on to the next field. A field without the focus keeps its hands off.
+ * In the browser the focus alone opens nothing, so Tab walks past a picker field: a click, a tap,
+ * Enter or Space opens it. The field is read-only, the picker being the only way in.
  */
-export function releasePickerFocus(input: FocusTarget | null, holder: FocusTarget | null): void {
-  if (!input?.isFocused?.()) return;
-  if (holder?.focus) holder.focus();
-  else input.blur?.();
+export function pickerOpeners(open: () => void): PickerOpeners {
+  return {
+    readOnly: true,
+    'aria-haspopup': 'dialog',
+    onClick: open,
+    onKeyPress: (e) => {
+      const key = e.nativeEvent.key;
+      if (key !== 'Enter' && key !== ' ') return;
+      // Not a submit, not a blank, and the field keeps its focus.
+      e.preventDefault();
+      open();
+    },
+  };
 }
+
+/** The field keeps its focus: the picker, once closed, gives it back there. */
+export function releasePickerFocus(_input: FocusTarget | null): void {}

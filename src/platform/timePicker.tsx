@@ -9,16 +9,17 @@ import type { TimePickerModalProps } from './datePickerTypes';
 export type { TimePickerModalProps } from './datePickerTypes';
 
 /**
- * The phone's modal time picker on a 12-hour clock, starting at the current time. Android has
+ * The phone's modal time picker on a 12-hour clock, starting at the field's time. Android has
  * its own dialog; on iOS the spinner sits in a modal panel with "Cancel" and "OK".
  */
 export function TimePickerModal({
   visible,
+  initialTime,
   onConfirm,
   onCancel,
   accessibilityLabel,
 }: TimePickerModalProps) {
-  const [time, setTime] = useState(() => new Date());
+  const [time, setTime] = useState(() => new Date(initialTime?.getTime() ?? Date.now()));
   if (!visible) return null;
   if (isAndroid()) {
     return (

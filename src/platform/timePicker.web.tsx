@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { dialogName } from '../components/kit/dialogName';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from '../components/kit/Button';
+import { Dialog } from '../components/kit/Dialog';
+import { themeVariables } from '../theme/theme';
 import { WheelColumn } from './WheelColumn';
 import type { TimePickerModalProps } from './datePickerTypes';
 
@@ -24,30 +25,26 @@ export function joinTime(hour: number, minute: number, pm: boolean, day: Date = 
 
 /**
  * The browser's modal time picker on a 12-hour clock: hour, minute and am/pm wheels that start
- * at the current time, with "OK" and "Cancel" (Escape cancels too).
+ * at the field's time, with "OK" and "Cancel" (Escape cancels too). A short window scrolls it.
  */
 export function TimePickerModal({
   visible,
+  initialTime,
   onConfirm,
   onCancel,
   accessibilityLabel,
 }: TimePickerModalProps) {
-  const [time, setTime] = useState(() => splitTime(new Date()));
+  const [time, setTime] = useState(() => splitTime(initialTime ?? new Date()));
   if (!visible) return null;
   return (
-    <Modal
+    <Dialog
       transparent
       animationType="fade"
-      visible
       onRequestClose={onCancel}
-      {...dialogName(accessibilityLabel ?? 'Pick a time')}
+      label={accessibilityLabel ?? 'Pick a time'}
     >
-      <View style={styles.backdrop}>
-        <View
-          style={styles.panel}
-          aria-label={accessibilityLabel ?? 'Pick a time'}
-          testID="time-picker-dialog"
-        >
+      <ScrollView style={styles.backdrop} contentContainerStyle={styles.scroll}>
+        <View style={styles.panel} testID="time-picker-dialog">
           <View style={styles.wheels} role="group" aria-label="Time">
             <WheelColumn
               label="Hour"
@@ -105,19 +102,23 @@ export function TimePickerModal({
             />
           </View>
         </View>
-      </View>
-    </Modal>
+      </ScrollView>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    backgroundColor: 'rgba(52, 52, 52, 0.8)',
-    paddingHorizontal: 15,
+  backdrop: { flex: 1, backgroundColor: 'rgba(52, 52, 52, 0.8)' },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 15, paddingVertical: 10 },
+  panel: {
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    paddingVertical: 15,
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: themeVariables.contentMaxWidth,
   },
-  panel: { backgroundColor: '#ffffff', borderRadius: 8, paddingVertical: 15, alignItems: 'center' },
   wheels: { flexDirection: 'row', justifyContent: 'center' },
   buttons: { alignSelf: 'stretch', paddingHorizontal: 40, paddingTop: 15 },
   cancel: { marginTop: 10 },

@@ -118,6 +118,26 @@ describe('time picker', () => {
     }
   });
 
+  test("it starts at the field's time, and OK hands that time over on today's date", async () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0) });
+    try {
+      const onConfirm = jest.fn();
+      await render(
+        <TimePickerModal
+          visible
+          initialTime={new Date(2025, 2, 8, 21, 35)}
+          onConfirm={onConfirm}
+          onCancel={jest.fn()}
+        />,
+      );
+      expect(['wheel-hour', 'wheel-minute', 'wheel-period'].map(shown)).toEqual(['9', '35', 'pm']);
+      await fireEvent.press(screen.getByTestId('time-picker-ok'));
+      expect(onConfirm.mock.calls).toEqual([[new Date(2025, 2, 7, 21, 35)]]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('Cancel and Escape only cancel; hidden, it draws nothing', async () => {
     const onConfirm = jest.fn();
     const onCancel = jest.fn();

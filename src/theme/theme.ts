@@ -29,7 +29,8 @@ export const themeVariables = {
 
   // Form items
   inputColor: '#1f2a30',
-  inputBorderColor: '#b8c4c9',
+  // 3:1 and more against the screen and the dialogs: the line shows where a field is.
+  inputBorderColor: '#78868c',
   inputSuccessBorderColor: '#2e7d32',
   inputErrorBorderColor: '#c62828',
   inputHeightBase: 50,
@@ -45,6 +46,11 @@ export const themeVariables = {
 
   fontSizeBase: 16,
   iconSize: 28,
+
+  // Widest the forms, the video screen and the dialogs get, so lines stay readable on a desktop.
+  contentMaxWidth: 640,
+  // Smallest side of anything a finger presses.
+  touchTargetSize: 44,
 };
 
 export type ThemeVariables = typeof themeVariables;

@@ -22,6 +22,7 @@ export interface ButtonProps {
   accessibilityLabel?: string;
   accessibilityHint?: string;
   testID?: string;
+  ref?: React.Ref<React.ComponentRef<typeof Pressable>>;
 }
 
 export function Button({
@@ -40,6 +41,7 @@ export function Button({
   accessibilityLabel,
   accessibilityHint,
   testID,
+  ref,
 }: ButtonProps) {
   const { variables: v } = useTheme();
   const filled = variant === 'primary';
@@ -53,6 +55,7 @@ export function Button({
       : v.btnPrimaryBg;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityHint={accessibilityHint}

@@ -23,7 +23,8 @@ export function Label({ style, ...rest }: React.ComponentProps<typeof Text>) {
 export interface ItemProps {
   /** "stacked": label above the input; "floating": label inside the empty input, moving up once filled. */
   labelMode: 'stacked' | 'floating';
-  label: string;
+  /** A text, or texts nested in one line (a mark, an error). */
+  label: React.ReactNode;
   labelStyle?: StyleProp<TextStyle>;
   /** For floating labels: the input holds a value or the focus. */
   filled?: boolean;
@@ -113,7 +114,7 @@ export const Input = React.forwardRef<TextInputHandle, React.ComponentProps<type
         placeholderTextColor={v.mutedTextColor}
         style={[
           styles.input,
-          { color: editable ? v.inputColor : v.mutedTextColor, minHeight: v.inputHeightBase - 10 },
+          { color: editable ? v.inputColor : v.mutedTextColor, minHeight: v.touchTargetSize },
           style,
           fill && styles.fill,
         ]}

@@ -13,11 +13,17 @@ export function Container({ style, ...rest }: ViewProps) {
   );
 }
 
+/** A scrolling content area; its content is held to a readable width, centred, on a wide window. */
 export function Content({ contentContainerStyle, ...rest }: ScrollViewProps) {
+  const { variables } = useTheme();
   return (
     <ScrollView
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[styles.content, contentContainerStyle]}
+      contentContainerStyle={[
+        styles.content,
+        { maxWidth: variables.contentMaxWidth },
+        contentContainerStyle,
+      ]}
       {...rest}
     />
   );
@@ -39,7 +45,7 @@ export function Grid({ style, ...rest }: ViewProps & { style?: StyleProp<ViewSty
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  content: { flexGrow: 1 },
+  content: { flexGrow: 1, width: '100%', alignSelf: 'center' },
   row: { flexDirection: 'row' },
   col: { flexDirection: 'column' },
   grid: { flexDirection: 'column' },

@@ -9,4 +9,6 @@ export type { IconName } from './Icon';
 export { Form, Item, Input, Label } from './Form';
 export { Container, Content, Row, Col, Grid } from './Layout';
 export { dialogName } from './dialogName';
+export { Dialog } from './Dialog';
+export type { DialogProps } from './Dialog';
 export { DECORATIVE } from './decorative';

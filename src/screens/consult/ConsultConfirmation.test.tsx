@@ -1,4 +1,5 @@
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import {
   ConsultConfirmation,
@@ -106,6 +107,22 @@ describe('the screen', () => {
     await screen.rerender(<ConsultConfirmation {...props} />);
     expect(texts()).toEqual(first);
     expect(time.getTime()).toBe(kept);
+  });
+
+  test('a screen reader hears the thanks and the window once, when the screen shows', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const props = {
+      appointmentTime: at(10, 15, 5),
+      appointmentDate: at(11, 15, 5),
+      userFirstName: 'Ana',
+      appointmentType: 'video',
+    };
+    await render(<ConsultConfirmation {...props} />);
+    await screen.rerender(<ConsultConfirmation {...props} />);
+    expect(said.mock.calls).toEqual([
+      [`Thanks Ana! ${VIDEO}3:05 PM and 3:20 PM on Thursday, 3/11/2021 to start your appointment`],
+    ]);
+    said.mockRestore();
   });
 
   test('a request sent to the test channel says so above the thanks', async () => {

@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from '../../components/kit';
+import { moveFocusWithin } from '../../platform/announce';
 import { scaleFont } from '../../theme/theme';
 import { addMinutes, format, now, type DateTime } from './dateTime';
 
@@ -56,8 +57,16 @@ export function ConsultConfirmation({
 }: ConsultConfirmationProps) {
   const { variables } = useTheme();
   const color = { color: variables.textColor };
+  const area = useRef<React.ComponentRef<typeof View>>(null);
+  const thanks = `Thanks ${userFirstName}!`;
+  const message = confirmationMessage(appointmentTime, appointmentDate, appointmentType);
+
+  // The form that had the focus is gone: the reading starts again at the thanks.
+  const said = useRef(`${thanks} ${message}`);
+  useEffect(() => moveFocusWithin(area.current, '[data-thanks]', said.current), []);
+
   return (
-    <View style={styles.area} testID="consult-confirmation">
+    <View ref={area} style={styles.area} testID="consult-confirmation">
       {testChannel && (
         <Text style={[styles.text, styles.notice]} testID="consult-confirmation-test-channel">
           {TEST_CHANNEL_NOTICE}
@@ -65,16 +74,18 @@ export function ConsultConfirmation({
       )}
       <Text
         accessibilityRole="header"
+        // Focusable from code only, where the browser moves the focus.
+        {...({ tabIndex: -1, dataSet: { thanks: true } } as object)}
         style={[styles.text, styles.large, color, { fontSize: scaleFont(23) }]}
         testID="consult-confirmation-thanks"
       >
-        {`Thanks ${userFirstName}!`}
+        {thanks}
       </Text>
       <Text
         style={[styles.text, color, { fontSize: variables.fontSizeBase }]}
         testID="consult-confirmation-message"
       >
-        {confirmationMessage(appointmentTime, appointmentDate, appointmentType)}
+        {message}
       </Text>
       <Text style={[styles.text, color, { fontSize: scaleFont(23) }]}>Feel better soon!</Text>
     </View>

@@ -45,6 +45,17 @@ describe('time mode', () => {
     expect(cb.hideDateTimePicker).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ["the field's time", new Date(2030, 0, 2, 10, 20), new Date(2030, 0, 2, 10, 20)],
+    ['now, without one', null, null],
+  ])('the picker starts at %s', async (_name, defaultDate, shown) => {
+    const before = Date.now();
+    await renderDialog({ mode: 'time', defaultDate });
+    const value = nativePicker().props.value as Date;
+    if (shown) expect(value).toEqual(shown);
+    else expect(Math.abs(value.getTime() - before)).toBeLessThan(5_000);
+  });
+
   test('cancel only hides', async () => {
     const cb = await renderDialog({ mode: 'time' });
     if (isAndroid()) await fireEvent(nativePicker(), 'dismiss');

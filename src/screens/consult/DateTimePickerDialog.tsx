@@ -15,7 +15,7 @@ export interface DateTimePickerDialogProps {
   /** A plain date from the time picker, a DateTime from the date dialog. */
   handleDatePicked: (value: PlainDate | DateTime) => void;
   hideDateTimePicker: () => void;
-  /** Where the wheels start; null: today. */
+  /** Where the wheels start (the time picker too); null: now. */
   defaultDate?: PlainDate | null;
   minDate?: PlainDate | null;
   maxDate?: PlainDate | null;
@@ -49,6 +49,7 @@ export function DateTimePickerDialog({
     return (
       <TimePickerModal
         visible={modalVisible}
+        initialTime={defaultDate}
         onConfirm={handleDatePicked}
         onCancel={hideDateTimePicker}
         accessibilityLabel={dateTimePickerTitleIOS ?? 'Pick a time'}

@@ -137,18 +137,19 @@ describe('validity display', () => {
         valid,
         errorMsg: 'Valid phone number required',
       });
-      expect(label().props.children).toBe('Phone Number');
+      expect(label()).toHaveTextContent('Phone Number *', { exact: true });
       expect(StyleSheet.flatten(label().props.style).color).not.toBe(
         themeVariables.labelErrorColor,
       );
       expect(marks()).toEqual([false, false]);
+      expect(input().props['aria-describedby']).toBeUndefined();
     },
   );
 
   test.each<[boolean | undefined, string, boolean[]]>([
-    [false, 'Phone Number  Valid phone number required', [false, true]],
-    [true, 'Phone Number', [true, false]],
-    [undefined, 'Phone Number', [false, false]],
+    [false, 'Phone Number *  Valid phone number required', [false, true]],
+    [true, 'Phone Number *', [true, false]],
+    [undefined, 'Phone Number *', [false, false]],
   ])('display on, valid %s: label "%s", marks %j', async (valid, text, expectedMarks) => {
     await renderField({
       type: 'phoneNumber',
@@ -157,22 +158,41 @@ describe('validity display', () => {
       errorMsg: 'Valid phone number required',
       displayValidity: true,
     });
-    expect(label().props.children).toBe(text);
+    expect(label()).toHaveTextContent(text, { exact: true });
     expect(StyleSheet.flatten(label().props.style).color === themeVariables.labelErrorColor).toBe(
       valid === false,
     );
     expect(marks()).toEqual(expectedMarks);
+    // Phones read the error with the label's name: they know no description by reference.
+    expect(input().props.accessibilityLabel).toBe(
+      valid === false ? 'Phone Number  Valid phone number required' : 'Phone Number',
+    );
+    expect(input().props['aria-invalid']).toBe(valid === false);
+    expect(input().props['aria-describedby']).toBeUndefined();
   });
 
   test('without an error text the label gets "Required Field"; without a label "Default Label"', async () => {
     await renderField({ valid: false, displayValidity: true });
-    expect(screen.getByText('Default Label  Required Field')).toBeTruthy();
+    expect(screen.getByText('Default Label *  Required Field')).toBeTruthy();
+  });
+
+  test.each<[string, FormFieldProps, boolean]>([
+    ['a required entry', {}, true],
+    ['an optional entry', { optional: true }, false],
+    ["the review's read-only copy", { disabled: true }, false],
+  ])('%s: marked required %s', async (_name, props, required) => {
+    await renderField({ type: 'text', label: 'Organization', value: '', ...props });
+    expect(screen.getByText(/^Organization/)).toHaveTextContent(
+      required ? 'Organization *' : 'Organization',
+      { exact: true },
+    );
+    expect(input().props['aria-required']).toBe(required);
   });
 });
 
 test(`labels are ${isAndroid() ? 'stacked above' : 'floating inside'} the input`, async () => {
   const labelSize = () =>
-    StyleSheet.flatten(screen.getByText('Patient First Name').props.style).fontSize;
+    StyleSheet.flatten(screen.getByText(/^Patient First Name/).props.style).fontSize;
   const { rerender } = await renderField({ type: 'text', label: 'Patient First Name', value: '' });
   expect(labelSize()).toBe(18);
   // A floating label moves up, smaller, once the field holds a value; a stacked one stays.

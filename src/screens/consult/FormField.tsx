@@ -1,9 +1,10 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
-import { Input, Item, useTheme } from '../../components/kit';
+import { Input, Item, Text, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
-import { releasePickerFocus } from '../../platform/pickerFocus';
+import { emailInputProps, showEmailKeyboard } from '../../platform/emailInput';
+import { fieldNaming } from '../../platform/fieldLabel';
+import { pickerOpeners, releasePickerFocus } from '../../platform/pickerFocus';
 import { pickerFieldAccessibility } from '../../platform/pickerField';
 import { fontScaled, scaleFont } from '../../theme/theme';
 import { format, isValidDateTime, type DateTime } from './dateTime';
@@ -41,6 +42,8 @@ const noop = () => {};
 const NO_OPTIONS: FieldOptions = {};
 
 export const DEFAULT_LABEL = 'Default Label';
+/** After the label of an entry that must be filled in; the form says what it means. */
+export const REQUIRED_MARK = ' *';
 export const DEFAULT_ERROR_MSG = 'Required Field';
 export const PHONE_MAX_LENGTH = 13;
 
@@ -78,7 +81,7 @@ function inputSettings(type: string): Partial<TextInputProps> {
     case 'phoneNumber':
       return { maxLength: PHONE_MAX_LENGTH, keyboardType: 'phone-pad' };
     case 'email':
-      return { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false };
+      return { ...emailInputProps, autoCapitalize: 'none', autoCorrect: false };
     case 'datePicker':
     case 'timePicker':
       // The picker is the only way in: no keyboard, no caret.
@@ -107,7 +110,6 @@ function FormFieldView({
   const [editable, setEditable] = useState(true);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInputHandle>(null);
-  const holderRef = useRef<React.ComponentRef<typeof View>>(null);
   const picker = type === 'datePicker' || type === 'timePicker';
 
   // `value` is this rendering's input: for a typed change still the value before it.
@@ -124,6 +126,7 @@ function FormFieldView({
 
   useEffect(() => {
     validate(value);
+    if (type === 'email') showEmailKeyboard(inputRef.current);
     // Only when first shown: later values are the parent's to check.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -135,18 +138,28 @@ function FormFieldView({
       mounted.current = true;
       return;
     }
-    if (picker && !fontScaled()) releasePickerFocus(inputRef.current, holderRef.current);
+    if (picker && !fontScaled()) releasePickerFocus(inputRef.current);
   });
 
   if (options.hidden) return null;
 
   const showInvalid = displayValidity && valid === false;
-  const labelText = showInvalid ? `${label}  ${errorMsg}` : label;
+  // Only an entry the patient fills in is marked: the review's read-only copies are not.
+  const required = !optional && !disabled;
+  const errorId = `form-field-error-${String(id)}`;
   const text = shownValue(type, value, options);
+  // The label's line: the label, the required mark, and while shown invalid the error text, which
+  // the screen reader hears with the field.
+  const labelLine = (
+    <>
+      {label}
+      {required && <Text aria-hidden>{REQUIRED_MARK}</Text>}
+      {showInvalid && <Text nativeID={errorId}>{`  ${errorMsg}`}</Text>}
+    </>
+  );
+  const naming = fieldNaming(label, showInvalid ? { id: errorId, text: errorMsg } : null);
 
-  const onFocus = () => {
-    setFocused(true);
-    if (!picker || disabled) return;
+  const openPicker = () => {
     if (type === 'datePicker') {
       const start = value === '' ? options.defaultValue : (value as DateTime);
       showDateTimePicker(id, 'date', options.restriction, start);
@@ -154,6 +167,13 @@ function FormFieldView({
       showDateTimePicker(id, 'time', options.restriction);
     }
     setEditable(false);
+  };
+  // Phones open the picker when the field takes the focus; the browser on a click or a key.
+  const { onFocus: openOnFocus, ...openers } = picker && !disabled ? pickerOpeners(openPicker) : {};
+
+  const onFocus = () => {
+    setFocused(true);
+    openOnFocus?.();
   };
 
   const onBlur = () => {
@@ -165,12 +185,14 @@ function FormFieldView({
     <>
       <Item
         labelMode={fontScaled() ? 'stacked' : 'floating'}
-        label={labelText}
+        label={labelLine}
         labelStyle={[
           { fontSize: scaleFont(18) },
           showInvalid && { color: variables.labelErrorColor },
         ]}
-        filled={text !== '' || focused}
+        // A picker field takes no typing: its label stays put while it merely holds the focus, so
+        // the field does not move under the press that opens its picker.
+        filled={text !== '' || (focused && !picker)}
         success={displayValidity && valid === true}
         error={showInvalid}
         testID={`form-field-${id}`}
@@ -184,18 +206,21 @@ function FormFieldView({
           editable={!disabled && editable}
           textContentType={options.textContentType}
           autoComplete={options.autoCompleteType}
-          accessibilityLabel={labelText}
+          {...naming}
           {...(picker &&
-            pickerFieldAccessibility(type === 'datePicker' ? 'date' : 'time', labelText, text))}
+            pickerFieldAccessibility(
+              type === 'datePicker' ? 'date' : 'time',
+              naming.accessibilityLabel,
+              text,
+            ))}
           aria-invalid={showInvalid}
+          aria-required={required}
           style={{ fontSize: scaleFont(18) }}
           testID={`form-input-${id}`}
           {...inputSettings(type)}
+          {...openers}
         />
       </Item>
-      {/* Takes the focus only from code: where a picker field's focus goes while its picker is
-          open, so that the next Tab goes on to the next field. */}
-      {picker && <View ref={holderRef} tabIndex={-1} style={styles.focusHolder} />}
     </>
   );
 }
@@ -205,7 +230,3 @@ function FormFieldView({
  * validity; the field checks itself when first shown and after every typed change.
  */
 export const FormField = memo(FormFieldView);
-
-const styles = StyleSheet.create({
-  focusHolder: { width: 0, height: 0 },
-});

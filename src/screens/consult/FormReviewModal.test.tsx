@@ -1,9 +1,9 @@
 import React from 'react';
-import { FlatList } from 'react-native';
+import { AccessibilityInfo, Dimensions, FlatList } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { isAndroid } from '../../platform/platform';
 import { createFormFields, findFieldByFieldName } from './formModel';
-import { FormReviewModal, REVIEW_PAGE_WIDTH, type FormReviewModalProps } from './FormReviewModal';
+import { FormReviewModal, type FormReviewModalProps } from './FormReviewModal';
 import { NO_PHARMACY, type FieldEntry, type ImageAttachment } from './types';
 
 function filledFields(reason?: string): FieldEntry[] {
@@ -68,6 +68,9 @@ const pageList = () => {
   return host!;
 };
 
+// The test window is 750 wide: the pages are held to the readable width.
+const PAGE_WIDTH = 640;
+
 let scroll: jest.SpyInstance;
 beforeEach(() => {
   scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
@@ -79,7 +82,8 @@ const next = async (times: number) => {
 };
 
 describe('paging', () => {
-  test('opens on the first page; Next walks to the last, which alone enables "Consult Now"; Prev disables it again', async () => {
+  test('opens on the first page; Next walks to the last, which alone enables "Consult Now"; Prev disables it again; each turn is said', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const { confirmCallback } = await show();
     expect(buttonsState()).toEqual({ prev: true, next: false, consult: true });
     expect(activeDot()).toBe('Page 1 of 3');
@@ -91,9 +95,10 @@ describe('paging', () => {
     await fireEvent.press(button('review-next'));
     expect(buttonsState()).toEqual({ prev: false, next: true, consult: false });
     expect(activeDot()).toBe('Page 3 of 3');
-    expect(scroll.mock.calls.map(([a]) => a.offset)).toEqual([
-      REVIEW_PAGE_WIDTH,
-      2 * REVIEW_PAGE_WIDTH,
+    expect(scroll.mock.calls.map(([a]) => a.offset)).toEqual([PAGE_WIDTH, 2 * PAGE_WIDTH]);
+    expect(said.mock.calls).toEqual([
+      ['Page 2 of 3: Review your personal information'],
+      ['Page 3 of 3: Review your pharmacy'],
     ]);
 
     await fireEvent.press(button('review-next'));
@@ -104,18 +109,29 @@ describe('paging', () => {
 
     await fireEvent.press(button('review-prev'));
     expect(buttonsState()).toEqual({ prev: false, next: false, consult: true });
-    expect(scroll.mock.calls.at(-1)?.[0].offset).toBe(REVIEW_PAGE_WIDTH);
+    expect(scroll.mock.calls.at(-1)?.[0].offset).toBe(PAGE_WIDTH);
+    said.mockRestore();
   });
 
-  test('the pages are window-wide less 30 and cannot be swiped', async () => {
+  test('the pages are the window less 30, at most the readable width, follow a window that changes, and cannot be swiped', async () => {
+    const window = Dimensions.get('window');
     await show();
     const list = pageList();
     expect(list.props.horizontal).toBe(true);
     expect(list.props.scrollEnabled).toBe(false);
-    expect(REVIEW_PAGE_WIDTH).toBe(750 - 30);
-    expect(screen.getByTestId('review-page-pharmacy', { includeHiddenElements: true })).toHaveStyle(
-      { width: REVIEW_PAGE_WIDTH },
-    );
+    const pageWidth = () =>
+      screen.getByTestId('review-page-pharmacy', { includeHiddenElements: true }).props.style;
+    // The test window, 750 wide, is wider than the readable width.
+    expect(pageWidth()).toEqual(expect.arrayContaining([{ width: PAGE_WIDTH }]));
+    await next(1);
+    try {
+      // Zoomed in: the window narrows while the second page shows, which stays in place.
+      await act(async () => Dimensions.set({ window: { ...window, width: 320 } }));
+      expect(pageWidth()).toEqual(expect.arrayContaining([{ width: 290 }]));
+      expect(scroll.mock.calls.at(-1)?.[0]).toEqual({ offset: 290, animated: false });
+    } finally {
+      await act(async () => Dimensions.set({ window }));
+    }
   });
 
   test('"Go Back" and the system back request call the cancel callback', async () => {

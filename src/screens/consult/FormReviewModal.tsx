@@ -1,21 +1,33 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Dimensions, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { Button, Form, Text, useTheme } from '../../components/kit';
-import { scaleFont } from '../../theme/theme';
+import { announce, focusIfLost } from '../../platform/announce';
+import { scaleFont, themeVariables } from '../../theme/theme';
 import { FormField } from './FormField';
 import { PageDots } from './PageDots';
 import { PlaceDetails } from './PlaceDetails';
 import { Thumbnails } from './Thumbnails';
 import type { FieldEntry, FieldSection, ImageAttachment, Place } from './types';
 
-// Read once when the app starts: the panel is the window less 15 on each side.
-export const REVIEW_PAGE_WIDTH = Dimensions.get('window').width - 30;
+/**
+ * The width of a page: the panel's, the window less 15 on each side, held to the readable width.
+ * Read from the window as it is now, so a narrowed window (zoomed in) narrows the pages too.
+ */
+export function reviewPageWidth(windowWidth: number): number {
+  return Math.min(windowWidth - 30, themeVariables.contentMaxWidth);
+}
 
 type PageKey = 'appointment' | 'personal-info' | 'pharmacy';
 export const REVIEW_PAGES: readonly PageKey[] = ['appointment', 'personal-info', 'pharmacy'];
 const LAST_PAGE = REVIEW_PAGES.length - 1;
+
+const PAGE_TITLES: Record<PageKey, string> = {
+  appointment: 'Review your appointment request',
+  'personal-info': 'Review your personal information',
+  pharmacy: 'Review your pharmacy',
+};
 
 export interface FormReviewModalProps {
   modalVisible?: boolean;
@@ -80,16 +92,29 @@ export function FormReviewModal({
   pharmacy = null,
 }: FormReviewModalProps) {
   const { variables: v } = useTheme();
+  const pageWidth = reviewPageWidth(useWindowDimensions().width);
   const [index, setIndex] = useState(0);
   const list = useRef<FlatList<PageKey>>(null);
   const turned = useRef(false);
+  const consultNow = useRef<React.ComponentRef<typeof View>>(null);
+  const next = useRef<React.ComponentRef<typeof View>>(null);
 
-  // Scroll once the new page is in effect, so the list and `index` never disagree.
+  // Scroll once the new page or width is in effect, so the list and `index` never disagree. A
+  // page turn is said to a screen reader, which does not see the pages slide.
+  const shown = useRef({ index, width: pageWidth });
   useEffect(() => {
-    if (!turned.current) return;
+    const was = shown.current;
+    shown.current = { index, width: pageWidth };
+    if (was.index === index && was.width === pageWidth) return;
+    list.current?.scrollToOffset({ offset: index * pageWidth, animated: was.width === pageWidth });
+    if (turned.current) {
+      announce(`Page ${index + 1} of ${REVIEW_PAGES.length}: ${PAGE_TITLES[REVIEW_PAGES[index]]}`);
+      // The button just pressed may be disabled now: the keyboard goes on at the next step.
+      if (index === LAST_PAGE) focusIfLost(consultNow.current);
+      else if (index === 0) focusIfLost(next.current);
+    }
     turned.current = false;
-    list.current?.scrollToOffset({ offset: index * REVIEW_PAGE_WIDTH, animated: true });
-  }, [index]);
+  }, [index, pageWidth]);
 
   const turn = (step: number) => {
     turned.current = true;
@@ -110,7 +135,7 @@ export function FormReviewModal({
       case 'appointment':
         return (
           <>
-            {title('Review your appointment request')}
+            {title(PAGE_TITLES.appointment)}
             <Text style={[styles.line, { color: v.textColor }]} testID="review-appointment-type">
               {`Appointment Type: ${appointmentType === 'phone' ? 'Phone Call' : 'Video Chat'}`}
             </Text>
@@ -121,7 +146,7 @@ export function FormReviewModal({
       case 'personal-info':
         return (
           <>
-            {title('Review your personal information')}
+            {title(PAGE_TITLES['personal-info'])}
             <ScrollView style={styles.personalInfo} nestedScrollEnabled>
               <ReviewFields formFields={formFields} section="personal-info" />
             </ScrollView>
@@ -130,7 +155,7 @@ export function FormReviewModal({
       case 'pharmacy':
         return (
           <>
-            {title('Review your pharmacy')}
+            {title(PAGE_TITLES.pharmacy)}
             <PlaceDetails place={pharmacy} />
           </>
         );
@@ -148,6 +173,7 @@ export function FormReviewModal({
       dismissCallback={() => setIndex(0)}
       accessibilityLabel="Review your request"
       testID="form-review"
+      confirmRef={consultNow}
     >
       <FlatList
         ref={list}
@@ -156,16 +182,16 @@ export function FormReviewModal({
         showsHorizontalScrollIndicator={false}
         data={REVIEW_PAGES}
         keyExtractor={(key) => key}
-        style={{ width: REVIEW_PAGE_WIDTH }}
+        style={{ width: pageWidth }}
         getItemLayout={(_data, i) => ({
-          length: REVIEW_PAGE_WIDTH,
-          offset: REVIEW_PAGE_WIDTH * i,
+          length: pageWidth,
+          offset: pageWidth * i,
           index: i,
         })}
         extraData={index}
         renderItem={({ item, index: page }) => (
           <View
-            style={[styles.page, { width: REVIEW_PAGE_WIDTH }, page !== index && offPageStyle]}
+            style={[styles.page, { width: pageWidth }, page !== index && offPageStyle]}
             accessibilityElementsHidden={page !== index}
             importantForAccessibility={page !== index ? 'no-hide-descendants' : 'auto'}
             testID={`review-page-${item}`}
@@ -184,6 +210,7 @@ export function FormReviewModal({
         />
         <PageDots count={REVIEW_PAGES.length} index={index} />
         <Button
+          ref={next}
           variant="transparent"
           title="Next"
           disabled={index >= LAST_PAGE}

@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ImageGallery } from './ImageGallery';
 import { Thumbnails } from './Thumbnails';
 import type { ImageAttachment } from './types';
+import { themeVariables } from '../../theme/theme';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -26,16 +27,17 @@ test.each<[number, `${number}%`[]]>([
   );
 });
 
-test('each picture covers a square of the window width / 2.05; its close box removes its position', async () => {
+test('each picture covers a square of the window width / 2.05, the width held to the readable one; its close box removes its position', async () => {
   const removeImage = jest.fn();
-  const { width } = Dimensions.get('window');
+  // The test window is wider than the readable width, which then counts instead.
+  expect(Dimensions.get('window').width).toBeGreaterThan(themeVariables.contentMaxWidth);
+  const side = themeVariables.contentMaxWidth / 2.05;
   await render(<ImageGallery images={images(3)} removeImage={removeImage} />);
   for (const i of [0, 2]) {
-    expect(screen.getByTestId(`gallery-square-${i}`)).toHaveStyle({
-      width: width / 2.05,
-      height: width / 2.05,
-    });
+    expect(screen.getByTestId(`gallery-square-${i}`)).toHaveStyle({ width: side, height: side });
   }
+  // A finger-sized control over the picture's corner.
+  expect(screen.getByTestId('gallery-remove-0')).toHaveStyle({ width: 44, height: 44 });
   expect(screen.getByTestId('gallery-image-1').props.resizeMode).toBe('cover');
   await fireEvent.press(screen.getByRole('button', { name: 'Remove picture 2' }));
   expect(removeImage).toHaveBeenCalledWith(1);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon } from '../../components/kit';
-import { scaleFont } from '../../theme/theme';
+import { scaleFont, themeVariables } from '../../theme/theme';
 import type { ImageAttachment } from './types';
 import { imageLabel } from '../../platform/imageLabel';
 
@@ -14,9 +14,10 @@ const noop = () => {};
 
 /** Attached pictures two to a line, each with a control that removes it. */
 export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) {
-  // Read at every drawing: a rotation or a resized browser window changes it.
+  // Read at every drawing: a rotation or a resized browser window changes it. A wide window
+  // counts as wide as the dialog's readable width, so the pictures stay a size to look at.
   const { width: windowWidth } = useWindowDimensions();
-  const side = windowWidth / 2.05;
+  const side = Math.min(windowWidth, themeVariables.contentMaxWidth) / 2.05;
   return (
     <View style={styles.grid} testID="image-gallery">
       {images.map((image, index) => {
@@ -39,7 +40,6 @@ export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) 
                 accessibilityRole="button"
                 accessibilityLabel={`Remove picture ${index + 1}`}
                 onPress={() => removeImage(index)}
-                hitSlop={8}
                 style={styles.remove}
                 testID={`gallery-remove-${index}`}
               >
@@ -57,5 +57,13 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { alignItems: 'center', paddingVertical: 4 },
   // At the end of the line: the right in left-to-right text.
-  remove: { position: 'absolute', top: 0, end: 0 },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    end: 0,
+    width: themeVariables.touchTargetSize,
+    height: themeVariables.touchTargetSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

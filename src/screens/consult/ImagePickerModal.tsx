@@ -1,21 +1,20 @@
 import React from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, DECORATIVE, Icon, Text, useTheme } from '../../components/kit';
+import { Button, DECORATIVE, Dialog, Icon, Text, useTheme } from '../../components/kit';
 import type { IconName } from '../../components/kit';
 import { showSimpleAlert } from '../../platform/alert';
 import { launchCamera, launchImageLibrary } from '../../platform/imagePicker';
 import type { PickerResponse } from '../../platform/imagePicker';
 import { GRANTED, requestCameraPermission } from '../../platform/permissions';
 import { isAndroid } from '../../platform/platform';
-import { scaleFont } from '../../theme/theme';
+import { scaleFont, themeVariables } from '../../theme/theme';
 import { MAX_IMAGES } from './attachments';
 import type { PickedImage } from './attachments';
 import { ImageGallery } from './ImageGallery';
@@ -119,14 +118,16 @@ export function ImagePickerModal({
   };
 
   return (
-    <Modal
+    <Dialog
       visible={modalVisible}
       animationType="fade"
       onRequestClose={dismiss}
-      aria-label="Add pictures"
+      label="Add pictures"
     >
-      <View
-        style={[styles.window, { backgroundColor: v.containerBgColor, paddingTop: height * 0.12 }]}
+      {/* A short window scrolls the whole dialog; a tall one gives the pictures what is left. */}
+      <ScrollView
+        style={{ backgroundColor: v.containerBgColor }}
+        contentContainerStyle={[styles.window, { paddingTop: height * 0.12 }]}
         testID="image-picker-modal"
       >
         <Text
@@ -135,12 +136,11 @@ export function ImagePickerModal({
         >
           Add up to 4 pictures to send to your healthcare provider
         </Text>
-        <View style={[styles.sources, { height: height * 0.2, borderBottomColor: v.lightGrey }]}>
+        <View style={[styles.sources, { minHeight: height * 0.2, borderBottomColor: v.lightGrey }]}>
           {source('camera', 'Camera', 'CAMERA', _openCamera)}
           {source('photo', 'Library', 'LIBRARY', _openImageLibrary)}
         </View>
-        {/* The gallery gives way first when the window is short. */}
-        <ScrollView style={{ flex: 1, maxHeight: height * 0.6 }}>
+        <ScrollView style={[styles.gallery, { maxHeight: height * 0.6 }]} nestedScrollEnabled>
           <ImageGallery images={images} removeImage={removeImage} />
           {pendingImages > 0 && (
             <View style={styles.pending} testID="image-picker-pending">
@@ -162,16 +162,23 @@ export function ImagePickerModal({
             testID="image-picker-done"
           />
         </View>
-      </View>
-    </Modal>
+      </ScrollView>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1 },
+  // Held to a readable width on a wide window.
+  window: {
+    flexGrow: 1,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: themeVariables.contentMaxWidth,
+  },
   intro: { textAlign: 'center', paddingHorizontal: 15 },
   sources: {
     flexDirection: 'row',
+    paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
   },
@@ -185,6 +192,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   caption: { fontWeight: 'bold', marginTop: 8 },
+  // The pictures give way first when the window is short, down to one row's worth.
+  gallery: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 120 },
   pending: {
     flexDirection: 'row',
     alignItems: 'center',

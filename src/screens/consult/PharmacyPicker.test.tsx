@@ -244,13 +244,45 @@ test('details without a result empty the panel, disable the button and close the
   expect(useButton()).toBeDisabled();
 });
 
-test('"I don\'t want to say" hands back the no-pharmacy place; the back request does nothing', async () => {
-  const selectPharmacy = await open();
+test('"I don\'t want to say" hands back the no-pharmacy place; "Cancel" and the close request leave without a choice', async () => {
+  const dismiss = jest.fn();
+  const selectPharmacy = jest.fn();
+  await render(<PharmacyPicker modalVisible selectPharmacy={selectPharmacy} dismiss={dismiss} />);
+  await act(async () => {});
   // Called directly: `fireEvent` would only warn if the Modal had no handler.
   await act(() => modal().props.onRequestClose());
+  await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  expect(dismiss).toHaveBeenCalledTimes(2);
   expect(selectPharmacy).not.toHaveBeenCalled();
   await fireEvent.press(screen.getByRole('button', { name: "I don't want to say" }));
   expect(selectPharmacy).toHaveBeenCalledWith(NO_PHARMACY);
+  expect(dismiss).toHaveBeenCalledTimes(2);
+});
+
+test('the line under the field tells that a search runs, what it found, or that it found none', async () => {
+  await open();
+  const status = () => screen.getByTestId('pharmacy-search-status');
+  expect(status()).toHaveTextContent('', { exact: true });
+  // Said to a screen reader as it changes.
+  expect(status().props.accessibilityLiveRegion).toBe('polite');
+  await type('m', 50);
+  expect(status()).toHaveTextContent('Searching…');
+  await type('main');
+  expect(status()).toHaveTextContent('Searching…');
+  await searches()[0].reply({ results: [place(1), place(2)] });
+  expect(status()).toHaveTextContent('2 pharmacies found');
+  await searchAndShow('main st', [place(1)]);
+  expect(status()).toHaveTextContent('1 pharmacy found');
+  await searchAndShow('zzz', []);
+  expect(status()).toHaveTextContent('No pharmacy found. Try another name, city or address.');
+  // A failed search stops saying that it searches; no rows of the text before show either.
+  await searchAndShow('main', [place(3)]);
+  await type('main s');
+  await searches().at(-1)!.fail();
+  expect(status()).toHaveTextContent('', { exact: true });
+  expect(rows()).toHaveLength(0);
+  await type('');
+  expect(status()).toHaveTextContent('', { exact: true });
 });
 
 describe('position', () => {

@@ -1,12 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from '../../components/kit';
+import { Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog, Text, useTheme } from '../../components/kit';
+import { focusIfLost } from '../../platform/announce';
 import { currentAppState, onAppStateChange } from '../../platform/appState';
 import type { AppStateStatus } from '../../platform/appState';
 import { getHalvikLocation } from '../../services/locationHelper';
 import { fetchPlaceDetails, searchPharmacies } from '../../services/places';
 import type { Position, SearchResult } from '../../services/places';
-import { scaleFont } from '../../theme/theme';
+import { scaleFont, themeVariables } from '../../theme/theme';
 import { AutocompleteInput } from './AutocompleteInput';
 import { PlaceDetails } from './PlaceDetails';
 import { NO_PHARMACY } from './types';
@@ -18,10 +19,32 @@ export const MAX_RESULTS = 5;
 export interface PharmacyPickerProps {
   modalVisible: boolean;
   selectPharmacy?: (place: Place) => void;
+  /** "Cancel", and the system's close request: closes without choosing. */
+  dismiss?: () => void;
 }
 
+/** What the search is doing, told under the field and to screen readers. */
+type SearchStatus = 'idle' | 'searching' | 'found' | 'none';
+
+export function searchStatusText(status: SearchStatus, count: number): string {
+  switch (status) {
+    case 'searching':
+      return 'Searching…';
+    case 'none':
+      return 'No pharmacy found. Try another name, city or address.';
+    case 'found':
+      return count === 1 ? '1 pharmacy found' : `${count} pharmacies found`;
+    default:
+      return '';
+  }
+}
+
+// Parts of the window's height below the top space, as the three blocks share it.
+const TOP_SPACE = 60;
+const BLOCK_PARTS = { title: 10, search: 45, buttons: 15 };
+const ALL_PARTS = BLOCK_PARTS.title + BLOCK_PARTS.search + BLOCK_PARTS.buttons;
+
 const noop = () => {};
-const ignoreBackRequest = () => {};
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -39,14 +62,29 @@ interface Found {
 
 const NOTHING_FOUND: Found = { query: '', results: [] };
 
+/** Whether the text in the field is being searched, was answered, or failed (nothing to tell). */
+function searchStatus(query: string, found: Found, failed: string | null): SearchStatus {
+  if (query === '' || failed === query) return 'idle';
+  if (found.query !== query) return 'searching';
+  return found.results.length > 0 ? 'found' : 'none';
+}
+
 /**
  * The pharmacy search dialog. Only the answer to the text now in the field is shown, and only
  * the details of the row tapped last are taken, however late or out of order replies arrive;
- * every failure leaves the dialog as it was. It has no way out but its two buttons.
+ * every failure leaves the dialog as it was. "Cancel" and the close request leave it without a
+ * choice, and the pharmacy chosen before stays.
  */
-export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: PharmacyPickerProps) {
+export function PharmacyPicker({
+  modalVisible,
+  selectPharmacy = noop,
+  dismiss = noop,
+}: PharmacyPickerProps) {
   const { variables: v } = useTheme();
+  const { height } = useWindowDimensions();
   const [found, setFound] = useState<Found>(NOTHING_FOUND);
+  // The text whose search failed: no answer is coming for it.
+  const [failed, setFailed] = useState<string | null>(null);
   const [query, setQuery] = useState('');
   const [searching, setSearching] = useState(true);
   const [selectedPlace, setSelectedPlace] = useState<Place | null>(null);
@@ -57,6 +95,12 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
   const appStateRef = useRef<AppStateStatus>(currentAppState());
   const debounceRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastTapRef = useRef(0);
+  const chooseButton = useRef<React.ComponentRef<typeof View>>(null);
+
+  // A chosen result closes the list that held the focus: it goes on to "Use This Pharmacy".
+  useEffect(() => {
+    if (selectedPlace) focusIfLost(chooseButton.current);
+  }, [selectedPlace]);
 
   const _getLocation = useCallback(() => {
     void getHalvikLocation(
@@ -90,11 +134,16 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
       setFound(NOTHING_FOUND);
       return;
     }
-    searchPharmacies(current, positionRef.current).then((results) => {
-      // A reply for a text the field no longer holds answers nothing the patient asks now.
-      if (queryRef.current !== current) return;
-      setFound({ query: current, results: results.slice(0, MAX_RESULTS) });
-    }, noop);
+    searchPharmacies(current, positionRef.current).then(
+      (results) => {
+        // A reply for a text the field no longer holds answers nothing the patient asks now.
+        if (queryRef.current !== current) return;
+        setFound({ query: current, results: results.slice(0, MAX_RESULTS) });
+      },
+      () => {
+        if (queryRef.current === current) setFailed(current);
+      },
+    );
   }, []);
 
   // The timer is left to run when the dialog goes: its reply then changes nothing anyone sees.
@@ -124,16 +173,27 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
 
   // Results of another text than the field's are never shown, not even until the next reply.
   const results = found.query === query ? found.results : NOTHING_FOUND.results;
+  const status = searchStatus(query, found, failed);
+
+  // On a tall window the blocks share its height; a short one scrolls the whole dialog.
+  const part = Math.max(0, height - TOP_SPACE) / ALL_PARTS;
+  const blockHeight = (parts: number) => ({ minHeight: part * parts });
+  const statusText = searchStatusText(status, results.length);
 
   return (
-    <Modal
+    <Dialog
       visible={modalVisible}
       animationType="fade"
-      onRequestClose={ignoreBackRequest}
-      aria-label="Find your pharmacy"
+      onRequestClose={dismiss}
+      label="Find your pharmacy"
     >
-      <View style={[styles.window, { backgroundColor: v.screenBgColor }]} testID="pharmacy-picker">
-        <View style={styles.titleBlock}>
+      <ScrollView
+        style={{ backgroundColor: v.screenBgColor }}
+        contentContainerStyle={styles.window}
+        keyboardShouldPersistTaps="handled"
+        testID="pharmacy-picker"
+      >
+        <View style={[styles.column, styles.titleBlock, blockHeight(BLOCK_PARTS.title)]}>
           <Text
             accessibilityRole="header"
             style={[
@@ -147,12 +207,8 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
             Search by Pharmacy Name, City, or Address
           </Text>
         </View>
-        <View style={styles.searchBlock}>
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={styles.searchContent}
-            keyboardShouldPersistTaps="handled"
-          >
+        <View style={[styles.searchBlock, blockHeight(BLOCK_PARTS.search)]}>
+          <View style={[styles.column, styles.searchContent]}>
             <AutocompleteInput
               label="Search"
               value={query}
@@ -164,11 +220,21 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
               itemSubtitle={(item) => text(member(item, 'formatted_address'))}
               testID="pharmacy-search"
             />
+            {/* Read out as it changes, so a screen reader hears the search go on and end. */}
+            <Text
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={[styles.status, { fontSize: scaleFont(15), color: v.mutedTextColor }]}
+              testID="pharmacy-search-status"
+            >
+              {statusText}
+            </Text>
             <PlaceDetails place={selectedPlace} style={styles.details} />
-          </ScrollView>
+          </View>
         </View>
-        <View style={styles.buttonBlock}>
+        <View style={[styles.column, styles.buttonBlock, blockHeight(BLOCK_PARTS.buttons)]}>
           <Button
+            ref={chooseButton}
             full
             title="Use This Pharmacy"
             disabled={!selectedPlace}
@@ -184,32 +250,28 @@ export function PharmacyPicker({ modalVisible, selectPharmacy = noop }: Pharmacy
             onPress={() => selectPharmacy({ ...NO_PHARMACY })}
             testID="no-pharmacy"
           />
+          <Button
+            full
+            variant="transparent"
+            title="Cancel"
+            onPress={dismiss}
+            testID="pharmacy-cancel"
+          />
         </View>
-      </View>
-    </Modal>
+      </ScrollView>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, paddingTop: 60 },
-  // The three blocks share the height 10 : 45 : 15, whatever their content.
-  titleBlock: {
-    flexGrow: 10,
-    flexShrink: 1,
-    flexBasis: 0,
-    justifyContent: 'center',
-    paddingHorizontal: 15,
-  },
+  window: { flexGrow: 1, paddingTop: TOP_SPACE },
+  // Held to a readable width on a wide window; the white band behind the search spans it all.
+  column: { alignSelf: 'center', width: '100%', maxWidth: themeVariables.contentMaxWidth },
+  titleBlock: { justifyContent: 'center', paddingHorizontal: 15 },
   centred: { textAlign: 'center' },
-  searchBlock: { flexGrow: 45, flexShrink: 1, flexBasis: 0, backgroundColor: '#ffffff' },
-  fill: { flex: 1 },
+  searchBlock: { backgroundColor: '#ffffff' },
   details: { marginHorizontal: 15 },
   searchContent: { paddingBottom: 15 },
-  buttonBlock: {
-    flexGrow: 15,
-    flexShrink: 1,
-    flexBasis: 0,
-    justifyContent: 'space-evenly',
-    paddingHorizontal: 15,
-  },
+  status: { marginHorizontal: 15, marginTop: 6 },
+  buttonBlock: { justifyContent: 'space-evenly', paddingHorizontal: 15, paddingVertical: 10 },
 });

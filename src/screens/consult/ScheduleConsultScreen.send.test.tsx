@@ -171,7 +171,7 @@ test('422 naming "dob" and "images": the birth date is marked at once, the alert
   await send();
   // Marked before the alert, and shown with its own message (never the server's).
   expect(
-    screen.getByLabelText('Patient Date of Birth  Date of Birth must be in the past'),
+    screen.getByText('Patient Date of Birth *  Date of Birth must be in the past'),
   ).toBeOnTheScreen();
   // The service's word shows on the picture row, and nowhere else.
   expect(screen.queryByText(/after today/)).toBeNull();
@@ -204,8 +204,8 @@ test('422 with a key that is no field: skipped, the others marked, the alert sho
   );
   await openFilledForm();
   await send();
-  expect(screen.getByLabelText('Email  Valid email address required')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Patient Date of Birth')).toBeOnTheScreen();
+  expect(screen.getByText('Email *  Valid email address required')).toBeOnTheScreen();
+  expect(screen.getByText('Patient Date of Birth *')).toBeOnTheScreen();
   await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
   expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
 });

@@ -125,8 +125,12 @@ describe('validity', () => {
     await act(() => buttons[0].onPress());
     // First and last name, birth date, phone, e-mail and the empty reason.
     expect(screen.getAllByTestId('mark-error', hidden)).toHaveLength(6);
-    expect(screen.getByText('Phone Number  Valid phone number required')).toBeTruthy();
+    expect(screen.getByText('Phone Number *  Valid phone number required')).toBeTruthy();
     expect(screen.getByTestId('pharmacy-error-mark', hidden)).toBeTruthy();
+    // The mark is a picture; the row's label says it in words.
+    expect(
+      screen.getByRole('button', { name: 'Select Your Pharmacy (Required): not chosen yet' }),
+    ).toBeTruthy();
   });
 });
 
@@ -221,7 +225,7 @@ describe('date and time dialog', () => {
     expect(input(0).props.value).toBe(format(addMinutes(now(), 10), 'h:mm a'));
     expect(instance().state.formFields[0].valid).toBe(false);
     await refuseReview();
-    expect(screen.getByText('Time of Consultation  Time must be in the future')).toBeTruthy();
+    expect(screen.getByText('Time of Consultation *  Time must be in the future')).toBeTruthy();
   });
 
   test('a picked birth date is stored as a new value; cancel leaves the entry alone', async () => {
@@ -370,6 +374,11 @@ describe('rows', () => {
     const { instance } = await renderScreen();
     await passAgreement();
     expect(screen.getByText('How would you like to conduct your consultation?')).toBeTruthy();
+    // The question names the group of options.
+    expect(screen.getByTestId('radio-group').props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: 'How would you like to conduct your consultation?',
+    });
     expect(instance()._selectedAppointmentType()).toBe('phone');
     expect(screen.getByRole('radio', { name: 'Phone Call' })).toBeChecked();
     await fireEvent.press(screen.getByRole('radio', { name: 'Video Conference' }));
@@ -377,9 +386,10 @@ describe('rows', () => {
     expect(instance().state.appointmentTypeData[1].selected).toBe(true);
   });
 
-  test('the band holds the call button; a thin separator stands above "Review"', async () => {
+  test('the band holds the call button; the form says what its marks mean; a thin separator stands above "Review"', async () => {
     await renderScreen();
     expect(screen.getByRole('button', { name: 'Call for Assistance' })).toBeTruthy();
+    expect(screen.getByText('Entries marked * are required.')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('separator').props.style)).toMatchObject({
       height: 1,
       width: '95%',

@@ -16,6 +16,7 @@ import {
   ThemeProvider,
 } from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
+import { moveFocusWithin } from '../../platform/announce';
 import { resizeImage } from '../../platform/imageResizer';
 import { isAndroid } from '../../platform/platform';
 import { newRequestKey } from '../../platform/requestKey';
@@ -84,6 +85,9 @@ export const AGREEMENT_DELAY_MS = 100;
 export const DEBUG_MODE_DELAY_MS = 500;
 
 const INVALID_FORM_MESSAGE = 'One or more form fields are invalid.';
+const QUESTION = 'How would you like to conduct your consultation?';
+/** What the screen marks as in need of the patient: invalid inputs and the pharmacy row. */
+const NEEDS_ATTENTION = '[aria-invalid="true"], [data-needs-attention="true"]';
 
 // The fields read `formVersion` from here, so that a change of an entry draws the field list
 // again while the rest of the screen, handed back as the same element, is left alone.
@@ -109,6 +113,7 @@ export class ScheduleConsultScreen extends React.Component<
 > {
   // Timers and alert buttons outlive the screen; once it is gone they change nothing.
   private mounted = false;
+  private form = React.createRef<React.ComponentRef<typeof View>>();
   // Set at once, not through the state, so that a second tap in the same moment finds it.
   private sending = false;
   // Copies being made, counted at once for the same reason; `pendingImages` draws them.
@@ -182,10 +187,17 @@ export class ScheduleConsultScreen extends React.Component<
       {
         text: 'OK',
         onPress: () => {
-          if (this.mounted) this.setState({ displayValidity: true, loading: false });
+          if (this.mounted) {
+            this.setState({ displayValidity: true, loading: false }, this._pointToFirstInvalid);
+          }
         },
       },
     ]);
+  };
+
+  /** The keyboard focus goes to the first entry the patient has to put right. */
+  _pointToFirstInvalid = (): void => {
+    moveFocusWithin(this.form.current, NEEDS_ATTENTION);
   };
 
   _showImagePicker = (): void => {
@@ -354,7 +366,10 @@ export class ScheduleConsultScreen extends React.Component<
         this.sending = false;
         this.setState({ loading: false, confirmed: true, uploadProgress: null });
       },
-      finish: done,
+      finish: () => {
+        done();
+        this._pointToFirstInvalid();
+      },
     }).then((outcome) => {
       if (outcome.kind === 'alert' && outcome.keyRefused) this.lastSent = null;
     });
@@ -394,6 +409,7 @@ export class ScheduleConsultScreen extends React.Component<
         testID="picture-row"
         label="Choose images to send to your provider (optional) "
         message={message}
+        attention={message}
         onPress={this._showImagePicker}
         edit={edit}
         buttonLabel={edit ? 'Edit pictures' : 'Add pictures'}
@@ -409,11 +425,13 @@ export class ScheduleConsultScreen extends React.Component<
   private _renderPharmacyRow() {
     const { pharmacy, displayValidity, rowMessages } = this.state;
     const chosen = pharmacy !== null;
+    const missing = !chosen && displayValidity;
     return (
       <ActionRow
         testID="pharmacy-row"
         label={chosen ? 'Edit Your Pharmacy\n' : 'Select Your Pharmacy\n(Required)'}
-        mark={!chosen && displayValidity && <ErrorMark testID="pharmacy-error-mark" />}
+        attention={missing ? 'not chosen yet' : rowMessages.pharmacy}
+        mark={missing && <ErrorMark testID="pharmacy-error-mark" />}
         message={rowMessages.pharmacy}
         onPress={this._showPharmacyPicker}
         edit={chosen}
@@ -474,7 +492,13 @@ export class ScheduleConsultScreen extends React.Component<
   }
 
   private _renderPharmacyPicker(): React.ReactNode {
-    return <PharmacyPicker modalVisible selectPharmacy={this._selectPharmacy} />;
+    return (
+      <PharmacyPicker
+        modalVisible
+        selectPharmacy={this._selectPharmacy}
+        dismiss={this._hideModal}
+      />
+    );
   }
 
   private _renderFormReview(): React.ReactNode {
@@ -498,7 +522,7 @@ export class ScheduleConsultScreen extends React.Component<
       return position === undefined ? undefined : formFields[position].value;
     };
     return (
-      <View style={styles.screen} testID="ScheduleConsultScreen">
+      <View style={styles.screen} role="main" testID="ScheduleConsultScreen">
         <ConsultConfirmation
           appointmentTime={valueOf('consult_time') as DateTime}
           appointmentDate={valueOf('consult_date') as DateTime}
@@ -531,7 +555,7 @@ export class ScheduleConsultScreen extends React.Component<
         {confirmed ? (
           this._renderConfirmed()
         ) : (
-          <View style={styles.screen} testID="ScheduleConsultScreen">
+          <View ref={this.form} style={styles.screen} role="main" testID="ScheduleConsultScreen">
             {debugMode && (
               <View style={styles.debugStrip} testID="debug-strip">
                 <Text style={styles.debugText}>Debug Mode</Text>
@@ -541,13 +565,16 @@ export class ScheduleConsultScreen extends React.Component<
               <CallButton />
             </View>
             <Content>
+              <Text style={styles.legend}>Entries marked * are required.</Text>
               <FieldList fields={formFields} renderField={this._renderField} />
               {this._renderPharmacyRow()}
               <View style={styles.block}>
-                <Text style={[styles.question, { fontSize: scaleFont(18) }]}>
-                  How would you like to conduct your consultation?
-                </Text>
-                <RadioGroup radioButtons={appointmentTypeData} onPress={this._handleTypeChange} />
+                <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{QUESTION}</Text>
+                <RadioGroup
+                  radioButtons={appointmentTypeData}
+                  onPress={this._handleTypeChange}
+                  accessibilityLabel={QUESTION}
+                />
               </View>
               <View style={styles.separator} testID="separator" />
               <Button
@@ -630,6 +657,7 @@ function ActionRow({
   label,
   mark,
   message,
+  attention,
   onPress,
   edit,
   buttonLabel,
@@ -640,6 +668,8 @@ function ActionRow({
   label: string;
   mark?: React.ReactNode;
   message?: string;
+  /** What the row is missing: said with its label, and the focus finds the row first. */
+  attention?: string;
   onPress: () => void;
   edit: boolean;
   buttonLabel: string;
@@ -648,10 +678,21 @@ function ActionRow({
   children: React.ReactNode;
 }) {
   return (
-    <View style={styles.block} testID={testID}>
+    <View
+      style={styles.block}
+      testID={testID}
+      {...({ dataSet: { needsAttention: attention ? true : undefined } } as object)}
+    >
       <Row style={styles.rowLine}>
         <Col size={80}>
-          <Pressable accessibilityRole="button" onPress={onPress} style={styles.rowLabelLine}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={
+              attention ? `${label.replace(/\s+/g, ' ').trim()}: ${attention}` : undefined
+            }
+            onPress={onPress}
+            style={styles.rowLabelLine}
+          >
             <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>{label}</Text>
             {message ? <ErrorMark testID={`${testID}-error-mark`} /> : mark}
           </Pressable>
@@ -696,8 +737,9 @@ const styles = StyleSheet.create({
   rowLine: { alignItems: 'center' },
   rowLabel: { color: themeVariables.textColor, flexShrink: 1 },
   rowButton: { alignItems: 'flex-end' },
-  rowLabelLine: { flexDirection: 'row', alignItems: 'center' },
+  rowLabelLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   question: { color: themeVariables.textColor, marginBottom: 8 },
+  legend: { color: themeVariables.mutedTextColor, marginHorizontal: 15, marginTop: 10 },
   separator: {
     height: 1,
     width: '95%',

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { finishTransition, openedWith, renderHome } from './homeTestUtils';
+import { gridMaxWidth } from './HomeScreen';
 
 // Icons render their glyph at once instead of after an asynchronous font load.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -64,4 +65,15 @@ test('nothing is shown over Home by an empty configuration', async () => {
   expect(screen.queryByTestId('home-banner')).toBeNull();
   expect(screen.queryByTestId('new-app-migration-modal')).toBeNull();
   expect(screen.getAllByRole('button')).toHaveLength(3);
+});
+
+// The pictures keep their words whole on buttons from twice to 4.5 times as wide as high.
+test.each([
+  ['before the first layout: the desktop limit', null, 600],
+  // 450 high at most: buttons of 118.4, so 4.5 × 118.4 plus the rows' 2 × 25.
+  ['a tall window', 700, 582.894737],
+  ['a desktop', 450, 582.894737],
+  ['400 % zoom, 177 high', 177, 259.605263],
+])('the grid is held to a width for its height: %s', (_name, room, width) => {
+  expect(gridMaxWidth(room)).toBeCloseTo(width, 5);
 });

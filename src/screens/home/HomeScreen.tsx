@@ -23,18 +23,32 @@ const BUTTONS: { target: HomeTarget; image: ButtonPicture }[] = [
 export const GRID_MAX_HEIGHT = 450;
 /** Widest the grid gets: on a desktop window wider rows would crop the pictures' faces. */
 export const GRID_MAX_WIDTH = 600;
+/**
+ * Widest a button gets for its height. The pictures cover their buttons and keep their words
+ * where every width from twice to this many times the height shows them whole.
+ */
+export const MAX_BUTTON_ASPECT = 4.5;
+const ROW_PADDING = 25;
+
+/** The grid's width limit for the height it gets: a short window (zoomed in) narrows it. */
+export function gridMaxWidth(roomHeight: number | null): number {
+  if (roomHeight === null) return GRID_MAX_WIDTH;
+  const buttonHeight = (Math.min(roomHeight, GRID_MAX_HEIGHT) * 5) / 19;
+  return Math.min(GRID_MAX_WIDTH, buttonHeight * MAX_BUTTON_ASPECT + 2 * ROW_PADDING);
+}
 
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const [showNewAppMigrationModal, setShowNewAppMigrationModal] = useState(false);
+  const [roomHeight, setRoomHeight] = useState<number | null>(null);
   const navigate = (target: HomeTarget) => navigation.navigate(target);
 
   return (
     <ThemeProvider variables={themeVariables}>
-      <View style={styles.column} testID="HomeScreen">
+      <View style={styles.column} role="main" testID="HomeScreen">
         <HomeScreenBanner />
-        <View style={styles.remaining}>
+        <View style={styles.remaining} onLayout={(e) => setRoomHeight(e.nativeEvent.layout.height)}>
           {/* Spacer rows of weight 1 around and between three button rows of weight 5. */}
-          <Grid style={styles.grid} testID="home-grid">
+          <Grid style={[styles.grid, { maxWidth: gridMaxWidth(roomHeight) }]} testID="home-grid">
             <Row size={1} />
             {BUTTONS.map(({ target, image }, index) => (
               <React.Fragment key={target}>
@@ -59,6 +73,6 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 const styles = StyleSheet.create({
   column: { flex: 1, paddingTop: 15, backgroundColor: themeVariables.containerBgColor },
   remaining: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  grid: { flex: 1, width: '100%', maxHeight: GRID_MAX_HEIGHT, maxWidth: GRID_MAX_WIDTH },
-  buttonRow: { paddingLeft: 25, paddingRight: 25 },
+  grid: { flex: 1, width: '100%', maxHeight: GRID_MAX_HEIGHT },
+  buttonRow: { paddingLeft: ROW_PADDING, paddingRight: ROW_PADDING },
 });

@@ -27,6 +27,7 @@ export function PatientPortalScreen(_props: PatientPortalScreenProps) {
     setKey((k) => k + 1);
   }, []);
 
+  // No main landmark of its own: the framed resources page brings its own.
   return (
     <View style={styles.container} testID="PatientPortalScreen">
       <WebView

@@ -65,7 +65,7 @@ export function VideoScreen({ navigation }: VideoScreenProps) {
 
   return (
     <ThemeProvider variables={themeVariables}>
-      <Container testID="VideoScreen">
+      <Container role="main" testID="VideoScreen">
         <Content contentContainerStyle={styles.content}>
           <Form>
             <Item

@@ -1,0 +1,15 @@
+export interface FieldNaming {
+  accessibilityLabel: string;
+  'aria-describedby'?: string;
+}
+
+/**
+ * A field's name for the screen reader on phones: its label and, while it is shown, its error
+ * text, read together since phones know no description by reference.
+ */
+export function fieldNaming(
+  label: string,
+  error: { id: string; text: string } | null,
+): FieldNaming {
+  return { accessibilityLabel: error ? `${label}  ${error.text}` : label };
+}

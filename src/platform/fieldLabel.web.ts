@@ -1,0 +1,11 @@
+import type { FieldNaming } from './fieldLabel';
+
+export type { FieldNaming } from './fieldLabel';
+
+/** In the browser the field is named by its label; the error text shown with it describes it. */
+export function fieldNaming(
+  label: string,
+  error: { id: string; text: string } | null,
+): FieldNaming {
+  return { accessibilityLabel: label, 'aria-describedby': error?.id };
+}
