@@ -115,7 +115,9 @@ export class ScheduleConsultScreen extends React.Component<
   ScreenState
 > {
   static contextType = ThemeContext;
-  declare context: KitTheme;
+  private get theme(): KitTheme {
+    return this.context as KitTheme;
+  }
 
   // Timers and alert buttons outlive the screen; once it is gone they change nothing.
   private mounted = false;
@@ -528,7 +530,7 @@ export class ScheduleConsultScreen extends React.Component<
 
   private _renderConfirmed() {
     const { formFields } = this.state;
-    const styles = stylesOf(this.context);
+    const styles = stylesOf(this.theme);
     const valueOf = (field: string) => {
       const position = this.findFieldByFieldName(field);
       return position === undefined ? undefined : formFields[position].value;
@@ -550,12 +552,12 @@ export class ScheduleConsultScreen extends React.Component<
     const { drawn } = this;
     const body =
       drawn &&
-      drawn.theme === this.context &&
+      drawn.theme === this.theme &&
       sameValues(drawn.props, this.props) &&
       onlyFieldsChanged(drawn.state, this.state)
         ? drawn.body
         : this._renderBody();
-    this.drawn = { props: this.props, state: this.state, theme: this.context, body };
+    this.drawn = { props: this.props, state: this.state, theme: this.theme, body };
     return (
       <FormVersionContext.Provider value={this.state.formVersion}>
         {body}
@@ -565,7 +567,7 @@ export class ScheduleConsultScreen extends React.Component<
 
   private _renderBody() {
     const { confirmed, debugMode, formFields, appointmentTypeData, loading } = this.state;
-    const styles = stylesOf(this.context);
+    const styles = stylesOf(this.theme);
     return confirmed ? (
       this._renderConfirmed()
     ) : (
