@@ -33,9 +33,10 @@ const renderHeader = (props: StackHeaderProps) => (
     <Header {...props} />
   </View>
 );
-const backButton =
-  (style: ViewStyle) => (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
-    props.canGoBack ? <HeaderBackButton {...props} style={style} /> : null;
+const backButton = (style: ViewStyle) =>
+  function renderBack(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
+    return props.canGoBack ? <HeaderBackButton {...props} style={style} /> : null;
+  };
 
 /**
  * One header for every route: the logo across the full width, the back arrow above it. The
