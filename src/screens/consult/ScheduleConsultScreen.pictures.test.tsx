@@ -72,19 +72,18 @@ const libraryButton = () => screen.getByRole('button', { name: 'LIBRARY' });
 const cameraButton = () => screen.getByRole('button', { name: 'CAMERA' });
 const galleryImages = () => screen.queryAllByTestId(/^gallery-image-/);
 
+/** The picture dialog open with `attached` pictures already picked and copied. */
 async function openPictures(attached: number) {
   const utils = await renderScreen();
   await passAgreement();
-  await act(() =>
-    utils.instance().setState({
-      images: Array.from({ length: attached }, (_, i) => ({
-        uri: `file:///copies/old-${i}.jpg`,
-        fileName: `old-${i}.jpg`,
-        type: 'image/jpeg' as const,
-      })),
-    }),
-  );
   await fireEvent.press(screen.getByTestId('picture-button'));
+  for (let i = 0; i < attached; i++) {
+    await fireEvent.press(libraryButton());
+    await copies[i].finish();
+  }
+  expect(galleryImages()).toHaveLength(attached);
+  copies.length = 0;
+  nativePicker.launchImageLibraryAsync.mockClear();
   return utils;
 }
 
@@ -106,7 +105,7 @@ test('with three attached, a pick whose copy is still being made stops both butt
 });
 
 test('two library answers that arrive together: the one beyond four is left out', async () => {
-  const { instance } = await openPictures(3);
+  await openPictures(3);
   // Both taps land before the library has answered the first (a double tap in a browser).
   const answers: (() => Promise<void>)[] = [];
   const realPick = nativePicker.launchImageLibraryAsync.getMockImplementation()!;
@@ -124,7 +123,6 @@ test('two library answers that arrive together: the one beyond four is left out'
   expect(copies).toHaveLength(1);
   await copies[0].finish();
   expect(galleryImages()).toHaveLength(4);
-  expect(instance().state.images).toHaveLength(4);
 });
 
 test('a copy that fails frees its place again', async () => {
