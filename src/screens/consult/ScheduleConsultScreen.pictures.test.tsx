@@ -1,23 +1,18 @@
 // Pictures picked faster than their copies are made. Only the native picker and image
 // manipulator are stood in for; the libraries' own code and ours run as on a phone.
-import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { passAgreement, renderScreen } from './screenTestUtils';
+import { nativeModuleOf, passAgreement, renderScreen } from './screenTestUtils';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-// The libraries' own handles on their native modules, by file: neither package exports a path.
-const nativeModule = (library: string, file: string) =>
-  require(path.join(path.dirname(require.resolve(library)), file)).default;
-const nativePicker = nativeModule('expo-image-picker', 'ExponentImagePicker') as {
-  launchImageLibraryAsync: jest.Mock;
-};
-const nativeManipulator = require(
-  path.join(
-    path.dirname(require.resolve('expo-image-manipulator')),
-    'NativeImageManipulatorModule',
-  ),
-).default as { manipulate: jest.Mock };
+const nativePicker = nativeModuleOf<{ launchImageLibraryAsync: jest.Mock }>(
+  'expo-image-picker',
+  'ExponentImagePicker',
+);
+const nativeManipulator = nativeModuleOf<{ manipulate: jest.Mock }>(
+  'expo-image-manipulator',
+  'NativeImageManipulatorModule',
+);
 
 /** Copies under way, finished by the test in any order. */
 let copies: { uri: string; finish(): Promise<void>; fail(): Promise<void> }[];

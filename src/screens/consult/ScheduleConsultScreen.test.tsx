@@ -1,10 +1,10 @@
-import path from 'node:path';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DEFAULT_MIN_DATE } from './DateTimePickerDialog';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
 import {
   dateWheel,
+  nativeModuleOf,
   passAgreement,
   pickInDialog,
   renderScreen,
@@ -38,9 +38,10 @@ function openModal() {
 }
 
 // The library's own handle on the phone's picker; its answers are what the test scripts.
-const nativePictures = require(
-  path.join(path.dirname(require.resolve('expo-image-picker')), 'ExponentImagePicker'),
-).default as { launchImageLibraryAsync: jest.Mock };
+const nativePictures = nativeModuleOf<{ launchImageLibraryAsync: jest.Mock }>(
+  'expo-image-picker',
+  'ExponentImagePicker',
+);
 
 /** "LIBRARY" in the picture dialog, the library answering with the picture `name`. */
 async function pickFromLibrary(name: string) {
