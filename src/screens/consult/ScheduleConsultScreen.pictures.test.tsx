@@ -1,18 +1,11 @@
 // Pictures picked faster than their copies are made. Only the native picker and image
 // manipulator are stood in for; the libraries' own code and ours run as on a phone.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { nativeModuleOf, passAgreement, renderScreen } from './screenTestUtils';
+import { nativeManipulator, nativePictures, passAgreement, renderScreen } from './screenTestUtils';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-const nativePicker = nativeModuleOf<{ launchImageLibraryAsync: jest.Mock }>(
-  'expo-image-picker',
-  'ExponentImagePicker',
-);
-const nativeManipulator = nativeModuleOf<{ manipulate: jest.Mock }>(
-  'expo-image-manipulator',
-  'NativeImageManipulatorModule',
-);
+const nativePicker = nativePictures;
 
 /** Copies under way, finished by the test in any order. */
 let copies: { uri: string; finish(): Promise<void>; fail(): Promise<void> }[];

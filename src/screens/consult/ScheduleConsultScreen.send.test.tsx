@@ -3,7 +3,13 @@ import { File, Paths } from 'expo-file-system';
 import { FlatList } from 'react-native';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
 import { installNativeFetch } from '../../../jest/nativeFetch';
-import { nativeModuleOf, passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
+import {
+  nativeManipulator,
+  nativePictures,
+  passAgreement,
+  pickInDialog,
+  renderScreen,
+} from './screenTestUtils';
 import { SEND_MESSAGES, SEND_RESULT_DELAY_MS } from './sendFlow';
 import { showAlert } from '../../platform/alert';
 import { RequestFailure, submitForm, type ServiceResponse } from '../../services/serviceClient';
@@ -33,17 +39,6 @@ function resizedCopy() {
   return { uri: copy.uri, fileName: 'a.jpg', type: 'image/jpeg' as const };
 }
 
-// The libraries' own handles on the phone's picture modules: the library answers with one
-// picture, and the copy the manipulator saves is the resized file the phone reads when sending.
-const nativePictures = nativeModuleOf<{ launchImageLibraryAsync: jest.Mock }>(
-  'expo-image-picker',
-  'ExponentImagePicker',
-);
-const nativeManipulator = nativeModuleOf<{ manipulate: jest.Mock }>(
-  'expo-image-manipulator',
-  'NativeImageManipulatorModule',
-);
-
 let scroll: jest.SpyInstance;
 // The places service's answers, under Expo's fetch as on a phone.
 let places: ReturnType<typeof installNativeFetch>;
@@ -51,6 +46,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 7, 10, 0, 30) });
   scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
   places = installNativeFetch();
+  // The library answers with one picture; the copy the manipulator saves is the resized file
+  // the phone reads when sending.
   nativePictures.launchImageLibraryAsync.mockImplementation(async () => ({
     canceled: false,
     assets: [{ uri: 'file:///picked/a.png', fileName: 'a.png', mimeType: 'image/png' }],

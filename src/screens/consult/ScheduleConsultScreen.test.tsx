@@ -4,7 +4,7 @@ import { DEFAULT_MIN_DATE } from './DateTimePickerDialog';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
 import {
   dateWheel,
-  nativeModuleOf,
+  nativePictures,
   passAgreement,
   pickInDialog,
   renderScreen,
@@ -36,12 +36,6 @@ function openModal() {
   expect(modals).toHaveLength(1);
   return modals[0];
 }
-
-// The library's own handle on the phone's picker; its answers are what the test scripts.
-const nativePictures = nativeModuleOf<{ launchImageLibraryAsync: jest.Mock }>(
-  'expo-image-picker',
-  'ExponentImagePicker',
-);
 
 /** "LIBRARY" in the picture dialog, the library answering with the picture `name`. */
 async function pickFromLibrary(name: string) {

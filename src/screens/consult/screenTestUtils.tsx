@@ -23,10 +23,21 @@ export async function renderScreen(
 }
 
 /** A library's own handle on its native module, by file: the packages export no path to it. */
-export function nativeModuleOf<T>(library: string, file: string): T {
+function nativeModuleOf<T>(library: string, file: string): T {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a path known only at run time
   return require(path.join(path.dirname(require.resolve(library)), file)).default as T;
 }
+
+/** The phone's picture library under expo-image-picker: the tests script its answers. */
+export const nativePictures = nativeModuleOf<{ launchImageLibraryAsync: jest.Mock }>(
+  'expo-image-picker',
+  'ExponentImagePicker',
+);
+/** The phone's image manipulator under expo-image-manipulator: the tests make its copies. */
+export const nativeManipulator = nativeModuleOf<{ manipulate: jest.Mock }>(
+  'expo-image-manipulator',
+  'NativeImageManipulatorModule',
+);
 
 /** Lets the agreement open and answers it with "Continue". */
 export async function passAgreement() {
