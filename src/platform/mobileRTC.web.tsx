@@ -1,10 +1,12 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { serviceBaseUrl } from '../app/settings';
+import { serviceBaseUrl } from '../config/settings';
+import { asRecord } from '../lib/json';
 import { Button } from '../components/kit/Button';
 import { Dialog } from '../components/kit/Dialog';
 import { Text } from '../components/kit/Text';
 import { themeVariables } from '../theme/theme';
+import { request } from './httpClient';
 import { videoModuleFailure } from './mobileRTCTypes';
 import type { JoinOptions, MobileRTCModule } from './mobileRTCTypes';
 
@@ -35,31 +37,27 @@ interface Answer {
 
 /** A JSON POST; no answer at all, or one cut off, counts as a network failure. */
 async function post(path: string, payload: unknown): Promise<Answer> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-  try {
-    const response = await fetch(`${serviceBaseUrl}${path}`, {
+  const result = await request(
+    `${serviceBaseUrl}${path}`,
+    {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(payload),
-      signal: controller.signal,
-    });
-    const text = await response.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    const members =
-      body !== null && typeof body === 'object' && !Array.isArray(body)
-        ? (body as Record<string, unknown>)
-        : {};
-    return { status: response.status, body: members };
-  } catch {
-    throw videoModuleFailure(MeetingError.NETWORK_ERROR, 'The video service could not be reached.');
-  } finally {
-    clearTimeout(timer);
+    },
+    { timeoutMs: REQUEST_TIMEOUT_MS },
+  );
+  switch (result.kind) {
+    case 'timeout':
+    case 'cannot-connect':
+      throw videoModuleFailure(
+        MeetingError.NETWORK_ERROR,
+        'The video service could not be reached.',
+      );
+    case 'bad-data':
+      // The status still tells what happened.
+      return { status: result.status, body: {} };
+    default:
+      return { status: result.status, body: asRecord(result.data) };
   }
 }
 

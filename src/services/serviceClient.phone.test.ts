@@ -6,7 +6,9 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { type KeptRequest, type LocalService, startLocalService } from '../../jest/localService';
 import { createFormFields, findFieldByFieldName } from '../screens/consult/formModel';
 import { buildPayload } from '../screens/consult/payload';
-import { NO_PHARMACY, type FieldEntry, type ImageAttachment } from '../screens/consult/types';
+import { NO_PHARMACY } from '../domain/place';
+import type { FieldEntry } from '../domain/fieldEntry';
+import type { ImageAttachment } from '../domain/imageAttachment';
 
 // The phone path end to end: our payload and client, Expo's fetch and FormData as installed on
 // phones, the native HTTP client done in Node, the real local intake. Pictures live in the file
