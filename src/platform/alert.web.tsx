@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog } from '../components/kit/Dialog';
 import { Text } from '../components/kit/Text';
 import { themeVariables } from '../theme/theme';
-import type { AlertButtonSpec } from './alertTypes';
+import type { AlertButtonSpec } from './alert.types';
 
-export type { AlertButtonSpec } from './alertTypes';
+export type { AlertButtonSpec } from './alert.types';
 
 interface PendingAlert {
   id: number;

@@ -7,15 +7,15 @@ import { Dialog } from '../components/kit/Dialog';
 import { Text } from '../components/kit/Text';
 import { themeVariables } from '../theme/theme';
 import { request } from './httpClient';
-import { videoModuleFailure } from './mobileRTCTypes';
-import type { JoinOptions, MobileRTCModule } from './mobileRTCTypes';
+import { videoModuleFailure } from './videoModuleFailure';
+import type { JoinOptions, MobileRTCModule } from './mobileRTC.types';
 
 export type {
   JoinOptions,
   MeetingErrorCodes,
   MobileRTCModule,
   VideoModuleFailure,
-} from './mobileRTCTypes';
+} from './mobileRTC.types';
 
 // The browser has no video SDK: this stand-in asks the local service's meeting stand-in and shows
 // a simple meeting of its own. Its codes are whole numbers, as the phones' module gives them.
