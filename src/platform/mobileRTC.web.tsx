@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { serviceBaseUrl } from '../config/settings';
+import { externalStore } from '../lib/externalStore';
 import { asRecord } from '../lib/json';
 import { Button } from '../components/kit/Button';
 import { Dialog } from '../components/kit/Dialog';
@@ -68,22 +69,8 @@ interface ActiveMeeting {
 }
 
 let initialized = false;
-let meeting: ActiveMeeting | null = null;
-const listeners = new Set<() => void>();
-
-function setMeeting(next: ActiveMeeting | null) {
-  meeting = next;
-  for (const l of listeners) l();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const snapshot = () => meeting;
+const meeting = externalStore<ActiveMeeting | null>(null);
+const setMeeting = meeting.set;
 
 const text = (value: unknown) =>
   typeof value === 'string' ? value : value == null ? '' : String(value);
@@ -243,7 +230,7 @@ function MeetingView({ current }: { current: ActiveMeeting }) {
 
 /** Shows the meeting over everything while one is joined; Escape or "Leave" ends it. */
 export function MeetingHost() {
-  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const current = useSyncExternalStore(meeting.subscribe, meeting.get, meeting.get);
   // The meeting belongs to the screen that hosts it: leaving the screen (the browser's Back) ends it.
   useEffect(() => () => setMeeting(null), []);
   if (!current) return null;
