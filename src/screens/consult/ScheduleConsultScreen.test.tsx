@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 import { DEFAULT_MIN_DATE } from './DateTimePickerDialog';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
 import { dateWheel, passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
-import { NO_PHARMACY } from './types';
+import { NO_PHARMACY } from '../../domain/place';
 import { INTRO_TEXT, agreementText } from './UserAgreement';
-import { addDays, addMinutes, format, now, parseYMD } from './dateTime';
-import * as settings from '../../app/settings';
-import { publicWebSiteName } from '../../app/settings';
+import { addDays, addMinutes, format, now, parseYMD } from '../../lib/dateTime';
+import * as settings from '../../config/settings';
+import { publicWebSiteName } from '../../config/settings';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/platform';
 
