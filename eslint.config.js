@@ -25,6 +25,8 @@ module.exports = defineConfig([
       'provider-service/data/*',
       'test-results/*',
       'playwright-report/*',
+      // A JSON file that only its name makes look like a browser source file.
+      'tsconfig.web.json',
     ],
   },
   {
@@ -44,6 +46,66 @@ module.exports = defineConfig([
   {
     files: ['jest/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'react/display-name': 'off' },
+  },
+  {
+    // The layers of src, lowest first: domain (shared records), lib (pure helpers) and config
+    // (the settings) know nothing of the app; platform and services build on them; components,
+    // then screens and the app build on those. The kit is the platform's drawing material too.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            {
+              target: './src/domain',
+              from: './src',
+              except: ['./domain', './lib'],
+              message: 'src/domain holds the shared records: it may use src/lib, nothing else.',
+            },
+            {
+              target: './src/lib',
+              from: './src',
+              except: ['./lib'],
+              message: 'src/lib holds pure helpers: it imports nothing of the app.',
+            },
+            {
+              target: './src/config',
+              from: './src',
+              except: ['./config', './lib'],
+              message: 'src/config reads the settings: it may use src/lib, nothing else.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/app', './src/screens', './src/services'],
+              message: 'src/platform knows no app, screen or service.',
+            },
+            {
+              target: './src/platform',
+              from: './src/components',
+              except: ['./kit'],
+              message: 'src/platform draws with the kit only, no other component.',
+            },
+            {
+              target: './src/services',
+              from: ['./src/app', './src/screens', './src/components'],
+              message: 'src/services knows no app, screen or component.',
+            },
+            {
+              target: './src/components',
+              from: ['./src/app', './src/screens', './src/services'],
+              message: 'src/components knows no app, screen or service.',
+            },
+            {
+              target: './src/theme',
+              from: ['./src/app', './src/screens', './src/services', './src/components'],
+              message: 'src/theme knows no app, screen, service or component.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Text and TextInput come from the kit, which switches off system font scaling.

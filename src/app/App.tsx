@@ -12,7 +12,7 @@ import { keepFocusInSight } from '../platform/focusInSight';
 import type { AppStateStatus } from '../platform/appState';
 import { delaySinceArrival, hideSplash } from '../platform/splash';
 import { CONFIG_DOCUMENT_PATH, fetchRemoteConfig } from '../services/serviceClient';
-import type { AppConfig } from '../services/serviceClient';
+import type { AppConfig } from '../domain/remoteDocuments';
 
 export const SPLASH_DELAY_MS = 1200;
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppConfig } from '../services/serviceClient';
+import type { AppConfig } from '../domain/remoteDocuments';
 
 /** The current remote configuration; App provides it to every screen. */
 export const AppConfigContext = createContext<AppConfig>({});

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
-import type { AlertButtonSpec } from './alertTypes';
+import type { AlertButtonSpec } from './alert.types';
 
-export type { AlertButtonSpec } from './alertTypes';
+export type { AlertButtonSpec } from './alert.types';
 
 /** A system alert with a title, a message and buttons; a button's callback runs once it closes. */
 export function showAlert(title: string, message?: string, buttons?: AlertButtonSpec[]): void {

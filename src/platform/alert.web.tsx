@@ -3,9 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog } from '../components/kit/Dialog';
 import { Text } from '../components/kit/Text';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
-import type { AlertButtonSpec } from './alertTypes';
+import { externalStore } from '../lib/externalStore';
+import type { AlertButtonSpec } from './alert.types';
 
-export type { AlertButtonSpec } from './alertTypes';
+export type { AlertButtonSpec } from './alert.types';
 
 interface PendingAlert {
   id: number;
@@ -16,34 +17,19 @@ interface PendingAlert {
 
 // Browsers have no system alert that fits: alerts queue here and the mounted AlertHost shows them
 // one at a time, like the phones' system alerts.
-let queue: PendingAlert[] = [];
+const queue = externalStore<PendingAlert[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish() {
-  for (const l of listeners) l();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const snapshot = () => queue;
 
 export function showAlert(title: string, message?: string, buttons?: AlertButtonSpec[]): void {
-  queue = [
-    ...queue,
+  queue.set([
+    ...queue.get(),
     {
       id: nextId++,
       title,
       message,
       buttons: buttons && buttons.length ? buttons : [{ text: 'OK' }],
     },
-  ];
-  publish();
+  ]);
 }
 
 export function showSimpleAlert(message: string): void {
@@ -51,14 +37,13 @@ export function showSimpleAlert(message: string): void {
 }
 
 function close(alert: PendingAlert, button: AlertButtonSpec) {
-  queue = queue.filter((a) => a.id !== alert.id);
-  publish();
+  queue.set(queue.get().filter((a) => a.id !== alert.id));
   // The callback runs after the dialog has gone, as with the system alert.
   if (button.onPress) setTimeout(button.onPress, 0);
 }
 
 export function AlertHost() {
-  const pending = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const pending = useSyncExternalStore(queue.subscribe, queue.get, queue.get);
   const styles = stylesOf(useTheme());
   const current = pending[0];
   if (!current) return null;

@@ -1,3 +1,5 @@
+import { request } from './httpClient';
+
 export interface CrashReport {
   key: string;
   message: string;
@@ -13,6 +15,7 @@ export interface CrashReporterClient {
 
 // A run that keeps failing must not flood the reporting service.
 const MAX_REPORTS_PER_RUN = 20;
+const REPORT_TIMEOUT_MS = 15_000;
 
 export function describeError(error: unknown): { message: string; stack?: string } {
   if (error instanceof Error)
@@ -33,12 +36,11 @@ export function createCrashReporterClient(options: {
   const post =
     options.post ??
     ((url: string, body: string) =>
-      fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body,
-        keepalive: true,
-      }));
+      request(
+        url,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, keepalive: true },
+        { timeoutMs: REPORT_TIMEOUT_MS },
+      ));
   let sent = 0;
   return {
     report(error, fatal) {

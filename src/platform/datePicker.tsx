@@ -1,11 +1,10 @@
 import React, { useState } from 'react';
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { isAndroid } from './platform';
-import type { DateWheelsProps } from './datePickerTypes';
-// The browser's wheels are plain React Native views: Android draws them too.
-import { DateWheels as WheelColumns } from './datePicker.web';
+import type { DateWheelsProps } from './datePicker.types';
+import { DateWheelColumns } from './DateWheelColumns';
 
-export type { DateWheelsProps } from './datePickerTypes';
+export type { DateWheelsProps } from './datePicker.types';
 
 /**
  * Month, day and year wheels inside the date dialog, so its OK is the one confirmation. iOS
@@ -14,7 +13,7 @@ export type { DateWheelsProps } from './datePickerTypes';
  * the date dialog with a second OK: Android gets the app's own wheels instead.
  */
 export function DateWheels(props: DateWheelsProps) {
-  return isAndroid() ? <WheelColumns {...props} /> : <SpinnerWheels {...props} />;
+  return isAndroid() ? <DateWheelColumns {...props} /> : <SpinnerWheels {...props} />;
 }
 
 function SpinnerWheels({ initialDate, minimumDate, maximumDate, onChange }: DateWheelsProps) {

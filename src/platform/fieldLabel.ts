@@ -1,7 +1,4 @@
-export interface FieldNaming {
-  accessibilityLabel: string;
-  'aria-describedby'?: string;
-}
+import type { FieldNaming } from './fieldLabel.types';
 
 /**
  * A field's name for the screen reader on phones: its label and, while it is shown, its error

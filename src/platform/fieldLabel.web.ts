@@ -1,6 +1,4 @@
-import type { FieldNaming } from './fieldLabel';
-
-export type { FieldNaming } from './fieldLabel';
+import type { FieldNaming } from './fieldLabel.types';
 
 /** In the browser the field is named by its label; the error text shown with it describes it. */
 export function fieldNaming(

@@ -1,5 +1,5 @@
 import { File } from 'expo-file-system';
-import type { ImageAttachment } from '../screens/consult/types';
+import type { ImageAttachment } from '../domain/imageAttachment';
 
 /**
  * Adds a picture to a multipart payload. On phones `fetch` is Expo's, whose multipart encoder

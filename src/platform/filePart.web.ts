@@ -1,4 +1,4 @@
-import type { ImageAttachment } from '../screens/consult/types';
+import type { ImageAttachment } from '../domain/imageAttachment';
 
 /**
  * Adds a picture to a multipart payload. A browser cannot send a file by its location: the

@@ -1,6 +1,6 @@
-import type { FormSender } from './formSenderTypes';
+import type { FormSender } from './formSender.types';
 
-export type { FormAnswer, FormPost, FormSender, UploadProgress } from './formSenderTypes';
+export type { FormAnswer, FormPost, FormSender, UploadProgress } from './formSender.types';
 
 /** Sends a multipart POST with the phone's fetch, which reports no upload progress. */
 export const sendForm: FormSender = async ({ url, headers, body, signal }) => {

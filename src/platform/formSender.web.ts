@@ -1,6 +1,6 @@
-import type { FormSender } from './formSenderTypes';
+import type { FormSender } from './formSender.types';
 
-export type { FormAnswer, FormPost, FormSender, UploadProgress } from './formSenderTypes';
+export type { FormAnswer, FormPost, FormSender, UploadProgress } from './formSender.types';
 
 /**
  * Sends a multipart POST. Browsers report how much of a body has gone out only to

@@ -1,15 +1,15 @@
 // A .tsx file like its browser twin: the bundler tries every platform file of one extension
 // before the next extension, so a .ts here would shadow mobileRTC.web.tsx in the browser.
 import { NativeModules } from 'react-native';
-import { videoModuleFailure } from './mobileRTCTypes';
-import type { MobileRTCModule } from './mobileRTCTypes';
+import { videoModuleFailure } from './videoModuleFailure';
+import type { MobileRTCModule } from './mobileRTC.types';
 
 export type {
   JoinOptions,
   MeetingErrorCodes,
   MobileRTCModule,
   VideoModuleFailure,
-} from './mobileRTCTypes';
+} from './mobileRTC.types';
 
 /** Code of every failure while the native video module is not part of the build. */
 export const MODULE_MISSING_CODE = 'VIDEO_MODULE_MISSING';

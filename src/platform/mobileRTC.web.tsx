@@ -1,19 +1,22 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { serviceBaseUrl } from '../app/settings';
+import { serviceBaseUrl } from '../config/settings';
+import { externalStore } from '../lib/externalStore';
+import { asRecord } from '../lib/json';
 import { Button } from '../components/kit/Button';
 import { Dialog } from '../components/kit/Dialog';
 import { Text } from '../components/kit/Text';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
-import { videoModuleFailure } from './mobileRTCTypes';
-import type { JoinOptions, MobileRTCModule } from './mobileRTCTypes';
+import { request } from './httpClient';
+import { videoModuleFailure } from './videoModuleFailure';
+import type { JoinOptions, MobileRTCModule } from './mobileRTC.types';
 
 export type {
   JoinOptions,
   MeetingErrorCodes,
   MobileRTCModule,
   VideoModuleFailure,
-} from './mobileRTCTypes';
+} from './mobileRTC.types';
 
 // The browser has no video SDK: this stand-in asks the local service's meeting stand-in and shows
 // a simple meeting of its own. Its codes are whole numbers, as the phones' module gives them.
@@ -35,31 +38,27 @@ interface Answer {
 
 /** A JSON POST; no answer at all, or one cut off, counts as a network failure. */
 async function post(path: string, payload: unknown): Promise<Answer> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-  try {
-    const response = await fetch(`${serviceBaseUrl}${path}`, {
+  const result = await request(
+    `${serviceBaseUrl}${path}`,
+    {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(payload),
-      signal: controller.signal,
-    });
-    const text = await response.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    const members =
-      body !== null && typeof body === 'object' && !Array.isArray(body)
-        ? (body as Record<string, unknown>)
-        : {};
-    return { status: response.status, body: members };
-  } catch {
-    throw videoModuleFailure(MeetingError.NETWORK_ERROR, 'The video service could not be reached.');
-  } finally {
-    clearTimeout(timer);
+    },
+    { timeoutMs: REQUEST_TIMEOUT_MS },
+  );
+  switch (result.kind) {
+    case 'timeout':
+    case 'cannot-connect':
+      throw videoModuleFailure(
+        MeetingError.NETWORK_ERROR,
+        'The video service could not be reached.',
+      );
+    case 'bad-data':
+      // The status still tells what happened.
+      return { status: result.status, body: {} };
+    default:
+      return { status: result.status, body: asRecord(result.data) };
   }
 }
 
@@ -70,22 +69,8 @@ interface ActiveMeeting {
 }
 
 let initialized = false;
-let meeting: ActiveMeeting | null = null;
-const listeners = new Set<() => void>();
-
-function setMeeting(next: ActiveMeeting | null) {
-  meeting = next;
-  for (const l of listeners) l();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const snapshot = () => meeting;
+const meeting = externalStore<ActiveMeeting | null>(null);
+const setMeeting = meeting.set;
 
 const text = (value: unknown) =>
   typeof value === 'string' ? value : value == null ? '' : String(value);
@@ -247,7 +232,7 @@ function MeetingView({ current }: { current: ActiveMeeting }) {
 
 /** Shows the meeting over everything while one is joined; Escape or "Leave" ends it. */
 export function MeetingHost() {
-  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const current = useSyncExternalStore(meeting.subscribe, meeting.get, meeting.get);
   // The meeting belongs to the screen that hosts it: leaving the screen (the browser's Back) ends it.
   useEffect(() => () => setMeeting(null), []);
   if (!current) return null;

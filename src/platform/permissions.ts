@@ -1,12 +1,7 @@
 import { PermissionsAndroid } from 'react-native';
-import type { Rationale } from 'react-native';
 import { requestForegroundPermissionsAsync } from 'expo-location';
 import { isAndroid } from './platform';
-
-export type { Rationale as PermissionRationale };
-
-/** The permission service's answer: "granted", or why not ("denied", "never_ask_again", ...). */
-export type PermissionAnswer = string;
+import type { PermissionAnswer, PermissionRationale } from './permissions.types';
 
 export const GRANTED: PermissionAnswer = 'granted';
 
@@ -15,7 +10,7 @@ export const GRANTED: PermissionAnswer = 'granted';
  * patient needs one; iOS has no rationale step and asks through the location library.
  */
 export async function requestCoarseLocationPermission(
-  rationale: Rationale,
+  rationale: PermissionRationale,
 ): Promise<PermissionAnswer> {
   if (isAndroid()) {
     return PermissionsAndroid.request(

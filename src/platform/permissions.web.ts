@@ -1,16 +1,5 @@
 import { requestForegroundPermissionsAsync } from 'expo-location';
-
-/** The permission's title and texts; browsers show their own prompt and never a rationale. */
-export interface PermissionRationale {
-  title: string;
-  message: string;
-  buttonPositive: string;
-  buttonNegative?: string;
-  buttonNeutral?: string;
-}
-
-/** The permission service's answer: "granted", or why not ("denied", "never_ask_again", ...). */
-export type PermissionAnswer = string;
+import type { PermissionAnswer, PermissionRationale } from './permissions.types';
 
 export const GRANTED: PermissionAnswer = 'granted';
 

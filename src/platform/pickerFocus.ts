@@ -1,10 +1,6 @@
-import type { PickerOpeners } from './pickerFocusTypes';
+import type { FocusTarget, PickerOpeners } from './pickerFocus.types';
 
-export type { PickerOpeners } from './pickerFocusTypes';
-
-export interface FocusTarget {
-  blur?: () => void;
-}
+export type { PickerOpeners } from './pickerFocus.types';
 
 /** On phones a picker field opens its picker when it takes the focus, which a tap gives it. */
 export function pickerOpeners(open: () => void): PickerOpeners {

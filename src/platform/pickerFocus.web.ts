@@ -1,10 +1,6 @@
-import type { PickerOpeners } from './pickerFocusTypes';
+import type { FocusTarget, PickerOpeners } from './pickerFocus.types';
 
-export type { PickerOpeners } from './pickerFocusTypes';
-
-export interface FocusTarget {
-  blur?: () => void;
-}
+export type { PickerOpeners } from './pickerFocus.types';
 
 /**
  * In the browser the focus alone opens nothing, so Tab walks past a picker field: a click, a tap,

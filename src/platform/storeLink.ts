@@ -1,14 +1,6 @@
 import { openExternalUrl } from './links';
 import { isAndroid } from './platform';
-
-/** An app as the store-link opener knows it. */
-export interface StoreApp {
-  appName: string;
-  /** App Store identifier: digits only. */
-  appStoreId: string;
-  /** Play Store package identifier. */
-  playStoreId: string;
-}
+import type { StoreApp } from './storeLink.types';
 
 /** The store addresses to try in order: the store app's own scheme, then its web page. */
 export function storeUrls(app: StoreApp): string[] {

@@ -1,7 +1,4 @@
-// Type only: the phones' module shares the signature, nothing of it is bundled here.
-import type { StoreApp } from './storeLink';
-
-export type { StoreApp };
+import type { StoreApp } from './storeLink.types';
 
 type Store = 'app-store' | 'play-store';
 

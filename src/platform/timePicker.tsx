@@ -5,9 +5,9 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { Button } from '../components/kit/Button';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { isAndroid } from './platform';
-import type { TimePickerModalProps } from './datePickerTypes';
+import type { TimePickerModalProps } from './timePicker.types';
 
-export type { TimePickerModalProps } from './datePickerTypes';
+export type { TimePickerModalProps } from './timePicker.types';
 
 /**
  * The phone's modal time picker on a 12-hour clock, starting at the field's time. Android has

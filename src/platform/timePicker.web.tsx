@@ -4,9 +4,9 @@ import { Button } from '../components/kit/Button';
 import { Dialog } from '../components/kit/Dialog';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { WheelColumn } from './WheelColumn';
-import type { TimePickerModalProps } from './datePickerTypes';
+import type { TimePickerModalProps } from './timePicker.types';
 
-export type { TimePickerModalProps } from './datePickerTypes';
+export type { TimePickerModalProps } from './timePicker.types';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,9 +1,9 @@
 import React, { forwardRef } from 'react';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type { WebViewProps as LibraryWebViewProps } from 'react-native-webview';
-import type { WebViewHandle, WebViewProps } from './webViewTypes';
+import type { WebViewHandle, WebViewProps } from './webView.types';
 
-export type { WebViewHandle, WebViewNavigationState, WebViewProps } from './webViewTypes';
+export type { WebViewHandle, WebViewNavigationState, WebViewProps } from './webView.types';
 
 // The library forwards a ref with its commands, but types its view as a plain function component.
 const NativeWebView = LibraryWebView as React.ComponentType<

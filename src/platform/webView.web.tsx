@@ -1,8 +1,8 @@
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { WebViewHandle, WebViewProps } from './webViewTypes';
+import type { WebViewHandle, WebViewProps } from './webView.types';
 
-export type { WebViewHandle, WebViewNavigationState, WebViewProps } from './webViewTypes';
+export type { WebViewHandle, WebViewNavigationState, WebViewProps } from './webView.types';
 
 interface FrameClick {
   button: number;

@@ -1,4 +1,7 @@
+import { act } from '@testing-library/react-native';
+import { installNativeFetch } from '../../jest/nativeFetch';
 import {
+  PLACES_TIMEOUT_MS,
   coordinateText,
   detailsUrl,
   fetchPlaceDetails,
@@ -68,22 +71,31 @@ test('details address asks for the four members and encodes the identifier', () 
 });
 
 describe('replies', () => {
-  const fetchMock = jest.fn();
-  const realFetch = globalThis.fetch;
-  beforeAll(() => {
-    globalThis.fetch = fetchMock;
+  // The phone's own fetch; its native module's answers come from the test.
+  let fetches: ReturnType<typeof installNativeFetch>;
+  beforeEach(() => {
+    fetches = installNativeFetch();
   });
-  afterAll(() => {
-    globalThis.fetch = realFetch;
+  afterEach(() => {
+    jest.useRealTimers();
+    fetches.restore();
   });
-  // Just what the client reads of an answer: its body through json().
-  const reply = (body: string, status = 200) =>
-    fetchMock.mockResolvedValueOnce({ status, json: async () => JSON.parse(body) });
+
+  /** Runs `ask`, and gives its request the answer once it has reached the native side. */
+  async function answered<T>(ask: () => Promise<T>, status: number, body: unknown): Promise<T> {
+    const result = ask();
+    result.catch(() => {}); // settled before the caller awaits it
+    await act(async () => {});
+    await fetches.calls.at(-1)!.answer(status, body);
+    return result;
+  }
 
   test('a search reply is read whatever its status; only results counts', async () => {
-    reply(JSON.stringify({ status: 'REQUEST_DENIED', results: [{ name: 'A' }] }), 403);
-    await expect(searchPharmacies('a', null, endpoint)).resolves.toEqual([{ name: 'A' }]);
-    expect(fetchMock).toHaveBeenCalledWith(`${SEARCH}&input=a`);
+    const reply = { status: 'REQUEST_DENIED', results: [{ name: 'A' }] };
+    await expect(
+      answered(() => searchPharmacies('a', null, endpoint), 403, reply),
+    ).resolves.toEqual([{ name: 'A' }]);
+    expect(fetches.calls.map((c) => [c.method, c.url])).toEqual([['GET', `${SEARCH}&input=a`]]);
   });
 
   test.each([
@@ -92,17 +104,44 @@ describe('replies', () => {
     ['results not a list', JSON.stringify({ results: {} })],
     ['a JSON list', '[]'],
   ])('a search reply with %s fails', async (_name, body) => {
-    reply(body);
-    await expect(searchPharmacies('a', null, endpoint)).rejects.toBeTruthy();
+    await expect(
+      answered(() => searchPharmacies('a', null, endpoint), 200, body),
+    ).rejects.toThrow();
   });
 
   test('a details reply yields its result as received, or null without one', async () => {
     const result = { name: 'Main Street Pharmacy', place_id: 'p1', extra: 1 };
-    reply(JSON.stringify({ status: 'NOT_REALLY', result }), 500);
-    await expect(fetchPlaceDetails('p1', endpoint)).resolves.toEqual(result);
-    reply(JSON.stringify({ status: 'NOT_FOUND' }));
-    await expect(fetchPlaceDetails('p1', endpoint)).resolves.toBeNull();
-    reply('not json');
-    await expect(fetchPlaceDetails('p1', endpoint)).rejects.toBeTruthy();
+    const details = () => fetchPlaceDetails('p1', endpoint);
+    await expect(answered(details, 500, { status: 'NOT_REALLY', result })).resolves.toEqual(result);
+    await expect(answered(details, 200, { status: 'NOT_FOUND' })).resolves.toBeNull();
+    await expect(answered(details, 200, 'not json')).rejects.toThrow();
+  });
+
+  test.each([
+    ['search', () => searchPharmacies('a', null, endpoint)],
+    ['details', () => fetchPlaceDetails('p1', endpoint)],
+  ])('a %s request without an answer fails at the time limit', async (_what, ask) => {
+    jest.useFakeTimers();
+    let outcome = 'pending';
+    ask().then(
+      () => (outcome = 'answered'),
+      () => (outcome = 'failed'),
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(PLACES_TIMEOUT_MS - 1);
+    });
+    expect(outcome).toBe('pending');
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(outcome).toBe('failed');
+  });
+
+  test('a dropped connection fails', async () => {
+    const search = searchPharmacies('a', null, endpoint);
+    search.catch(() => {});
+    await act(async () => {});
+    await fetches.calls[0].drop();
+    await expect(search).rejects.toThrow();
   });
 });

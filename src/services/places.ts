@@ -1,5 +1,7 @@
-import { placesApiBaseUrl, placesApiKey } from '../app/settings';
-import type { Place } from '../screens/consult/types';
+import { placesApiBaseUrl, placesApiKey } from '../config/settings';
+import type { Place } from '../domain/place';
+import { isRecord } from '../lib/json';
+import { request } from '../platform/httpClient';
 
 /** A position in degrees, as the pharmacy search biases its results towards. */
 export interface Position {
@@ -64,15 +66,23 @@ export function detailsUrl(placeId: string, endpoint: PlacesEndpoint = defaultEn
   );
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+// A search is typed and asked again at will: a request that hangs is given up, like one that failed.
+export const PLACES_TIMEOUT_MS = 15_000;
 
 // The service answers refusals with a JSON body too, so the status says nothing the body
 // does not; only a body that is not JSON fails.
 async function getJson(url: string): Promise<unknown> {
-  const response = await fetch(url);
-  return response.json();
+  const result = await request(url, {}, { timeoutMs: PLACES_TIMEOUT_MS });
+  switch (result.kind) {
+    case 'timeout':
+      throw new Error('The places service did not answer in time.');
+    case 'cannot-connect':
+      throw new Error('The places service could not be reached.');
+    case 'bad-data':
+      throw new Error(`The places service answered ${result.status} without JSON.`);
+    default:
+      return result.data;
+  }
 }
 
 /**
@@ -85,7 +95,7 @@ export async function searchPharmacies(
   endpoint: PlacesEndpoint = defaultEndpoint,
 ): Promise<SearchResult[]> {
   const body = await getJson(textSearchUrl(query, position, endpoint));
-  const results = isObject(body) ? body.results : undefined;
+  const results = isRecord(body) ? body.results : undefined;
   if (!Array.isArray(results)) throw new Error('The text search reply holds no results list.');
   return results as SearchResult[];
 }
@@ -99,6 +109,6 @@ export async function fetchPlaceDetails(
   endpoint: PlacesEndpoint = defaultEndpoint,
 ): Promise<Place | null> {
   const body = await getJson(detailsUrl(placeId, endpoint));
-  const result = isObject(body) ? body.result : undefined;
-  return isObject(result) ? (result as Place) : null;
+  const result = isRecord(body) ? body.result : undefined;
+  return isRecord(result) ? (result as Place) : null;
 }

@@ -90,16 +90,6 @@ describe('remote documents', () => {
     expect(failure).toBeInstanceOf(client.RequestFailure);
     expect((failure as InstanceType<typeof client.RequestFailure>).response).toBeUndefined();
   });
-
-  test.each([
-    [{ homeScreenBannerOptions: { showBanner: 1 } }, { showBanner: 1 }],
-    [null, {}],
-    [[{ showBanner: true }], {}],
-    ['retired', {}],
-  ])('asObject(%j) keeps the members of objects only', (value, expected) => {
-    const members = client.asObject(value);
-    expect(client.asObject(members.homeScreenBannerOptions ?? {})).toEqual(expected);
-  });
 });
 
 describe('submitForm', () => {

@@ -1,27 +1,8 @@
-import { serviceBaseUrl } from '../app/settings';
+import { serviceBaseUrl } from '../config/settings';
+import type { AppConfig, VideoKeys } from '../domain/remoteDocuments';
 import { sendForm, type UploadProgress } from '../platform/formSender';
 import { multipartHeaders, uncachedGet } from '../platform/http';
-
-/** The remote configuration as received; only the members of a JSON object mean anything. */
-export type AppConfig = {
-  homeScreenBannerOptions?: unknown;
-  retired?: unknown;
-  [member: string]: unknown;
-};
-
-/** Members of `homeScreenBannerOptions`; flags count by truthiness. */
-export interface BannerOptions {
-  showBanner?: unknown;
-  showBannerConsultNow?: unknown;
-  bannerConsultNowReason?: unknown;
-  bannerTitle?: unknown;
-  bannerMessage?: unknown;
-}
-
-export interface VideoKeys {
-  key?: unknown;
-  secret?: unknown;
-}
+import { request } from '../platform/httpClient';
 
 export interface ServiceResponse {
   status: number;
@@ -43,69 +24,31 @@ export class RequestFailure extends Error {
 export const DOCUMENT_TIMEOUT_MS = 15_000;
 export const SUBMIT_TIMEOUT_MS = 90_000;
 
-/** Flags of the service's documents count by truthiness. */
-export function isTruthy(value: unknown): boolean {
-  return Boolean(value);
-}
-
-/** The members of a value that is a JSON object; any other value carries none. */
-export function asObject(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-interface RawAnswer {
-  status: number;
-  text: string;
-}
-
-type Transport = (url: string, init: RequestInit & { signal: AbortSignal }) => Promise<RawAnswer>;
-
-async function fetchTransport(url: string, init: RequestInit): Promise<RawAnswer> {
-  const response = await fetch(url, init);
-  return { status: response.status, text: await response.text() };
-}
-
-/** One request, body included, within a time limit; no answer at all fails without a response. */
-async function request(
-  url: string,
-  init: RequestInit,
-  timeoutMs: number,
-  transport: Transport = fetchTransport,
-): Promise<RawAnswer> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return await transport(url, { ...init, signal: controller.signal });
-  } catch (error) {
-    throw new RequestFailure(
-      controller.signal.aborted ? 'The request timed out' : `No answer: ${String(error)}`,
-    );
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
+/** A request that got no answer to read: it fails without a response. */
+function noAnswer(kind: 'timeout' | 'cannot-connect'): RequestFailure {
+  return new RequestFailure(
+    kind === 'timeout' ? 'The request timed out' : 'No answer from the service',
+  );
 }
 
 /** A JSON document whatever the status; fails without an answer or on a body that is not JSON. */
 async function fetchDocument(path: string, init: RequestInit): Promise<unknown> {
-  const answer = await request(`${serviceBaseUrl}${path}`, init, DOCUMENT_TIMEOUT_MS);
-  const parsed = parseJson(answer.text);
-  if (!parsed.ok) {
-    throw new RequestFailure('The answer is not a JSON document', {
-      status: answer.status,
-      body: undefined,
-    });
+  const result = await request(`${serviceBaseUrl}${path}`, init, {
+    timeoutMs: DOCUMENT_TIMEOUT_MS,
+  });
+  switch (result.kind) {
+    case 'timeout':
+    case 'cannot-connect':
+      throw noAnswer(result.kind);
+    case 'bad-data':
+      throw new RequestFailure('The answer is not a JSON document', {
+        status: result.status,
+        body: undefined,
+      });
+    default:
+      // A JSON error answer is a document too: one without the members the app reads.
+      return result.data;
   }
-  return parsed.value;
 }
 
 export const CONFIG_DOCUMENT_PATH = '/tovana-config.json';
@@ -144,14 +87,28 @@ export async function submitForm(
 ): Promise<ServiceResponse> {
   const headers = multipartHeaders();
   if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-  const answer = await request(
+  const result = await request(
     submitFormUrl(debug),
     { method: 'POST' },
-    SUBMIT_TIMEOUT_MS,
-    (url, { signal }) => sendForm({ url, headers, body: payload, signal, onUploadProgress }),
+    {
+      timeoutMs: SUBMIT_TIMEOUT_MS,
+      transport: (url, { signal }) =>
+        sendForm({ url, headers, body: payload, signal, onUploadProgress }),
+    },
   );
-  const parsed = parseJson(answer.text);
-  const result = { status: answer.status, body: parsed.ok ? parsed.value : undefined };
-  if (answer.status >= 200 && answer.status <= 299) return result;
-  throw new RequestFailure(`The service answered ${answer.status}`, result);
+  switch (result.kind) {
+    case 'timeout':
+    case 'cannot-connect':
+      throw noAnswer(result.kind);
+    case 'bad-data':
+      // An answer that is not JSON still counts by its status.
+      return answered({ status: result.status, body: undefined });
+    default:
+      return answered({ status: result.status, body: result.data });
+  }
+}
+
+function answered(response: ServiceResponse): ServiceResponse {
+  if (response.status >= 200 && response.status <= 299) return response;
+  throw new RequestFailure(`The service answered ${response.status}`, response);
 }

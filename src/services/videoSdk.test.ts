@@ -1,4 +1,4 @@
-import { videoWebDomain } from '../app/settings';
+import { videoWebDomain } from '../config/settings';
 import { MobileRTC } from '../platform/mobileRTC';
 import { VideoSdk } from './videoSdk';
 

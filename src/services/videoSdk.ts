@@ -1,4 +1,4 @@
-import { videoWebDomain } from '../app/settings';
+import { videoWebDomain } from '../config/settings';
 import { MobileRTC } from '../platform/mobileRTC';
 import type { JoinOptions, MeetingErrorCodes, MobileRTCModule } from '../platform/mobileRTC';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Linking } from 'react-native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { CallButton } from './CallButton';
-import { assistancePhoneNumber } from '../../app/settings';
+import { assistancePhoneNumber } from '../../config/settings';
 import { isIOS } from '../../platform/platform';
 import { themeVariables } from '../../theme/theme';
 

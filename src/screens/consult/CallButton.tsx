@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Icon, useTheme } from '../../components/kit';
-import { assistancePhoneNumber } from '../../app/settings';
+import { assistancePhoneNumber } from '../../config/settings';
 import { callPhoneNumber } from '../../platform/dialer';
 import { scaleFont } from '../../theme/theme';
 

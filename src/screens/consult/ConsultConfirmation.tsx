@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, themedStyles, useTheme } from '../../components/kit';
 import { moveFocusWithin } from '../../platform/announce';
 import { scaleFont } from '../../theme/theme';
-import { addMinutes, format, now, type DateTime } from './dateTime';
+import { addMinutes, format, now, type DateTime } from '../../lib/dateTime';
 
 export interface ConsultConfirmationProps {
   appointmentTime: DateTime;

@@ -3,7 +3,7 @@ import { ConfirmModal } from '../../components/ConfirmModal';
 import { DateWheels } from '../../platform/datePicker';
 import { clampToLimits } from '../../platform/dateWheels';
 import { TimePickerModal } from '../../platform/timePicker';
-import { addYears, fromPlainDate, now, type DateTime, type PlainDate } from './dateTime';
+import { addYears, copy, now, type DateTime, type PlainDate } from '../../lib/dateTime';
 
 /** The wheels' earliest date when none is given: fixed once, when the app starts. */
 export const DEFAULT_MIN_DATE: PlainDate = addYears(now(), -99);
@@ -41,9 +41,9 @@ export function DateTimePickerDialog({
   const max = maxDate ?? undefined;
   const [start] = useState(() => clampToLimits(defaultDate ?? now(), min, max));
   // OK hands over what the wheels show, also when they were never turned.
-  const [date, setDate] = useState<DateTime>(() => fromPlainDate(start));
+  const [date, setDate] = useState<DateTime>(() => copy(start));
 
-  const _handleDateChange = (d: PlainDate) => setDate(fromPlainDate(d));
+  const _handleDateChange = (d: PlainDate) => setDate(copy(d));
 
   if (mode === 'time') {
     return (

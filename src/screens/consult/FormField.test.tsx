@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import MockNativeMethods from '@react-native/jest-preset/jest/MockNativeMethods';
 import { FormField } from './FormField';
 import type { FormFieldProps } from './FormField';
-import { addDays, now, parseYMD } from './dateTime';
+import { addDays, now, parseYMD } from '../../lib/dateTime';
 import { isAndroid } from '../../platform/platform';
 import { themeVariables } from '../../theme/theme';
 

@@ -7,8 +7,9 @@ import { fieldNaming } from '../../platform/fieldLabel';
 import { pickerOpeners, releasePickerFocus } from '../../platform/pickerFocus';
 import { pickerFieldAccessibility } from '../../platform/pickerField';
 import { fontScaled, scaleFont } from '../../theme/theme';
-import { format, isValidDateTime, type DateTime } from './dateTime';
-import type { DateRestriction, FieldOptions, PickerMode } from './types';
+import { format, isValidDateTime, type DateTime } from '../../lib/dateTime';
+import type { PickerMode } from './types';
+import type { DateRestriction, FieldOptions } from '../../domain/fieldEntry';
 import { validateDate, validateEmail, validatePhoneNumber } from './validators';
 
 export type FieldId = number | string | undefined;

@@ -4,7 +4,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { isAndroid } from '../../platform/platform';
 import { createFormFields, findFieldByFieldName } from './formModel';
 import { FormReviewModal, type FormReviewModalProps } from './FormReviewModal';
-import { NO_PHARMACY, type FieldEntry, type ImageAttachment } from './types';
+import { NO_PHARMACY } from '../../domain/place';
+import type { FieldEntry } from '../../domain/fieldEntry';
+import type { ImageAttachment } from '../../domain/imageAttachment';
 
 function filledFields(reason?: string): FieldEntry[] {
   const fields = createFormFields(reason);

@@ -9,7 +9,9 @@ import { FormField } from './FormField';
 import { PageDots } from './PageDots';
 import { PlaceDetails } from './PlaceDetails';
 import { Thumbnails } from './Thumbnails';
-import type { FieldEntry, FieldSection, ImageAttachment, Place } from './types';
+import type { FieldEntry, FieldSection } from '../../domain/fieldEntry';
+import type { ImageAttachment } from '../../domain/imageAttachment';
+import type { Place } from '../../domain/place';
 
 /**
  * The width of a page: the panel's, the window less 15 on each side, held to the readable width.

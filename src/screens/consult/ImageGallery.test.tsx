@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ImageGallery } from './ImageGallery';
 import { Thumbnails } from './Thumbnails';
-import type { ImageAttachment } from './types';
+import type { ImageAttachment } from '../../domain/imageAttachment';
 import { themeVariables } from '../../theme/theme';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, themedStyles, useTheme } from '../../components/kit';
 import { scaleFont } from '../../theme/theme';
-import type { ImageAttachment } from './types';
+import type { ImageAttachment } from '../../domain/imageAttachment';
 import { imageLabel } from '../../platform/imageLabel';
 
 export interface ImageGalleryProps {

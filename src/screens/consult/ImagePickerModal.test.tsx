@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ImagePickerModal } from './ImagePickerModal';
 import { addResizedImage, removeAt } from './attachments';
-import type { ImageAttachment } from './types';
+import type { ImageAttachment } from '../../domain/imageAttachment';
 import { showSimpleAlert } from '../../platform/alert';
 import { launchCamera, launchImageLibrary } from '../../platform/imagePicker';
 import { requestCameraPermission } from '../../platform/permissions';

@@ -26,7 +26,7 @@ import { scaleFont } from '../../theme/theme';
 import { MAX_IMAGES } from './attachments';
 import type { PickedImage } from './attachments';
 import { ImageGallery } from './ImageGallery';
-import type { ImageAttachment } from './types';
+import type { ImageAttachment } from '../../domain/imageAttachment';
 
 export const CAMERA_PERMISSION_MESSAGE =
   'You will need to accept camera permissions to take pictures.';

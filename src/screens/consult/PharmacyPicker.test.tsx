@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { installNativeFetch } from '../../../jest/nativeFetch';
 import { PharmacyPicker } from './PharmacyPicker';
-import { NO_PHARMACY } from './types';
+import { NO_PHARMACY } from '../../domain/place';
 import { onAppStateChange } from '../../platform/appState';
 import { getCurrentPosition } from '../../platform/location';
 import { requestCoarseLocationPermission } from '../../platform/permissions';

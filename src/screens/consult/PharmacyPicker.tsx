@@ -8,10 +8,11 @@ import { getHalvikLocation } from '../../services/locationHelper';
 import { fetchPlaceDetails, searchPharmacies } from '../../services/places';
 import type { Position, SearchResult } from '../../services/places';
 import { scaleFont } from '../../theme/theme';
+import { asRecord } from '../../lib/json';
 import { AutocompleteInput } from './AutocompleteInput';
 import { PlaceDetails } from './PlaceDetails';
-import { NO_PHARMACY } from './types';
-import type { Place } from './types';
+import { NO_PHARMACY } from '../../domain/place';
+import type { Place } from '../../domain/place';
 
 export const SEARCH_DEBOUNCE_MS = 200;
 export const MAX_RESULTS = 5;
@@ -51,7 +52,7 @@ function text(value: unknown): string {
 }
 
 function member(item: unknown, key: keyof SearchResult): unknown {
-  return item !== null && typeof item === 'object' ? (item as SearchResult)[key] : undefined;
+  return asRecord(item)[key];
 }
 
 /** Search results and the text they answer. */

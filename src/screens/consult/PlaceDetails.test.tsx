@@ -1,8 +1,8 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { PlaceDetails } from './PlaceDetails';
-import { NO_PHARMACY } from './types';
-import type { Place } from './types';
+import { NO_PHARMACY } from '../../domain/place';
+import type { Place } from '../../domain/place';
 
 test.each<[string, Place, [string, string, string]]>([
   [

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Text, useTheme } from '../../components/kit';
 import { scaleFont } from '../../theme/theme';
-import type { Place } from './types';
+import type { Place } from '../../domain/place';
 
 export interface PlaceDetailsProps {
   place?: Place | null;

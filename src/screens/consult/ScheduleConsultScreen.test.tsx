@@ -10,11 +10,11 @@ import {
   renderScreen,
   turnDateWheels,
 } from './screenTestUtils';
-import { NO_PHARMACY } from './types';
+import { NO_PHARMACY } from '../../domain/place';
 import { INTRO_TEXT, agreementText } from './UserAgreement';
-import { addDays, addMinutes, format, now } from './dateTime';
-import * as settings from '../../app/settings';
-import { publicWebSiteName } from '../../app/settings';
+import { addDays, addMinutes, format, now } from '../../lib/dateTime';
+import * as settings from '../../config/settings';
+import { publicWebSiteName } from '../../config/settings';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/platform';
 

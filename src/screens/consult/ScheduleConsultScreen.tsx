@@ -2,7 +2,7 @@ import React, { createContext, useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
-import { allowDebugMode } from '../../app/settings';
+import { allowDebugMode } from '../../config/settings';
 import { RadioGroup } from '../../components/RadioGroup';
 import {
   Button,
@@ -38,14 +38,13 @@ import { PlaceDetails } from './PlaceDetails';
 import { Thumbnails } from './Thumbnails';
 import type { FieldId } from './FormField';
 import { UserAgreement } from './UserAgreement';
-import type { DateTime, PlainDate } from './dateTime';
+import { copy, type DateTime, type PlainDate } from '../../lib/dateTime';
 import {
   allFieldsValid,
   dateTimePickerReset,
   dateTimePickerSetup,
   findFieldByFieldName,
   initialFormState,
-  pickedValue,
   revealEntries,
   selectedAppointmentType,
   setFieldValidity,
@@ -53,15 +52,10 @@ import {
   type ConsultFormState,
   type RowMessages,
 } from './formModel';
-import type {
-  AppointmentTypeOption,
-  DateRestriction,
-  FieldEntry,
-  FieldValue,
-  ImageAttachment,
-  PickerMode,
-  Place,
-} from './types';
+import type { AppointmentTypeOption, PickerMode } from './types';
+import type { DateRestriction, FieldEntry, FieldValue } from '../../domain/fieldEntry';
+import type { ImageAttachment } from '../../domain/imageAttachment';
+import type { Place } from '../../domain/place';
 import { buildPayload, requestSummary } from './payload';
 import { sendRequest } from './sendFlow';
 import { validateDate } from './validators';
@@ -275,7 +269,7 @@ export class ScheduleConsultScreen extends React.Component<
   _handleDatePicked = (date: PlainDate | DateTime): void => {
     const { dateTimePickerId: position, dateTimePickerRestriction: restriction } = this.state;
     if (position === null) return;
-    const value = pickedValue(date);
+    const value = copy(date);
     this.handleChange(position, value);
     this.validate(position, validateDate(value, restriction));
     this._hideDateTimePicker();

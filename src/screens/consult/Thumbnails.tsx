@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { ImageAttachment } from './types';
+import type { ImageAttachment } from '../../domain/imageAttachment';
 import { imageLabel } from '../../platform/imageLabel';
 
 export const THUMBNAIL_SIZE = 80;

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { Text } from '../../components/kit';
-import { publicWebSiteName as defaultSiteName } from '../../app/settings';
+import { publicWebSiteName as defaultSiteName } from '../../config/settings';
 import { scaleFont } from '../../theme/theme';
 
 export interface UserAgreementProps {

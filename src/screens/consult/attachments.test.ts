@@ -1,5 +1,5 @@
 import { addResizedImage, removeAt } from './attachments';
-import type { ImageAttachment } from './types';
+import type { ImageAttachment } from '../../domain/imageAttachment';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,4 +1,4 @@
-import type { ImageAttachment } from './types';
+import type { ImageAttachment } from '../../domain/imageAttachment';
 
 /** Most pictures a request carries; the dialog's buttons stop there. */
 export const MAX_IMAGES = 4;

@@ -1,6 +1,6 @@
 import { createFormFields, findFieldByFieldName } from './formModel';
 import { entryParts } from './payload';
-import type { FieldEntry } from './types';
+import type { FieldEntry } from '../../domain/fieldEntry';
 
 /** [year, month (1-12), day, hour, minute] in the zone of the test process. */
 export type Local = [number, number, number, number, number];

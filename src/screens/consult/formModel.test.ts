@@ -1,4 +1,4 @@
-import { format, parseYMD } from './dateTime';
+import { format, parseYMD } from '../../lib/dateTime';
 import {
   allFieldsValid,
   applyServerErrors,
@@ -7,15 +7,15 @@ import {
   dateTimePickerSetup,
   findFieldByFieldName,
   initialFormState,
-  pickedValue,
   revealEntries,
   selectedAppointmentType,
   setFieldValidity,
   setFieldValue,
-  storePickedValue,
   type RowMessages,
 } from './formModel';
-import { NO_PHARMACY, type AppointmentTypeOption, type FieldEntry } from './types';
+import type { AppointmentTypeOption } from './types';
+import { NO_PHARMACY } from '../../domain/place';
+import type { FieldEntry } from '../../domain/fieldEntry';
 import { validateDate } from './validators';
 
 const MIN = 60 * 1000;
@@ -385,30 +385,6 @@ describe('the date and time dialog', () => {
       dateTimePickerTitleIOS: null,
       defaultDate: time,
     });
-  });
-
-  test('a picked value becomes a new DateTime', () => {
-    const plain = new Date(2021, 5, 16, 11, 0);
-    const picked = pickedValue(plain);
-    expect(picked).toEqual(plain);
-    expect(picked).not.toBe(plain);
-  });
-
-  test.each<[string, number, Date, Parameters<typeof storePickedValue>[3], boolean]>([
-    ['a time 15 minutes ahead', 0, new Date(current.getTime() + 15 * MIN), 15, true],
-    ['a time 14 minutes ahead', 0, new Date(current.getTime() + 14 * MIN), 15, false],
-    ['a time tomorrow but earlier in the day', 0, new Date(2021, 5, 17, 8, 0), 15, true],
-    ['a consultation date earlier today', 1, new Date(2021, 5, 16, 0, 0), 'not-past', true],
-    ['a consultation date yesterday', 1, new Date(2021, 5, 15, 23, 59), 'not-past', false],
-    ['a birth date yesterday', 6, new Date(2021, 5, 15, 23, 59, 59), 'past', true],
-    ['a birth date today', 6, new Date(2021, 5, 16, 0, 0), 'past', false],
-  ])('storing %s', (_what, position, value, restriction, expected) => {
-    atSystemTime(current);
-    const fields = createFormFields();
-    expect(storePickedValue(fields, position, value, restriction)).toBe(expected);
-    expect(fields[position].value).toEqual(value);
-    expect(fields[position].value).not.toBe(value);
-    expect(fields[position].valid).toBe(expected);
   });
 });
 

@@ -9,26 +9,20 @@ import {
   isValidDateTime,
   now,
   parseYMD,
-  toPlainDate,
   type DateTime,
   type PlainDate,
-} from './dateTime';
-import { roundUpTo5Minutes } from './dateUtils';
+} from '../../lib/dateTime';
+import { roundUpTo5Minutes } from '../../lib/dateUtils';
+import type { AppointmentTypeOption, PickerMode, VisibleModal } from './types';
 import {
   DATE_FIELD,
   TIME_FIELD,
-  type AppointmentTypeOption,
   type DateRestriction,
   type FieldEntry,
   type FieldValue,
-  type ImageAttachment,
-  type PickerMode,
-  type Place,
-  type VisibleModal,
-} from './types';
-import { validateDate } from './validators';
-
-export { TIME_FIELD } from './types';
+} from '../../domain/fieldEntry';
+import type { ImageAttachment } from '../../domain/imageAttachment';
+import type { Place } from '../../domain/place';
 
 export const PRESET_LEAD_MINUTES = 15;
 export const DEFAULT_BIRTH_DATE = '2000-01-01';
@@ -241,7 +235,7 @@ export function selectedAppointmentType(options: readonly AppointmentTypeOption[
 function timeEntryPlainDate(formFields: readonly FieldEntry[]): PlainDate | null {
   const position = findFieldByFieldName(formFields, TIME_FIELD);
   const value = position === undefined ? undefined : formFields[position].value;
-  return isValidDateTime(value) ? toPlainDate(value) : null;
+  return isValidDateTime(value) ? copy(value) : null;
 }
 
 /**
@@ -259,9 +253,9 @@ export function dateTimePickerSetup(
   const current = now();
   let minDate: PlainDate | null = null;
   let maxDate: PlainDate | null = null;
-  if (restriction === 'not-past') minDate = toPlainDate(current);
-  else if (restriction === 'past') maxDate = toPlainDate(addDays(current, -1));
-  else if (typeof restriction === 'number') minDate = toPlainDate(addMinutes(current, restriction));
+  if (restriction === 'not-past') minDate = copy(current);
+  else if (restriction === 'past') maxDate = copy(addDays(current, -1));
+  else if (typeof restriction === 'number') minDate = copy(addMinutes(current, restriction));
 
   return {
     visibleModal: 'date-picker',
@@ -271,7 +265,7 @@ export function dateTimePickerSetup(
     dateTimePickerMode: mode,
     dateTimePickerRestriction: restriction ?? null,
     dateTimePickerTitleIOS: mode === 'time' ? 'Pick a time' : 'Pick a date',
-    defaultDate: isValidDateTime(start) ? toPlainDate(start) : timeEntryPlainDate(formFields),
+    defaultDate: isValidDateTime(start) ? copy(start) : timeEntryPlainDate(formFields),
   };
 }
 
@@ -287,29 +281,6 @@ export function dateTimePickerReset(formFields: readonly FieldEntry[]): DateTime
     dateTimePickerTitleIOS: null,
     defaultDate: timeEntryPlainDate(formFields),
   };
-}
-
-/** What the dialog hands over (a plain date from the time picker, a DateTime from the date dialog) as a new DateTime. */
-export function pickedValue(value: PlainDate | DateTime): DateTime {
-  return copy(value);
-}
-
-/**
- * Stores a picked value in the entry and marks it by its restriction; a value that breaks
- * the rule is kept all the same. Returns the validity set. The caller then recomputes
- * form-wide validity and closes the dialog.
- */
-export function storePickedValue(
-  formFields: FieldEntry[],
-  position: number,
-  value: PlainDate | DateTime,
-  restriction: DateRestriction | null | undefined,
-): boolean {
-  const picked = pickedValue(value);
-  setFieldValue(formFields, position, picked);
-  const valid = validateDate(picked, restriction);
-  setFieldValidity(formFields, position, valid);
-  return valid;
 }
 
 /** The rows that are no entries, and the key under which the service names each. */

@@ -3,7 +3,9 @@ import path from 'node:path';
 import { startLocalService, type LocalService } from '../../../jest/localService';
 import { createFormFields, findFieldByFieldName } from './formModel';
 import { buildPayload, pharmacyJson } from './payload';
-import { NO_PHARMACY, type FieldEntry, type ImageAttachment, type Place } from './types';
+import { NO_PHARMACY, type Place } from '../../domain/place';
+import type { FieldEntry } from '../../domain/fieldEntry';
+import type { ImageAttachment } from '../../domain/imageAttachment';
 
 // Node's fetch reports resource timings to an API the test environment lacks.
 for (const perf of [globalThis.performance, require('node:perf_hooks').performance]) {

@@ -1,7 +1,15 @@
 // The consult request as multipart form data, in the order the provider's intake reads it.
 import { appendFilePart } from '../../platform/filePart';
-import { atDayAndClock, format, isDateTime, isValidDateTime, type DateTime } from './dateTime';
-import { DATE_FIELD, TIME_FIELD, type FieldEntry, type ImageAttachment, type Place } from './types';
+import {
+  atDayAndClock,
+  format,
+  isDateTime,
+  isValidDateTime,
+  type DateTime,
+} from '../../lib/dateTime';
+import { DATE_FIELD, TIME_FIELD, type FieldEntry } from '../../domain/fieldEntry';
+import type { ImageAttachment } from '../../domain/imageAttachment';
+import type { Place } from '../../domain/place';
 
 export const APP_NAME = 'tovana';
 export const IMAGE_PART = 'images[]';

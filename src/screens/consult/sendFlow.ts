@@ -6,8 +6,9 @@ import {
   type ServiceResponse,
   type SubmitOptions,
 } from '../../services/serviceClient';
+import { asRecord } from '../../lib/json';
 import { applyServerErrors, type ServerErrorMarks } from './formModel';
-import type { FieldEntry } from './types';
+import type { FieldEntry } from '../../domain/fieldEntry';
 
 /** The pause between an answer and what the patient sees of it. */
 export const SEND_RESULT_DELAY_MS = 500;
@@ -59,9 +60,7 @@ export function outcomeOfFailure(error: unknown, formFields: readonly FieldEntry
     return { kind: 'alert', message: SEND_MESSAGES.generic, marks: NO_MARKS, keyRefused: true };
   }
   if (response?.status === 422) {
-    const body = response.body;
-    const errors =
-      typeof body === 'object' && body !== null ? (body as { errors?: unknown }).errors : undefined;
+    const errors = asRecord(response.body).errors;
     return {
       kind: 'alert',
       message: SEND_MESSAGES.invalid,

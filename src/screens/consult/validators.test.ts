@@ -1,4 +1,4 @@
-import { invalidDateTime } from './dateTime';
+import { invalidDateTime } from '../../lib/dateTime';
 import { validateDate, validateEmail, validatePhoneNumber } from './validators';
 
 describe('validatePhoneNumber', () => {

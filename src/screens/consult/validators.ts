@@ -8,8 +8,8 @@ import {
   isDayTodayOrLater,
   now,
   toDateTime,
-} from './dateTime';
-import type { DateRestriction } from './types';
+} from '../../lib/dateTime';
+import type { DateRestriction } from '../../domain/fieldEntry';
 
 // Written out rather than \s so the set does not depend on the engine's Unicode tables.
 const WHITE_SPACE =

@@ -6,8 +6,8 @@ import { FadePressable } from './FadePressable';
 import { Icon, Text, useTheme } from '../../components/kit';
 import { useAppConfig } from '../../app/AppConfigContext';
 import type { RootStackParamList } from '../../app/routes';
-import { asObject, isTruthy } from '../../services/serviceClient';
-import type { BannerOptions } from '../../services/serviceClient';
+import { asRecord, isTruthy } from '../../lib/json';
+import type { BannerOptions } from '../../domain/remoteDocuments';
 import { alertBannerStyle, scaleFont } from '../../theme/theme';
 
 /** A text member as shown: texts and numbers as they are, anything else as nothing. */
@@ -22,7 +22,7 @@ export function HomeScreenBanner() {
   const config = useAppConfig();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { variables } = useTheme();
-  const options: BannerOptions = asObject(asObject(config).homeScreenBannerOptions);
+  const options: BannerOptions = asRecord(asRecord(config).homeScreenBannerOptions);
   if (!isTruthy(options.showBanner)) return null;
 
   // Read anew at every rendering, so a changed font setting or theme shows at once.

@@ -3,10 +3,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { NewAppMigrationModal } from './NewAppMigrationModal';
 import { renderHome } from './homeTestUtils';
 import { AppConfigContext } from '../../app/AppConfigContext';
-import { successorAppStoreId, successorPlayStoreId } from '../../app/settings';
+import { successorAppStoreId, successorPlayStoreId } from '../../config/settings';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { openStorePage } from '../../platform/storeLink';
-import type { AppConfig } from '../../services/serviceClient';
+import type { AppConfig } from '../../domain/remoteDocuments';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('../../platform/storeLink', () => ({ openStorePage: jest.fn(() => Promise.resolve()) }));

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { Text } from '../../components/kit';
 import { useAppConfig } from '../../app/AppConfigContext';
-import { successorAppStoreId, successorPlayStoreId } from '../../app/settings';
+import { successorAppStoreId, successorPlayStoreId } from '../../config/settings';
 import { openStorePage } from '../../platform/storeLink';
-import { asObject, isTruthy } from '../../services/serviceClient';
+import { asRecord, isTruthy } from '../../lib/json';
 import { scaleFont } from '../../theme/theme';
 
 export interface NewAppMigrationModalProps {
@@ -37,7 +37,7 @@ export function NewAppMigrationModal({
   modalVisible = false,
   cancelCallback = noop,
 }: NewAppMigrationModalProps) {
-  const retired = isTruthy(asObject(useAppConfig()).retired);
+  const retired = isTruthy(asRecord(useAppConfig()).retired);
   return (
     <ConfirmModal
       modalVisible={modalVisible || retired}

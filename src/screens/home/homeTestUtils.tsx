@@ -6,7 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppConfigContext } from '../../app/AppConfigContext';
 import type { RootStackParamList } from '../../app/routes';
 import { Text } from '../../components/kit';
-import type { AppConfig } from '../../services/serviceClient';
+import type { AppConfig } from '../../domain/remoteDocuments';
 import { HomeScreen } from './HomeScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { portalLoginUrl } from '../../app/settings';
+import { portalLoginUrl } from '../../config/settings';
 import { openExternalUrl } from '../../platform/links';
 import type { WebViewProps } from '../../platform/webView';
 import { PatientPortalScreen, RESOURCES_URL } from './PatientPortalScreen';

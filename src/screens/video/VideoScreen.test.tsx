@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
-import { videoWebDomain } from '../../app/settings';
+import { videoWebDomain } from '../../config/settings';
 import { Button, Text } from '../../components/kit';
 import { showSimpleAlert } from '../../platform/alert';
 import { fetchAPIKeys } from '../../services/serviceClient';

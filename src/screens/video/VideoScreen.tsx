@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
-import { videoWebDomain } from '../../app/settings';
+import { videoWebDomain } from '../../config/settings';
 import {
   Button,
   Container,
@@ -16,7 +16,8 @@ import {
   useTheme,
 } from '../../components/kit';
 import { showSimpleAlert } from '../../platform/alert';
-import { asObject, fetchAPIKeys } from '../../services/serviceClient';
+import { fetchAPIKeys } from '../../services/serviceClient';
+import { asRecord } from '../../lib/json';
 import { MeetingHost, VideoSdk } from '../../services/videoSdk';
 import { fontScaled, scaleFont } from '../../theme/theme';
 import { INIT_FAILED_MESSAGE, joinFailureMessage } from './joinMessages';
@@ -31,7 +32,7 @@ function asText(value: unknown): string {
 /** Fetches the credentials and initialises the video module; any failure shows one notice. */
 async function _initializeZoomRTC(): Promise<void> {
   try {
-    const keys = asObject(await fetchAPIKeys());
+    const keys = asRecord(await fetchAPIKeys());
     await VideoSdk.initialize(asText(keys.key), asText(keys.secret), videoWebDomain);
   } catch {
     showSimpleAlert(INIT_FAILED_MESSAGE);

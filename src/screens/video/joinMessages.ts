@@ -1,3 +1,4 @@
+import { asRecord } from '../../lib/json';
 import type { MeetingErrorCodes } from '../../services/videoSdk';
 
 export const INIT_FAILED_MESSAGE =
@@ -13,15 +14,9 @@ export function leadingInteger(code: unknown): number {
   return parseInt(String(code), 10);
 }
 
-function codeOf(failure: unknown): unknown {
-  return failure !== null && typeof failure === 'object'
-    ? (failure as { code?: unknown }).code
-    : undefined;
-}
-
 /** The notice for a failed join, or null when the code is 0 (nothing to tell). */
 export function joinFailureMessage(failure: unknown, errors: MeetingErrorCodes): string | null {
-  const code = codeOf(failure);
+  const code = asRecord(failure).code;
   const number = leadingInteger(code);
   if (number === errors.MEETING_NOT_EXIST) return MEETING_NOT_EXIST_MESSAGE;
   if (number === errors.MEETING_OVER) return MEETING_OVER_MESSAGE;

@@ -1,4 +1,7 @@
+import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import type { Exports } from '../lib/facility';
+import type * as webView from './webView';
 
 /** One change of what the web view shows or is about to show. */
 export interface WebViewNavigationState {
@@ -21,3 +24,9 @@ export interface WebViewHandle {
   /** Stops the page that is loading now; a page already shown stays. */
   stopLoading(): void;
 }
+
+export interface WebViewFacility {
+  WebView: React.ForwardRefExoticComponent<WebViewProps & React.RefAttributes<WebViewHandle>>;
+}
+
+export type WebViewChecked = Exports<typeof webView, WebViewFacility>;

@@ -1,3 +1,6 @@
+import type { Exports } from '../lib/facility';
+import type * as formSender from './formSender';
+
 /** How much of a request body has gone out, in bytes. */
 export interface UploadProgress {
   sent: number;
@@ -22,3 +25,9 @@ export interface FormAnswer {
 }
 
 export type FormSender = (post: FormPost) => Promise<FormAnswer>;
+
+export interface FormSenderFacility {
+  sendForm: FormSender;
+}
+
+export type FormSenderChecked = Exports<typeof formSender, FormSenderFacility>;

@@ -1,25 +1,27 @@
 // Import first: Expo's fetch must load over the native bridge.
-import { nativeCalls } from '../../jest/phoneNetwork';
+import { nativeCalls } from '../../../jest/phoneNetwork';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Directory, File, Paths } from 'expo-file-system';
-import { type KeptRequest, type LocalService, startLocalService } from '../../jest/localService';
-import { createFormFields, findFieldByFieldName } from '../screens/consult/formModel';
-import { buildPayload } from '../screens/consult/payload';
-import { NO_PHARMACY, type FieldEntry, type ImageAttachment } from '../screens/consult/types';
+import { type KeptRequest, type LocalService, startLocalService } from '../../../jest/localService';
+import { createFormFields, findFieldByFieldName } from './formModel';
+import { buildPayload } from './payload';
+import { NO_PHARMACY } from '../../domain/place';
+import type { FieldEntry } from '../../domain/fieldEntry';
+import type { ImageAttachment } from '../../domain/imageAttachment';
 
 // The phone path end to end: our payload and client, Expo's fetch and FormData as installed on
 // phones, the native HTTP client done in Node, the real local intake. Pictures live in the file
 // system module's stand-in, where the image resizer would have written them.
 
 let service: LocalService;
-let client: typeof import('./serviceClient');
+let client: typeof import('../../services/serviceClient');
 
 beforeAll(async () => {
   service = await startLocalService({ TEST_HOOKS: '1' });
   process.env.EXPO_PUBLIC_SERVICE_BASE_URL = service.url;
   jest.isolateModules(() => {
-    client = require('./serviceClient');
+    client = require('../../services/serviceClient');
   });
 }, 30_000);
 

@@ -1,11 +1,6 @@
-export interface DateWheelsProps {
-  /** Where the wheels start; moved inside the limits. */
-  initialDate: Date;
-  minimumDate?: Date;
-  maximumDate?: Date;
-  /** Every turn of the wheels, with the date they now show. */
-  onChange: (date: Date) => void;
-}
+import type React from 'react';
+import type { Exports } from '../lib/facility';
+import type * as timePicker from './timePicker';
 
 export interface TimePickerModalProps {
   visible: boolean;
@@ -17,3 +12,10 @@ export interface TimePickerModalProps {
   /** Names the dialog for assistive technology. */
   accessibilityLabel?: string;
 }
+
+/** A modal time picker on a 12-hour clock. */
+export interface TimePickerFacility {
+  TimePickerModal(props: TimePickerModalProps): React.ReactNode;
+}
+
+export type TimePickerChecked = Exports<typeof timePicker, TimePickerFacility>;

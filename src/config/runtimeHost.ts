@@ -1,6 +1,11 @@
 import Constants from 'expo-constants';
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
+/** Phones have no page origin. */
+export function pageOrigin(): string | undefined {
+  return undefined;
+}
+
 interface SourceCode extends TurboModule {
   getConstants(): { scriptURL?: string | null };
 }

@@ -35,15 +35,11 @@ export function now(): DateTime {
   return new Date();
 }
 
-export function copy(d: DateTime): DateTime {
-  return new Date(d.getTime());
-}
-
-export function fromPlainDate(d: PlainDate): DateTime {
-  return new Date(d.getTime());
-}
-
-export function toPlainDate(d: DateTime): PlainDate {
+/**
+ * A new value at the same moment. A DateTime and the pickers' plain date are both the platform
+ * Date, so this is also the conversion between them.
+ */
+export function copy(d: DateTime | PlainDate): DateTime {
   return new Date(d.getTime());
 }
 

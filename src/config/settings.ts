@@ -1,5 +1,4 @@
-import { developmentServerHost } from '../platform/devServer';
-import { pageOrigin } from '../platform/origin';
+import { developmentServerHost, pageOrigin } from './runtimeHost';
 
 // Every setting comes from an EXPO_PUBLIC_ variable, read when the bundle is built. The defaults
 // point at the local provider service (`npm start`) and are made-up development values: no real

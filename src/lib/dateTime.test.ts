@@ -4,7 +4,6 @@ import {
   addYears,
   copy,
   format,
-  fromPlainDate,
   invalidDateTime,
   isAtOrAfter,
   isDateTime,
@@ -15,7 +14,6 @@ import {
   minuteOfHour,
   parseYMD,
   toDateTime,
-  toPlainDate,
   type DateTimePattern,
 } from './dateTime';
 
@@ -125,9 +123,9 @@ describe('values and conversions', () => {
     expect(parseYMD('0050-06-15').getFullYear()).toBe(50);
   });
 
-  test('copies and plain-date conversions are new values with the same instant', () => {
+  test('copies are new values with the same instant', () => {
     const d = new Date(2021, 4, 6, 7, 8, 9, 10);
-    for (const c of [copy(d), toPlainDate(d), fromPlainDate(d), toDateTime(d)]) {
+    for (const c of [copy(d), toDateTime(d)]) {
       expect(c).not.toBe(d);
       expect(c.getTime()).toBe(d.getTime());
     }

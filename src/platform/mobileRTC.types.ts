@@ -1,3 +1,7 @@
+import type React from 'react';
+import type { Exports } from '../lib/facility';
+import type * as mobileRTC from './mobileRTC';
+
 /** The join options the video module takes; members beyond the four are passed on as given. */
 export interface JoinOptions {
   meetingNumber?: string;
@@ -28,9 +32,11 @@ export interface MobileRTCModule {
   [member: string]: unknown;
 }
 
-export function videoModuleFailure(code: number | string, message: string): VideoModuleFailure {
-  const failure: VideoModuleFailure = new Error(message);
-  failure.name = 'VideoModuleFailure';
-  failure.code = code;
-  return failure;
+/** The video module, and where its meeting is drawn while one is joined. */
+export interface MobileRTCFacility {
+  MobileRTC: MobileRTCModule;
+  /** Mounted by the video screen: the browser draws its meeting here; phones' SDK draws its own. */
+  MeetingHost(): React.ReactNode;
 }
+
+export type MobileRTCChecked = Exports<typeof mobileRTC, MobileRTCFacility>;

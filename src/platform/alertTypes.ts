@@ -1,5 +1,0 @@
-export interface AlertButtonSpec {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-}

@@ -1,4 +1,0 @@
-/** Phones have no page origin. */
-export function pageOrigin(): string | undefined {
-  return undefined;
-}
