@@ -3,6 +3,15 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// Colours are the theme's named tokens (src/theme/theme.ts), read through the kit's useTheme.
+const THEME_TOKENS = 'Name the colour in src/theme/theme.ts and read it through useTheme().';
+const colourLiterals = [
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: THEME_TOKENS },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: THEME_TOKENS },
+];
+const appCode = ['src/**/*.ts', 'src/**/*.tsx'];
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -113,6 +122,26 @@ module.exports = defineConfig([
               message: 'Use Text and TextInput from src/components/kit.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: appCode,
+    ignores: ['src/theme/**', ...tests],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
+  },
+  {
+    // The kit builds its controls from the variable table; everything else asks useTheme().
+    files: appCode,
+    ignores: ['src/theme/**', 'src/components/kit/**', ...tests],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...colourLiterals,
+        {
+          selector: "ImportSpecifier[imported.name='themeVariables']",
+          message: "Read the theme through useTheme() (or a class's ThemeContext).",
         },
       ],
     },

@@ -39,6 +39,8 @@ test('the login link opens in a new browser page and the view starts over on the
   await expectAccessible(page);
   const resources = `${baseURL}/resources`;
   expect(await framedAddress(page)).toBe(resources);
+  const opened: Page[] = [];
+  context.on('page', (p) => opened.push(p));
 
   for (const [hit, open] of [
     [1, async () => press(framed(page).locator('#portal-link'))],
@@ -60,8 +62,8 @@ test('the login link opens in a new browser page and the view starts over on the
     ).toBeVisible();
     expect(await framedAddress(page)).toBe(resources);
     // One new page per hit, nothing more (the one of the hit before is closed).
+    expect(opened).toHaveLength(hit);
     expect(context.pages()).toHaveLength(2);
-    expect(hit).toBeGreaterThan(0);
     await login.close();
   }
 });

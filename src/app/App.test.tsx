@@ -125,10 +125,14 @@ test('without a first configuration the app runs and the splash still goes', asy
 
 test('the header bar keeps its height below the status bar', () => {
   const { headerOptions } = require('./navigation') as typeof import('./navigation');
-  const { navigationHeaderHeight } = require('../theme/theme').themeVariables;
-  expect(headerOptions(0).headerStyle).toMatchObject({ height: navigationHeaderHeight });
-  expect(headerOptions(47).headerStyle).toMatchObject({ height: navigationHeaderHeight + 47 });
-  expect(headerOptions(47).headerTitleContainerStyle).toMatchObject({
+  const { buildTheme } = require('../components/kit') as typeof import('../components/kit');
+  const theme = buildTheme(require('../theme/theme').themeVariables);
+  const { navigationHeaderHeight } = theme.variables;
+  expect(headerOptions(0, theme).headerStyle).toMatchObject({ height: navigationHeaderHeight });
+  expect(headerOptions(47, theme).headerStyle).toMatchObject({
+    height: navigationHeaderHeight + 47,
+  });
+  expect(headerOptions(47, theme).headerTitleContainerStyle).toMatchObject({
     height: navigationHeaderHeight,
   });
 });

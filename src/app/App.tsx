@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfigContext } from './AppConfigContext';
 import { RootNavigator } from './navigation';
 import { documentTitle, linking } from './routes';
+import { ThemeProvider } from '../components/kit';
 import { AlertHost } from '../platform/alert';
 import { onAppStateChange } from '../platform/appState';
 import { keepFocusInSight } from '../platform/focusInSight';
@@ -52,17 +53,19 @@ export function App() {
           reaches up under it (its height holds the top inset); dark icons keep it readable,
           and Android's dialogs copy that icon style from the app's window. */}
       <StatusBar barStyle="dark-content" />
-      <SafeAreaProvider>
-        <View style={styles.main}>
-          <NavigationContainer
-            linking={linking}
-            documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-        </View>
-        <AlertHost />
-      </SafeAreaProvider>
+      <ThemeProvider>
+        <SafeAreaProvider>
+          <View style={styles.main}>
+            <NavigationContainer
+              linking={linking}
+              documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </View>
+          <AlertHost />
+        </SafeAreaProvider>
+      </ThemeProvider>
     </AppConfigContext.Provider>
   );
 }

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Image, View, useWindowDimensions } from 'react-native';
-import { themeVariables } from '../theme/theme';
+import { useTheme } from '../components/kit';
 
 const logo = require('../images/logo.png');
 
 /** The provider's logo as the header title, across the whole window width. */
 export function HeaderLogo() {
   const { width } = useWindowDimensions();
-  const size = { width, height: themeVariables.navigationHeaderHeight };
+  const size = { width, height: useTheme().variables.navigationHeaderHeight };
   return (
     <View
       // Without it VoiceOver passes over the logo: a label alone makes no element.

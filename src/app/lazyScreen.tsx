@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from '../components/kit';
-import { themeVariables } from '../theme/theme';
+import { Button, Text, themedStyles, useTheme } from '../components/kit';
 
 export const LOAD_FAILED_MESSAGE =
   'This screen could not be loaded. Make sure you are connected to the internet.';
@@ -18,6 +17,7 @@ export function lazyScreen<P extends object>(
   return function LazyScreen(props: P) {
     const [Screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
+    const styles = stylesOf(useTheme());
     const attempt = useCallback(() => {
       setFailed(false);
       load().then(
@@ -48,14 +48,16 @@ export function lazyScreen<P extends object>(
   };
 }
 
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 16,
-    backgroundColor: themeVariables.containerBgColor,
-  },
-  message: { color: themeVariables.textColor, fontSize: 18, textAlign: 'center' },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    screen: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+      gap: 16,
+      backgroundColor: v.containerBgColor,
+    },
+    message: { color: v.textColor, fontSize: 18, textAlign: 'center' },
+  }),
+);

@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { HeaderBackButtonProps } from '@react-navigation/elements';
 import { Header, createStackNavigator } from '@react-navigation/stack';
@@ -8,7 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HeaderLogo } from './HeaderLogo';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
-import { themeVariables } from '../theme/theme';
+import { themedStyles, useTheme } from '../components/kit';
+import type { KitTheme } from '../components/kit';
 import { HomeScreen } from '../screens/home/HomeScreen';
 
 const ScheduleConsultScreen = lazyScreen(() =>
@@ -31,49 +33,55 @@ const renderHeader = (props: StackHeaderProps) => (
     <Header {...props} />
   </View>
 );
-const renderBack = (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
-  props.canGoBack ? <HeaderBackButton {...props} style={styles.back} /> : null;
+const backButton = (style: ViewStyle) =>
+  function renderBack(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
+    return props.canGoBack ? <HeaderBackButton {...props} style={style} /> : null;
+  };
 
 /**
  * One header for every route: the logo across the full width, the back arrow above it. The
  * navigator draws the status bar's room inside the header's height, so that room comes on top.
  */
-export const headerOptions = (statusBarHeight: number): StackNavigationOptions => ({
-  header: renderHeader,
-  headerLeft: renderBack,
-  headerBackButtonDisplayMode: 'minimal',
-  headerStyle: {
-    backgroundColor: themeVariables.headerDefaultBg,
-    height: themeVariables.navigationHeaderHeight + statusBarHeight,
-    shadowRadius: 0,
-    shadowOffset: { width: 0, height: 0 },
-    shadowColor: 'transparent',
-    shadowOpacity: 0,
-    borderBottomWidth: 0,
-    elevation: 0,
-  },
-  headerTitleAlign: 'center',
-  headerTintColor: themeVariables.btnPrimaryBg,
-  headerTitle: renderLogo,
-  headerTitleStyle: { backgroundColor: 'transparent' },
-  headerTitleContainerStyle: {
-    backgroundColor: 'transparent',
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    marginHorizontal: 0,
-    height: themeVariables.navigationHeaderHeight,
-    zIndex: 0,
-  },
-  headerLeftContainerStyle: { zIndex: 10 },
-  // In the browser the stack lets a tall screen grow past the window for the page to scroll, but
-  // the page itself never scrolls: each screen is held to the window and scrolls its own content.
-  cardStyle: { flex: 1, overflow: 'hidden' },
-});
+export const headerOptions = (statusBarHeight: number, theme: KitTheme): StackNavigationOptions => {
+  const v = theme.variables;
+  return {
+    header: renderHeader,
+    headerLeft: backButton(stylesOf(theme).back),
+    headerBackButtonDisplayMode: 'minimal',
+    headerStyle: {
+      backgroundColor: v.headerDefaultBg,
+      height: v.navigationHeaderHeight + statusBarHeight,
+      shadowRadius: 0,
+      shadowOffset: { width: 0, height: 0 },
+      shadowColor: 'transparent',
+      shadowOpacity: 0,
+      borderBottomWidth: 0,
+      elevation: 0,
+    },
+    headerTitleAlign: 'center',
+    headerTintColor: v.btnPrimaryBg,
+    headerTitle: renderLogo,
+    headerTitleStyle: { backgroundColor: 'transparent' },
+    headerTitleContainerStyle: {
+      backgroundColor: 'transparent',
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      marginHorizontal: 0,
+      height: v.navigationHeaderHeight,
+      zIndex: 0,
+    },
+    headerLeftContainerStyle: { zIndex: 10 },
+    // In the browser the stack lets a tall screen grow past the window for the page to scroll, but
+    // the page itself never scrolls: each screen is held to the window and scrolls its own content.
+    cardStyle: { flex: 1, overflow: 'hidden' },
+  };
+};
 
 export function RootNavigator() {
   const { top } = useSafeAreaInsets();
-  const screenOptions = useMemo(() => headerOptions(top), [top]);
+  const theme = useTheme();
+  const screenOptions = useMemo(() => headerOptions(top, theme), [top, theme]);
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
       <Stack.Screen name="Home" component={HomeScreen} />
@@ -84,11 +92,13 @@ export function RootNavigator() {
   );
 }
 
-const styles = StyleSheet.create({
-  back: {
-    minWidth: themeVariables.touchTargetSize,
-    minHeight: themeVariables.touchTargetSize,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    back: {
+      minWidth: v.touchTargetSize,
+      minHeight: v.touchTargetSize,
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+  }),
+);

@@ -1,8 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog } from './kit';
+import { Button, Dialog, themedStyles, useTheme } from './kit';
 import { isAndroid } from '../platform/platform';
-import { scaleFont, themeVariables } from '../theme/theme';
+import { scaleFont } from '../theme/theme';
 
 export interface ConfirmModalProps {
   modalVisible?: boolean;
@@ -54,6 +54,7 @@ export function ConfirmModal({
     wasVisible.current = modalVisible;
   }, [modalVisible, dismissCallback]);
 
+  const styles = stylesOf(useTheme());
   const buttonText = { fontSize: scaleFont(25) };
   return (
     <Dialog
@@ -109,33 +110,35 @@ export function ConfirmModal({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(52, 52, 52, 0.8)',
-    justifyContent: 'center',
-    paddingLeft: 15,
-    paddingRight: 15,
-  },
-  scroll: { flexGrow: 1, justifyContent: 'center' },
-  panel: {
-    backgroundColor: '#ffffff',
-    alignItems: 'center',
-    borderRadius: 8,
-    overflow: 'hidden',
-    // Centred and held to a readable width on a wide window.
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: themeVariables.contentMaxWidth,
-  },
-  panelAndroid: { marginTop: 60, marginBottom: 60 },
-  confirmation: {
-    alignSelf: 'stretch',
-    paddingTop: 15,
-    paddingBottom: 15,
-    paddingLeft: 40,
-    paddingRight: 40,
-    justifyContent: 'space-evenly',
-  },
-  cancelGap: { marginTop: 20 },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: v.backdropColor,
+      justifyContent: 'center',
+      paddingLeft: 15,
+      paddingRight: 15,
+    },
+    scroll: { flexGrow: 1, justifyContent: 'center' },
+    panel: {
+      backgroundColor: v.surfaceColor,
+      alignItems: 'center',
+      borderRadius: 8,
+      overflow: 'hidden',
+      // Centred and held to a readable width on a wide window.
+      alignSelf: 'center',
+      width: '100%',
+      maxWidth: v.contentMaxWidth,
+    },
+    panelAndroid: { marginTop: 60, marginBottom: 60 },
+    confirmation: {
+      alignSelf: 'stretch',
+      paddingTop: 15,
+      paddingBottom: 15,
+      paddingLeft: 40,
+      paddingRight: 40,
+      justifyContent: 'space-evenly',
+    },
+    cancelGap: { marginTop: 20 },
+  }),
+);

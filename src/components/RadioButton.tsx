@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from './kit';
+import { Text, useTheme } from './kit';
 
 /** One option of a radio group; the group fills in every absent member when it is created. */
 export interface RadioOption {
@@ -21,7 +21,8 @@ export interface RadioButtonProps {
 
 export function RadioButton({ data, onPress }: RadioButtonProps) {
   const size = data.size ?? 24;
-  const color = data.color ?? '#444';
+  const { variables } = useTheme();
+  const color = data.color ?? variables.radioColor;
   const disabled = data.disabled === true;
   const selected = data.selected === true;
   const column = data.layout === 'column';

@@ -1,6 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { RadioGroup, normalizeRadioOptions } from './RadioGroup';
+import { themeVariables } from '../theme/theme';
 import type { RadioOption } from './RadioGroup';
 
 function selection(list: RadioOption[]) {
@@ -43,7 +44,7 @@ describe('normalisation at creation', () => {
       { label: 'c', selected: true },
       { label: 'd', selected: true },
     ];
-    normalizeRadioOptions(list);
+    normalizeRadioOptions(list, themeVariables.radioColor);
     expect(selection(list)).toEqual([false, true, false, false]);
     expect(debug).toHaveBeenCalledTimes(2);
     expect(debug).toHaveBeenCalledWith('Found "selected: true" for more than one button');

@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ThemeContext } from './kit';
+import type { KitTheme } from './kit';
 import { RadioButton } from './RadioButton';
 import type { RadioOption } from './RadioButton';
 
 export type { RadioOption } from './RadioButton';
 
-export const DEFAULT_COLOR = '#444';
 export const DEFAULT_LABEL = 'You forgot to give label';
 export const DEFAULT_SIZE = 24;
 
@@ -30,10 +31,10 @@ const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
  * Fills in the defaults of every option and leaves exactly one selected (the first one marked,
  * or the first option when none is), changing the records in place. Returns the same list.
  */
-export function normalizeRadioOptions<T extends RadioOption>(list: T[]): T[] {
+export function normalizeRadioOptions<T extends RadioOption>(list: T[], defaultColor: string): T[] {
   let selectedSeen = false;
   for (const option of list) {
-    if (isEmpty(option.color)) option.color = DEFAULT_COLOR;
+    if (isEmpty(option.color)) option.color = defaultColor;
     if (option.disabled !== true) option.disabled = false;
     if (isEmpty(option.label)) option.label = DEFAULT_LABEL;
     if (isEmpty(option.layout)) option.layout = 'row';
@@ -57,14 +58,16 @@ export class RadioGroup<T extends RadioOption = RadioOption> extends React.Compo
   RadioGroupProps<T>,
   RadioGroupState<T>
 > {
-  constructor(props: RadioGroupProps<T>) {
+  static contextType = ThemeContext;
+
+  constructor(props: RadioGroupProps<T>, theme: KitTheme) {
     super(props);
     // Once, at creation: later changes of the input are not normalised again.
-    this.state = { radioButtons: this.validate(props.radioButtons) };
+    this.state = { radioButtons: this.validate(props.radioButtons, theme) };
   }
 
-  validate(list: T[]): T[] {
-    return normalizeRadioOptions(list);
+  validate(list: T[], theme: KitTheme): T[] {
+    return normalizeRadioOptions(list, theme.variables.radioColor);
   }
 
   onPress = (label: string): void => {

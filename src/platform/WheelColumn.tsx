@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
 import { Text } from '../components/kit/Text';
-import { themeVariables } from '../theme/theme';
+import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 
 export interface WheelColumnProps {
   /** What the column sets, e.g. "Month"; names the control for assistive technology. */
@@ -79,6 +79,7 @@ export function WheelColumn({
   downLabel,
   testID,
 }: WheelColumnProps) {
+  const styles = stylesOf(useTheme());
   const [focused, setFocused] = useState(false);
   const spinRef = useRef<React.ComponentRef<typeof View>>(null);
   const touchStartY = useRef<number | null>(null);
@@ -206,21 +207,23 @@ export function WheelColumn({
   );
 }
 
-const styles = StyleSheet.create({
-  column: { alignItems: 'stretch', marginHorizontal: 4 },
-  arrow: { alignItems: 'center', justifyContent: 'center', height: 44 },
-  arrowText: { fontSize: 18, color: themeVariables.btnPrimaryBg },
-  pressed: { opacity: 0.5 },
-  faint: { opacity: 0.2 },
-  value: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 48,
-    borderTopWidth: 1,
-    borderBottomWidth: 1,
-    borderColor: themeVariables.inputBorderColor,
-    borderRadius: 4,
-  },
-  focused: { borderColor: themeVariables.btnPrimaryBg, borderWidth: 2 },
-  valueText: { fontSize: 20, color: themeVariables.textColor, fontWeight: '600' },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    column: { alignItems: 'stretch', marginHorizontal: 4 },
+    arrow: { alignItems: 'center', justifyContent: 'center', height: 44 },
+    arrowText: { fontSize: 18, color: v.btnPrimaryBg },
+    pressed: { opacity: 0.5 },
+    faint: { opacity: 0.2 },
+    value: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      height: 48,
+      borderTopWidth: 1,
+      borderBottomWidth: 1,
+      borderColor: v.inputBorderColor,
+      borderRadius: 4,
+    },
+    focused: { borderColor: v.btnPrimaryBg, borderWidth: 2 },
+    valueText: { fontSize: 20, color: v.textColor, fontWeight: '600' },
+  }),
+);

@@ -2,8 +2,8 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog } from '../components/kit/Dialog';
 import { Text } from '../components/kit/Text';
+import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { externalStore } from '../lib/externalStore';
-import { themeVariables } from '../theme/theme';
 import type { AlertButtonSpec } from './alert.types';
 
 export type { AlertButtonSpec } from './alert.types';
@@ -44,6 +44,7 @@ function close(alert: PendingAlert, button: AlertButtonSpec) {
 
 export function AlertHost() {
   const pending = useSyncExternalStore(queue.subscribe, queue.get, queue.get);
+  const styles = stylesOf(useTheme());
   const current = pending[0];
   if (!current) return null;
   const cancel = current.buttons.find((b) => b.style === 'cancel');
@@ -86,33 +87,35 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  panel: {
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-    width: '100%',
-    maxWidth: 400,
-  },
-  title: { fontSize: 18, fontWeight: '700', color: themeVariables.textColor, marginBottom: 8 },
-  message: { fontSize: 16, color: themeVariables.textColor, marginBottom: 8, lineHeight: 22 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: {
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: 6,
-    minWidth: 64,
-    minHeight: themeVariables.touchTargetSize,
-  },
-  pressed: { backgroundColor: '#e6eef1' },
-  buttonText: {
-    fontSize: 16,
-    fontWeight: '700',
-    color: themeVariables.btnPrimaryBg,
-    textAlign: 'center',
-  },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, backgroundColor: v.alertBackdropColor },
+    scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    panel: {
+      backgroundColor: v.surfaceColor,
+      borderRadius: 10,
+      paddingTop: 20,
+      paddingHorizontal: 20,
+      paddingBottom: 8,
+      width: '100%',
+      maxWidth: 400,
+    },
+    title: { fontSize: 18, fontWeight: '700', color: v.textColor, marginBottom: 8 },
+    message: { fontSize: 16, color: v.textColor, marginBottom: 8, lineHeight: 22 },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+    button: {
+      justifyContent: 'center',
+      paddingHorizontal: 14,
+      borderRadius: 6,
+      minWidth: 64,
+      minHeight: v.touchTargetSize,
+    },
+    pressed: { backgroundColor: v.pressedBg },
+    buttonText: {
+      fontSize: 16,
+      fontWeight: '700',
+      color: v.btnPrimaryBg,
+      textAlign: 'center',
+    },
+  }),
+);

@@ -6,7 +6,7 @@ import { asRecord } from '../lib/json';
 import { Button } from '../components/kit/Button';
 import { Dialog } from '../components/kit/Dialog';
 import { Text } from '../components/kit/Text';
-import { themeVariables } from '../theme/theme';
+import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { request } from './httpClient';
 import { videoModuleFailure } from './videoModuleFailure';
 import type { JoinOptions, MobileRTCModule } from './mobileRTC.types';
@@ -172,6 +172,7 @@ function useCamera(): { state: CameraState; stream: MediaStream | null } {
 
 function SelfView() {
   const { state, stream } = useCamera();
+  const styles = stylesOf(useTheme());
   const videoRef = useRef<HTMLVideoElement | null>(null);
   useEffect(() => {
     if (videoRef.current) videoRef.current.srcObject = stream;
@@ -195,12 +196,13 @@ function SelfView() {
       playsInline
       aria-label="Your camera"
       data-testid="meeting-camera"
-      style={videoStyle}
+      style={styles.video}
     />
   );
 }
 
 function MeetingView({ current }: { current: ActiveMeeting }) {
+  const styles = stylesOf(useTheme());
   // A short window scrolls the view; the camera picture keeps a size to see.
   return (
     <ScrollView style={styles.window} contentContainerStyle={styles.screen}>
@@ -246,35 +248,36 @@ export function MeetingHost() {
   );
 }
 
-const videoStyle: React.CSSProperties = {
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-  transform: 'scaleX(-1)',
-  backgroundColor: '#000000',
-};
-
-const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#11191d' },
-  screen: {
-    flexGrow: 1,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
-    alignItems: 'stretch',
-  },
-  title: { color: '#ffffff', fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  topic: { color: '#e6eef1', fontSize: 17, textAlign: 'center', marginTop: 6 },
-  detail: { color: '#e6eef1', fontSize: 16, textAlign: 'center', marginVertical: 10 },
-  stage: {
-    flex: 1,
-    minHeight: 140,
-    marginVertical: 10,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: '#000000',
-  },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  placeholderText: { color: '#e6eef1', fontSize: 16, textAlign: 'center' },
-  leave: { backgroundColor: themeVariables.brandDanger, alignSelf: 'center', minWidth: 160 },
-  leaveText: { color: '#ffffff' },
-});
+const stylesOf = themedStyles((v) => ({
+  video: {
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    transform: 'scaleX(-1)',
+    backgroundColor: v.videoBg,
+  } satisfies React.CSSProperties,
+  ...StyleSheet.create({
+    window: { flex: 1, backgroundColor: v.videoWindowBg },
+    screen: {
+      flexGrow: 1,
+      paddingHorizontal: 20,
+      paddingVertical: 24,
+      alignItems: 'stretch',
+    },
+    title: { color: v.videoTextColor, fontSize: 22, fontWeight: '700', textAlign: 'center' },
+    topic: { color: v.videoMutedTextColor, fontSize: 17, textAlign: 'center', marginTop: 6 },
+    detail: { color: v.videoMutedTextColor, fontSize: 16, textAlign: 'center', marginVertical: 10 },
+    stage: {
+      flex: 1,
+      minHeight: 140,
+      marginVertical: 10,
+      borderRadius: 12,
+      overflow: 'hidden',
+      backgroundColor: v.videoBg,
+    },
+    placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+    placeholderText: { color: v.videoMutedTextColor, fontSize: 16, textAlign: 'center' },
+    leave: { backgroundColor: v.brandDanger, alignSelf: 'center', minWidth: 160 },
+    leaveText: { color: v.videoTextColor },
+  }),
+}));

@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { dialogName } from '../components/kit/dialogName';
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { Button } from '../components/kit/Button';
+import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { isAndroid } from './platform';
 import type { TimePickerModalProps } from './timePicker.types';
 
@@ -19,6 +20,7 @@ export function TimePickerModal({
   onCancel,
   accessibilityLabel,
 }: TimePickerModalProps) {
+  const styles = stylesOf(useTheme());
   const [time, setTime] = useState(() => new Date(initialTime?.getTime() ?? Date.now()));
   if (!visible) return null;
   if (isAndroid()) {
@@ -69,8 +71,10 @@ export function TimePickerModal({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(52, 52, 52, 0.8)' },
-  panel: { backgroundColor: '#ffffff', margin: 10, borderRadius: 12, paddingVertical: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16 },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: v.backdropColor },
+    panel: { backgroundColor: v.surfaceColor, margin: 10, borderRadius: 12, paddingVertical: 10 },
+    buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16 },
+  }),
+);

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from '../components/kit/Button';
 import { Dialog } from '../components/kit/Dialog';
-import { themeVariables } from '../theme/theme';
+import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { WheelColumn } from './WheelColumn';
 import type { TimePickerModalProps } from './timePicker.types';
 
@@ -34,6 +34,7 @@ export function TimePickerModal({
   onCancel,
   accessibilityLabel,
 }: TimePickerModalProps) {
+  const styles = stylesOf(useTheme());
   const [time, setTime] = useState(() => splitTime(initialTime ?? new Date()));
   if (!visible) return null;
   return (
@@ -107,19 +108,21 @@ export function TimePickerModal({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(52, 52, 52, 0.8)' },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 15, paddingVertical: 10 },
-  panel: {
-    backgroundColor: '#ffffff',
-    borderRadius: 8,
-    paddingVertical: 15,
-    alignItems: 'center',
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: themeVariables.contentMaxWidth,
-  },
-  wheels: { flexDirection: 'row', justifyContent: 'center' },
-  buttons: { alignSelf: 'stretch', paddingHorizontal: 40, paddingTop: 15 },
-  cancel: { marginTop: 10 },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, backgroundColor: v.backdropColor },
+    scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 15, paddingVertical: 10 },
+    panel: {
+      backgroundColor: v.surfaceColor,
+      borderRadius: 8,
+      paddingVertical: 15,
+      alignItems: 'center',
+      alignSelf: 'center',
+      width: '100%',
+      maxWidth: v.contentMaxWidth,
+    },
+    wheels: { flexDirection: 'row', justifyContent: 'center' },
+    buttons: { alignSelf: 'stretch', paddingHorizontal: 40, paddingTop: 15 },
+    cancel: { marginTop: 10 },
+  }),
+);

@@ -31,15 +31,46 @@ test('fontScaled is true on Android only, whatever the font scale', () => {
   }
 });
 
+/** WCAG's contrast ratio of two opaque colours written #rrggbb. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const v = themeVariables;
+
+// Text at 4.5:1 or more against what it stands on; a field's line at 3:1, as it shows the field.
+test.each([
+  ['text on the screen', v.textColor, v.screenBgColor, 4.5],
+  ['text on a panel', v.textColor, v.containerBgColor, 4.5],
+  ['muted text on the screen', v.mutedTextColor, v.screenBgColor, 4.5],
+  ['a label on a panel', v.labelColor, v.containerBgColor, 4.5],
+  ['an error label on a panel', v.labelErrorColor, v.containerBgColor, 4.5],
+  ['a primary button', v.btnPrimaryColor, v.btnPrimaryBg, 4.5],
+  ['a text button on a dialog', v.btnPrimaryBg, v.surfaceColor, 4.5],
+  ['a pressed alert button', v.btnPrimaryBg, v.pressedBg, 4.5],
+  ['the call button', v.brandPrimary, v.screenBgColor, 4.5],
+  ['the banner', v.alertBannerTextColor, v.alertBannerBg, 4.5],
+  ['the meeting view', v.videoMutedTextColor, v.videoWindowBg, 4.5],
+  ["a field's line on a panel", v.inputBorderColor, v.containerBgColor, 3],
+])('contrast: %s', (_what, fore, back, least) => {
+  expect(contrast(fore, back)).toBeGreaterThanOrEqual(least);
+});
+
 describe('alertBannerStyle', () => {
   test('without a table it takes the theme variables', () => {
-    expect(alertBannerStyle()).toEqual({
-      backgroundColor: themeVariables.alertBannerBg,
-      titleSize: themeVariables.alertBannerTitleSize,
-      textColor: themeVariables.alertBannerTextColor,
-      textSize: themeVariables.alertBannerTextSize,
-      borderColor: themeVariables.alertBannerBorderColor,
-    });
+    expect(alertBannerStyle()).toEqual(alertBannerStyle(themeVariables));
+    const style = alertBannerStyle();
+    // The title stands out above the message, and the edge line shows on the banner.
+    expect(style.titleSize).toBeGreaterThan(style.textSize);
+    expect(style.borderColor).not.toBe(style.backgroundColor);
   });
 
   test('with a table of its own it takes that table', () => {

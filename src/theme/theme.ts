@@ -44,6 +44,29 @@ export const themeVariables = {
   alertBannerTextSize: 16,
   alertBannerBorderColor: '#f2a541',
 
+  // Surfaces over the screen: dialogs, alerts, lists and panels.
+  surfaceColor: '#ffffff',
+  // What lies behind a dialog, dimmed; an alert dims it less, the sending cover least.
+  backdropColor: 'rgba(52, 52, 52, 0.8)',
+  alertBackdropColor: 'rgba(0, 0, 0, 0.45)',
+  sendingCoverColor: 'rgba(0, 0, 0, 0.4)',
+  // A text button of an alert while it is pressed.
+  pressedBg: '#e6eef1',
+  // A control drawn over a picture.
+  onPictureColor: '#ffffff',
+  // The test channel's strip and notice.
+  debugBg: 'red',
+  debugTextColor: '#ffffff',
+  // The picture dialog's captions once no more pictures can be added.
+  captionDisabledColor: '#e3e3e3',
+  // Radio rings and dots, unless an option has a colour of its own.
+  radioColor: '#444',
+  // The browser's meeting view.
+  videoBg: '#000000',
+  videoWindowBg: '#11191d',
+  videoTextColor: '#ffffff',
+  videoMutedTextColor: '#e6eef1',
+
   fontSizeBase: 16,
   iconSize: 28,
 

@@ -10,9 +10,11 @@ export function buildTheme(variables: ThemeVariables): KitTheme {
 }
 
 const defaultTheme = buildTheme(themeVariables);
-const ThemeContext = createContext<KitTheme>(defaultTheme);
 
-/** Provides the theme built from a variable table to every kit control below it. */
+/** The theme in force; class components read it as their `contextType`. */
+export const ThemeContext = createContext<KitTheme>(defaultTheme);
+
+/** Provides the theme built from a variable table to everything below it: once, at the app. */
 export function ThemeProvider({
   variables = themeVariables,
   children,
@@ -24,6 +26,23 @@ export function ThemeProvider({
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 
+/** The one way to the theme's colours and sizes. */
 export function useTheme(): KitTheme {
   return useContext(ThemeContext);
+}
+
+/**
+ * Styles made from a theme's variables, made once for each theme: `stylesOf(useTheme())` in a
+ * function component, `stylesOf(this.context)` in a class one.
+ */
+export function themedStyles<T>(make: (v: ThemeVariables) => T): (theme: KitTheme) => T {
+  const made = new WeakMap<ThemeVariables, T>();
+  return ({ variables }) => {
+    let styles = made.get(variables);
+    if (styles === undefined) {
+      styles = make(variables);
+      made.set(variables, styles);
+    }
+    return styles;
+  };
 }

@@ -1,6 +1,6 @@
 export { Text, TextInput } from './Text';
 export type { TextInputHandle } from './Text';
-export { ThemeProvider, useTheme, buildTheme } from './ThemeProvider';
+export { ThemeContext, ThemeProvider, useTheme, buildTheme, themedStyles } from './ThemeProvider';
 export type { KitTheme } from './ThemeProvider';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';

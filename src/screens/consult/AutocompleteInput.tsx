@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
-import { Input, Item, Text, useTheme } from '../../components/kit';
+import { Input, Item, Text, themedStyles, useTheme } from '../../components/kit';
 import { scaleFont } from '../../theme/theme';
 
 export interface AutocompleteInputProps<T> {
@@ -35,7 +35,9 @@ export function AutocompleteInput<T>({
   style,
   testID = 'autocomplete',
 }: AutocompleteInputProps<T>) {
-  const { variables: v } = useTheme();
+  const theme = useTheme();
+  const { variables: v } = theme;
+  const styles = stylesOf(theme);
   const textSize = { fontSize: scaleFont(18) };
   return (
     <View style={style} testID={testID}>
@@ -89,7 +91,13 @@ export function AutocompleteInput<T>({
   );
 }
 
-const styles = StyleSheet.create({
-  list: { marginHorizontal: 15, borderWidth: StyleSheet.hairlineWidth, backgroundColor: '#ffffff' },
-  row: { paddingVertical: 8, paddingHorizontal: 10 },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    list: {
+      marginHorizontal: 15,
+      borderWidth: StyleSheet.hairlineWidth,
+      backgroundColor: v.surfaceColor,
+    },
+    row: { paddingVertical: 8, paddingHorizontal: 10 },
+  }),
+);

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from '../../components/kit';
+import { Text, themedStyles, useTheme } from '../../components/kit';
 import { moveFocusWithin } from '../../platform/announce';
 import { scaleFont } from '../../theme/theme';
 import { addMinutes, format, now, type DateTime } from '../../lib/dateTime';
@@ -55,7 +55,9 @@ export function ConsultConfirmation({
   appointmentType,
   testChannel = false,
 }: ConsultConfirmationProps) {
-  const { variables } = useTheme();
+  const theme = useTheme();
+  const { variables } = theme;
+  const styles = stylesOf(theme);
   const color = { color: variables.textColor };
   const area = useRef<React.ComponentRef<typeof View>>(null);
   const thanks = `Thanks ${userFirstName}!`;
@@ -92,9 +94,11 @@ export function ConsultConfirmation({
   );
 }
 
-const styles = StyleSheet.create({
-  area: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-  text: { textAlign: 'center', marginBottom: 20 },
-  large: { fontWeight: '600' },
-  notice: { color: '#ffffff', backgroundColor: 'red', fontWeight: 'bold', padding: 8 },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    area: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+    text: { textAlign: 'center', marginBottom: 20 },
+    large: { fontWeight: '600' },
+    notice: { color: v.debugTextColor, backgroundColor: v.debugBg, fontWeight: 'bold', padding: 8 },
+  }),
+);

@@ -4,7 +4,7 @@ import type { ViewStyle } from 'react-native';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { Button, Form, Text, useTheme } from '../../components/kit';
 import { announce, focusIfLost } from '../../platform/announce';
-import { scaleFont, themeVariables } from '../../theme/theme';
+import { scaleFont } from '../../theme/theme';
 import { FormField } from './FormField';
 import { PageDots } from './PageDots';
 import { PlaceDetails } from './PlaceDetails';
@@ -17,8 +17,8 @@ import type { Place } from '../../domain/place';
  * The width of a page: the panel's, the window less 15 on each side, held to the readable width.
  * Read from the window as it is now, so a narrowed window (zoomed in) narrows the pages too.
  */
-export function reviewPageWidth(windowWidth: number): number {
-  return Math.min(windowWidth - 30, themeVariables.contentMaxWidth);
+export function reviewPageWidth(windowWidth: number, maxWidth: number): number {
+  return Math.min(windowWidth - 30, maxWidth);
 }
 
 type PageKey = 'appointment' | 'personal-info' | 'pharmacy';
@@ -94,7 +94,7 @@ export function FormReviewModal({
   pharmacy = null,
 }: FormReviewModalProps) {
   const { variables: v } = useTheme();
-  const pageWidth = reviewPageWidth(useWindowDimensions().width);
+  const pageWidth = reviewPageWidth(useWindowDimensions().width, v.contentMaxWidth);
   const [index, setIndex] = useState(0);
   const list = useRef<FlatList<PageKey>>(null);
   const turned = useRef(false);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Icon } from '../../components/kit';
-import { scaleFont, themeVariables } from '../../theme/theme';
+import { Icon, themedStyles, useTheme } from '../../components/kit';
+import { scaleFont } from '../../theme/theme';
 import type { ImageAttachment } from '../../domain/imageAttachment';
 import { imageLabel } from '../../platform/imageLabel';
 
@@ -17,7 +17,9 @@ export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) 
   // Read at every drawing: a rotation or a resized browser window changes it. A wide window
   // counts as wide as the dialog's readable width, so the pictures stay a size to look at.
   const { width: windowWidth } = useWindowDimensions();
-  const side = Math.min(windowWidth, themeVariables.contentMaxWidth) / 2.05;
+  const theme = useTheme();
+  const styles = stylesOf(theme);
+  const side = Math.min(windowWidth, theme.variables.contentMaxWidth) / 2.05;
   return (
     <View style={styles.grid} testID="image-gallery">
       {images.map((image, index) => {
@@ -43,7 +45,11 @@ export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) 
                 style={styles.remove}
                 testID={`gallery-remove-${index}`}
               >
-                <Icon name="close-box" size={scaleFont(30)} color="#ffffff" />
+                <Icon
+                  name="close-box"
+                  size={scaleFont(30)}
+                  color={theme.variables.onPictureColor}
+                />
               </Pressable>
             </View>
           </View>
@@ -53,17 +59,19 @@ export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) 
   );
 }
 
-const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { alignItems: 'center', paddingVertical: 4 },
-  // At the end of the line: the right in left-to-right text.
-  remove: {
-    position: 'absolute',
-    top: 0,
-    end: 0,
-    width: themeVariables.touchTargetSize,
-    height: themeVariables.touchTargetSize,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    grid: { flexDirection: 'row', flexWrap: 'wrap' },
+    cell: { alignItems: 'center', paddingVertical: 4 },
+    // At the end of the line: the right in left-to-right text.
+    remove: {
+      position: 'absolute',
+      top: 0,
+      end: 0,
+      width: v.touchTargetSize,
+      height: v.touchTargetSize,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);

@@ -7,14 +7,22 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, DECORATIVE, Dialog, Icon, Text, useTheme } from '../../components/kit';
+import {
+  Button,
+  DECORATIVE,
+  Dialog,
+  Icon,
+  Text,
+  themedStyles,
+  useTheme,
+} from '../../components/kit';
 import type { IconName } from '../../components/kit';
 import { showSimpleAlert } from '../../platform/alert';
 import { launchCamera, launchImageLibrary } from '../../platform/imagePicker';
 import type { PickerResponse } from '../../platform/imagePicker';
 import { GRANTED, requestCameraPermission } from '../../platform/permissions';
 import { isAndroid } from '../../platform/platform';
-import { scaleFont, themeVariables } from '../../theme/theme';
+import { scaleFont } from '../../theme/theme';
 import { MAX_IMAGES } from './attachments';
 import type { PickedImage } from './attachments';
 import { ImageGallery } from './ImageGallery';
@@ -22,7 +30,6 @@ import type { ImageAttachment } from '../../domain/imageAttachment';
 
 export const CAMERA_PERMISSION_MESSAGE =
   'You will need to accept camera permissions to take pictures.';
-export const DISABLED_CAPTION_COLOR = '#e3e3e3';
 
 export interface ImagePickerModalProps {
   modalVisible: boolean;
@@ -52,10 +59,12 @@ export function ImagePickerModal({
   removeImage = noop,
   dismiss = noop,
 }: ImagePickerModalProps) {
-  const { variables: v } = useTheme();
+  const theme = useTheme();
+  const { variables: v } = theme;
+  const styles = stylesOf(theme);
   const { height } = useWindowDimensions();
   const full = images.length + pendingImages >= MAX_IMAGES;
-  const captionColor = full ? DISABLED_CAPTION_COLOR : v.btnPrimaryBg;
+  const captionColor = full ? v.captionDisabledColor : v.btnPrimaryBg;
 
   const _handleImagePickerResponse = (response: PickerResponse) => {
     if (response.didCancel) return;
@@ -104,7 +113,7 @@ export function ImagePickerModal({
           ]}
           testID={id}
         >
-          <Icon name={icon} size={scaleFont(28)} color="#ffffff" />
+          <Icon name={icon} size={scaleFont(28)} color={v.btnPrimaryColor} />
         </Pressable>
         <Text
           nativeID={`${id}-caption`}
@@ -167,39 +176,41 @@ export function ImagePickerModal({
   );
 }
 
-const styles = StyleSheet.create({
-  // Held to a readable width on a wide window.
-  window: {
-    flexGrow: 1,
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: themeVariables.contentMaxWidth,
-  },
-  intro: { textAlign: 'center', paddingHorizontal: 15 },
-  sources: {
-    flexDirection: 'row',
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-  },
-  source: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  sourceButton: {
-    width: 96,
-    height: 72,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  caption: { fontWeight: 'bold', marginTop: 8 },
-  // The pictures give way first when the window is short, down to one row's worth.
-  gallery: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 120 },
-  pending: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    padding: 12,
-  },
-  footer: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    // Held to a readable width on a wide window.
+    window: {
+      flexGrow: 1,
+      alignSelf: 'center',
+      width: '100%',
+      maxWidth: v.contentMaxWidth,
+    },
+    intro: { textAlign: 'center', paddingHorizontal: 15 },
+    sources: {
+      flexDirection: 'row',
+      paddingVertical: 10,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      alignItems: 'center',
+    },
+    source: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    sourceButton: {
+      width: 96,
+      height: 72,
+      borderRadius: 16,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pressed: { opacity: 0.7 },
+    caption: { fontWeight: 'bold', marginTop: 8 },
+    // The pictures give way first when the window is short, down to one row's worth.
+    gallery: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 120 },
+    pending: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      padding: 12,
+    },
+    footer: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

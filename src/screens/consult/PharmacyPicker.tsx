@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Text, useTheme } from '../../components/kit';
+import { Button, Dialog, Text, themedStyles, useTheme } from '../../components/kit';
 import { focusIfLost } from '../../platform/announce';
 import { currentAppState, onAppStateChange } from '../../platform/appState';
 import type { AppStateStatus } from '../../platform/appState';
 import { getHalvikLocation } from '../../services/locationHelper';
 import { fetchPlaceDetails, searchPharmacies } from '../../services/places';
 import type { Position, SearchResult } from '../../services/places';
-import { scaleFont, themeVariables } from '../../theme/theme';
+import { scaleFont } from '../../theme/theme';
 import { asRecord } from '../../lib/json';
 import { AutocompleteInput } from './AutocompleteInput';
 import { PlaceDetails } from './PlaceDetails';
@@ -81,7 +81,9 @@ export function PharmacyPicker({
   selectPharmacy = noop,
   dismiss = noop,
 }: PharmacyPickerProps) {
-  const { variables: v } = useTheme();
+  const theme = useTheme();
+  const { variables: v } = theme;
+  const styles = stylesOf(theme);
   const { height } = useWindowDimensions();
   const [found, setFound] = useState<Found>(NOTHING_FOUND);
   // The text whose search failed: no answer is coming for it.
@@ -264,15 +266,17 @@ export function PharmacyPicker({
   );
 }
 
-const styles = StyleSheet.create({
-  window: { flexGrow: 1, paddingTop: TOP_SPACE },
-  // Held to a readable width on a wide window; the white band behind the search spans it all.
-  column: { alignSelf: 'center', width: '100%', maxWidth: themeVariables.contentMaxWidth },
-  titleBlock: { justifyContent: 'center', paddingHorizontal: 15 },
-  centred: { textAlign: 'center' },
-  searchBlock: { backgroundColor: '#ffffff' },
-  details: { marginHorizontal: 15 },
-  searchContent: { paddingBottom: 15 },
-  status: { marginHorizontal: 15, marginTop: 6 },
-  buttonBlock: { justifyContent: 'space-evenly', paddingHorizontal: 15, paddingVertical: 10 },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    window: { flexGrow: 1, paddingTop: TOP_SPACE },
+    // Held to a readable width on a wide window; the white band behind the search spans it all.
+    column: { alignSelf: 'center', width: '100%', maxWidth: v.contentMaxWidth },
+    titleBlock: { justifyContent: 'center', paddingHorizontal: 15 },
+    centred: { textAlign: 'center' },
+    searchBlock: { backgroundColor: v.surfaceColor },
+    details: { marginHorizontal: 15 },
+    searchContent: { paddingBottom: 15 },
+    status: { marginHorizontal: 15, marginTop: 6 },
+    buttonBlock: { justifyContent: 'space-evenly', paddingHorizontal: 15, paddingVertical: 10 },
+  }),
+);

@@ -1,23 +1,11 @@
 // Pictures picked faster than their copies are made. Only the native picker and image
 // manipulator are stood in for; the libraries' own code and ours run as on a phone.
-import path from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { passAgreement, renderScreen } from './screenTestUtils';
+import { nativeManipulator, nativePictures, passAgreement, renderScreen } from './screenTestUtils';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-// The libraries' own handles on their native modules, by file: neither package exports a path.
-const nativeModule = (library: string, file: string) =>
-  require(path.join(path.dirname(require.resolve(library)), file)).default;
-const nativePicker = nativeModule('expo-image-picker', 'ExponentImagePicker') as {
-  launchImageLibraryAsync: jest.Mock;
-};
-const nativeManipulator = require(
-  path.join(
-    path.dirname(require.resolve('expo-image-manipulator')),
-    'NativeImageManipulatorModule',
-  ),
-).default as { manipulate: jest.Mock };
+const nativePicker = nativePictures;
 
 /** Copies under way, finished by the test in any order. */
 let copies: { uri: string; finish(): Promise<void>; fail(): Promise<void> }[];
@@ -72,19 +60,18 @@ const libraryButton = () => screen.getByRole('button', { name: 'LIBRARY' });
 const cameraButton = () => screen.getByRole('button', { name: 'CAMERA' });
 const galleryImages = () => screen.queryAllByTestId(/^gallery-image-/);
 
+/** The picture dialog open with `attached` pictures already picked and copied. */
 async function openPictures(attached: number) {
   const utils = await renderScreen();
   await passAgreement();
-  await act(() =>
-    utils.instance().setState({
-      images: Array.from({ length: attached }, (_, i) => ({
-        uri: `file:///copies/old-${i}.jpg`,
-        fileName: `old-${i}.jpg`,
-        type: 'image/jpeg' as const,
-      })),
-    }),
-  );
   await fireEvent.press(screen.getByTestId('picture-button'));
+  for (let i = 0; i < attached; i++) {
+    await fireEvent.press(libraryButton());
+    await copies[i].finish();
+  }
+  expect(galleryImages()).toHaveLength(attached);
+  copies.length = 0;
+  nativePicker.launchImageLibraryAsync.mockClear();
   return utils;
 }
 
@@ -106,7 +93,7 @@ test('with three attached, a pick whose copy is still being made stops both butt
 });
 
 test('two library answers that arrive together: the one beyond four is left out', async () => {
-  const { instance } = await openPictures(3);
+  await openPictures(3);
   // Both taps land before the library has answered the first (a double tap in a browser).
   const answers: (() => Promise<void>)[] = [];
   const realPick = nativePicker.launchImageLibraryAsync.getMockImplementation()!;
@@ -124,7 +111,6 @@ test('two library answers that arrive together: the one beyond four is left out'
   expect(copies).toHaveLength(1);
   await copies[0].finish();
   expect(galleryImages()).toHaveLength(4);
-  expect(instance().state.images).toHaveLength(4);
 });
 
 test('a copy that fails frees its place again', async () => {

@@ -1,7 +1,7 @@
 // Typing in one field must draw that field again and no other: each FormField's input and each
 // button of the kit sits in a Profiler that records every commit of it.
 import React, { Profiler } from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
 
 jest.mock('../../components/kit', () => {
@@ -55,9 +55,9 @@ test('typing in one field draws only that field again', async () => {
 });
 
 test('a picked date draws only its field again', async () => {
-  const { instance } = await renderScreen();
+  await renderScreen();
   await passAgreement();
-  await act(() => instance()._showDateTimePicker(6, 'date', 'past'));
+  await fireEvent(screen.getByTestId('form-input-6'), 'focus');
   const start = commits.length;
   await pickInDialog(new Date(1990, 4, 17));
   expect(distinctSince(start)).toEqual(['form-input-6']);

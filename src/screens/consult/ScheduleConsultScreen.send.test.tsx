@@ -1,8 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { FlatList } from 'react-native';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
-import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
+import { installNativeFetch } from '../../../jest/nativeFetch';
+import {
+  nativeManipulator,
+  nativePictures,
+  passAgreement,
+  pickInDialog,
+  renderScreen,
+} from './screenTestUtils';
 import { SEND_MESSAGES, SEND_RESULT_DELAY_MS } from './sendFlow';
 import { showAlert } from '../../platform/alert';
 import { RequestFailure, submitForm, type ServiceResponse } from '../../services/serviceClient';
@@ -33,21 +40,65 @@ function resizedCopy() {
 }
 
 let scroll: jest.SpyInstance;
+// The places service's answers, under Expo's fetch as on a phone.
+let places: ReturnType<typeof installNativeFetch>;
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 7, 10, 0, 30) });
   scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  places = installNativeFetch();
+  // The library answers with one picture; the copy the manipulator saves is the resized file
+  // the phone reads when sending.
+  nativePictures.launchImageLibraryAsync.mockImplementation(async () => ({
+    canceled: false,
+    assets: [{ uri: 'file:///picked/a.png', fileName: 'a.png', mimeType: 'image/png' }],
+  }));
+  nativeManipulator.manipulate.mockImplementation(() => {
+    const copy = resizedCopy();
+    const image = {
+      width: 300,
+      height: 200,
+      saveAsync: async () => ({ uri: copy.uri, width: 300, height: 200 }),
+      release: () => {},
+    };
+    return { renderAsync: async () => image, release: () => {} };
+  });
 });
 afterEach(() => {
+  places.restore();
   scroll.mockRestore();
   jest.useRealTimers();
 });
 
-type Instance = Awaited<ReturnType<typeof renderScreen>>['instance'];
-
-async function pickBirthDate(instance: Instance, date: Date) {
-  await act(() => instance()._showDateTimePicker(DOB, 'date', 'past', date));
+/** Focus on the birth date, the date picked in its dialog, and the blur the platform reports. */
+async function pickBirthDate(date: Date) {
+  await fireEvent(input(DOB), 'focus');
   await pickInDialog(date);
+  await act(() => input(DOB).props.onBlur());
 }
+
+/** PLACE found by a search in the pharmacy dialog, tapped and used. */
+async function choosePharmacy() {
+  await fireEvent.press(screen.getByTestId('pharmacy-button'));
+  await fireEvent.changeText(screen.getByLabelText('Search'), 'harbor');
+  await act(() => jest.advanceTimersByTime(200));
+  await places.calls.at(-1)!.answer(200, { status: 'OK', results: [PLACE] });
+  await fireEvent.press(screen.getByTestId('pharmacy-search-row-0'));
+  await places.calls.at(-1)!.answer(200, { status: 'OK', result: PLACE });
+  await fireEvent.press(screen.getByRole('button', { name: 'Use This Pharmacy' }));
+  expect(screen.queryByTestId('pharmacy-picker')).toBeNull();
+}
+
+/** One picture from the library, its copy made, the dialog closed. */
+async function attachPicture() {
+  await fireEvent.press(screen.getByTestId('picture-button'));
+  await fireEvent.press(screen.getByRole('button', { name: 'LIBRARY' }));
+  await act(async () => {});
+  await fireEvent.press(screen.getByTestId('image-picker-done'));
+  expect(screen.getAllByTestId('picture-thumbnail')).toHaveLength(1);
+}
+
+const chosenPharmacy = () =>
+  within(screen.getByTestId('pharmacy-row')).queryByTestId('place-name')?.props.children;
 
 /** A valid form: every field, a pharmacy and a picture. */
 async function openFilledForm() {
@@ -56,15 +107,11 @@ async function openFilledForm() {
   await fireEvent.changeText(input(2), 'Sore throat');
   await fireEvent.changeText(input(4), 'Ann');
   await fireEvent.changeText(input(5), 'Lee');
-  await pickBirthDate(utils.instance, new Date(1990, 4, 17));
+  await pickBirthDate(new Date(1990, 4, 17));
   await fireEvent.changeText(input(7), '5555550123');
   await fireEvent.changeText(input(8), 'ann@example.org');
-  await act(() => utils.instance()._selectPharmacy(PLACE));
-  await act(() =>
-    utils.instance().setState({
-      images: [resizedCopy()],
-    }),
-  );
+  await choosePharmacy();
+  await attachPicture();
   return utils;
 }
 
@@ -137,7 +184,7 @@ test.each([
   '%s: its alert 500 ms later, "OK" ends the send, every value kept',
   async (_name, failure, message) => {
     answerWith(failure);
-    const { instance } = await openFilledForm();
+    await openFilledForm();
     await send();
     await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS - 1));
     expect(alertMock).not.toHaveBeenCalled();
@@ -149,8 +196,8 @@ test.each([
     expect(overlayShown()).toBe(false);
     expect(input(4).props.value).toBe('Ann');
     expect(input(DOB).props.value).toBe('5/17/1990');
-    expect(instance().state.pharmacy).toBe(PLACE);
-    expect(instance().state.images).toHaveLength(1);
+    expect(chosenPharmacy()).toBe(PLACE.name);
+    expect(screen.getAllByTestId('picture-thumbnail')).toHaveLength(1);
 
     // The patient can go through "Review" and "Consult Now" again.
     answerWith({ status: 200, body: {} });
@@ -167,7 +214,7 @@ test('422 naming "dob" and "images": the birth date is marked at once, the alert
       body: { errors: { dob: ['is after today'], images: ['not a JPEG'] } },
     }),
   );
-  const { instance } = await openFilledForm();
+  await openFilledForm();
   await send();
   // Marked before the alert, and shown with its own message (never the server's).
   expect(
@@ -190,7 +237,7 @@ test('422 naming "dob" and "images": the birth date is marked at once, the alert
   expect(lastAlert().slice(0, 2)).toEqual(['Error', 'One or more form fields are invalid.']);
   expect(screen.queryByTestId('form-review')).toBeNull();
 
-  await pickBirthDate(instance, new Date(1990, 4, 17));
+  await pickBirthDate(new Date(1990, 4, 17));
   await fireEvent.press(screen.getByTestId('review-button'));
   expect(screen.getByTestId('form-review')).toBeOnTheScreen();
 });
@@ -226,7 +273,7 @@ test('debug mode: the same payload goes out with the debug flag', async () => {
   const [livePayload, liveDebug] = submitMock.mock.calls[0];
   await first.unmount();
 
-  const utils = await renderScreen();
+  await renderScreen();
   await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
   await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
   await act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS));
@@ -241,13 +288,9 @@ test('debug mode: the same payload goes out with the debug flag', async () => {
   ] as const) {
     await fireEvent.changeText(input(position), text);
   }
-  await pickBirthDate(utils.instance, new Date(1990, 4, 17));
-  await act(() => utils.instance()._selectPharmacy(PLACE));
-  await act(() =>
-    utils.instance().setState({
-      images: [resizedCopy()],
-    }),
-  );
+  await pickBirthDate(new Date(1990, 4, 17));
+  await choosePharmacy();
+  await attachPicture();
   await send();
   const [qaPayload, qaDebug] = submitMock.mock.calls[1];
   expect([liveDebug, qaDebug]).toEqual([false, true]);

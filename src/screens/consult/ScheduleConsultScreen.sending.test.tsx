@@ -79,14 +79,16 @@ async function pressOkOn(message: string) {
 const keyOf = (call: NativeCall) => call.headers['idempotency-key'];
 
 test('a slow answer: the form is covered from "Consult Now" to the answer, and no control sends again', async () => {
-  const { instance } = await openFilledForm();
+  await openFilledForm();
   await fireEvent.press(screen.getByTestId('review-button'));
   await fireEvent.press(screen.getByTestId('review-next'));
   await fireEvent.press(screen.getByTestId('review-next'));
-  // A double tap on "Consult Now" within one frame: both taps reach its handler.
+  // A double tap on "Consult Now" within one frame: both activations reach the button before
+  // the screen has drawn again (the platform's click, as an assistive tap sends it).
+  const consultNow = screen.getByTestId('confirm-modal-confirm');
   await act(() => {
-    instance()._handleSendData();
-    instance()._handleSendData();
+    consultNow.props.onClick({ nativeEvent: {} });
+    consultNow.props.onClick({ nativeEvent: {} });
   });
   await act(async () => {});
   expect(posts()).toHaveLength(1);

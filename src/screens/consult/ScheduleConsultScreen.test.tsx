@@ -2,10 +2,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DEFAULT_MIN_DATE } from './DateTimePickerDialog';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
-import { dateWheel, passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
+import {
+  dateWheel,
+  nativePictures,
+  passAgreement,
+  pickInDialog,
+  renderScreen,
+  turnDateWheels,
+} from './screenTestUtils';
 import { NO_PHARMACY } from '../../domain/place';
 import { INTRO_TEXT, agreementText } from './UserAgreement';
-import { addDays, addMinutes, format, now, parseYMD } from '../../lib/dateTime';
+import { addDays, addMinutes, format, now } from '../../lib/dateTime';
 import * as settings from '../../config/settings';
 import { publicWebSiteName } from '../../config/settings';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
@@ -30,18 +37,48 @@ function openModal() {
   return modals[0];
 }
 
+/** "LIBRARY" in the picture dialog, the library answering with the picture `name`. */
+async function pickFromLibrary(name: string) {
+  nativePictures.launchImageLibraryAsync.mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: `file:///${name}`, fileName: name, mimeType: 'image/jpeg' }],
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'LIBRARY' }));
+}
+
 beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 2, 7, 10, 0, 30) }));
 afterEach(() => jest.useRealTimers());
 
 /** Fills names, birth date, phone and e-mail as a patient would. */
-async function fillPersonalInfo(instance: Awaited<ReturnType<typeof renderScreen>>['instance']) {
+async function fillPersonalInfo() {
   await fireEvent.changeText(input(4), 'Ann');
   await fireEvent.changeText(input(5), 'Lee');
-  await act(() => instance()._showDateTimePicker(6, 'date', 'past', parseYMD('2000-01-01')));
+  await fireEvent(input(6), 'focus');
   await pickInDialog(new Date(1990, 4, 17));
   await fireEvent.changeText(input(7), '5555550123');
   await fireEvent.changeText(input(8), 'ann@example.org');
 }
+
+/** Chooses "I don't want to say" in the pharmacy dialog. */
+async function chooseNoPharmacy() {
+  await fireEvent.press(screen.getByTestId('pharmacy-button'));
+  await fireEvent.press(screen.getByTestId('no-pharmacy'));
+}
+
+/** What "Review" does with the form as it stands: the review opens, or an alert refuses it. */
+async function review(): Promise<'review' | 'refused'> {
+  const alerts = alertMock.mock.calls.length;
+  await fireEvent.press(screen.getByTestId('review-button'));
+  if (screen.queryByTestId('form-review')) return 'review';
+  expect(alertMock.mock.calls).toHaveLength(alerts + 1);
+  return 'refused';
+}
+
+/** The marks the fields show once marks are on, in the order of the form. */
+const marks = () =>
+  screen
+    .queryAllByTestId(/^mark-(success|error)$/, hidden)
+    .map((mark) => mark.props.testID.slice('mark-'.length));
 
 /** Presses "Review" on an invalid form and answers the alert with "OK". */
 async function refuseReview() {
@@ -64,52 +101,58 @@ describe('presets', () => {
     expect(input(1).props.value).toBe(date);
   });
 
-  test('a preset reason hides the reason field and counts as valid', async () => {
-    const { instance } = await renderScreen({ consultNowReason: 'Flu symptoms' });
+  test('a preset reason hides the reason field and counts as given', async () => {
+    await renderScreen({ consultNowReason: 'Flu symptoms' });
+    await passAgreement();
     expect(screen.queryByTestId('form-field-2', hidden)).toBeNull();
-    expect(instance().state.formFields[2]).toMatchObject({ value: 'Flu symptoms', valid: true });
+    await fillPersonalInfo();
+    await chooseNoPharmacy();
+    expect(await review()).toBe('review');
   });
 
   test('an empty preset reason shows an empty, required reason field', async () => {
-    const { instance } = await renderScreen({ consultNowReason: '' });
+    await renderScreen({ consultNowReason: '' });
+    await passAgreement();
     expect(input(2).props.value).toBe('');
-    expect(instance().state.formFields[2].valid).toBe(false);
+    await fillPersonalInfo();
+    await chooseNoPharmacy();
+    await refuseReview();
+    expect(
+      within(screen.getByTestId('form-field-2')).getByTestId('mark-error', hidden),
+    ).toBeTruthy();
+    expect(marks().filter((m) => m === 'error')).toHaveLength(1);
   });
 });
 
 describe('validity', () => {
   test('on first show time, date and the empty organization are valid; the rest block', async () => {
-    const { instance } = await renderScreen();
-    expect(instance().state.formFields.map((e) => e.valid)).toEqual([
-      true,
-      true,
-      false,
-      undefined,
-      false,
-      false,
-      false,
-      false,
-      false,
-      true,
+    await renderScreen();
+    await passAgreement();
+    await refuseReview();
+    // Time, date, reason, names, birth date, phone, e-mail, organization: the picture row has none.
+    expect(marks()).toEqual([
+      'success',
+      'success',
+      'error',
+      'error',
+      'error',
+      'error',
+      'error',
+      'error',
+      'success',
     ]);
-    expect(instance().state.valid).toBe(false);
   });
 
   test('filled fields and a pharmacy make the form valid; the optional organization never blocks', async () => {
-    const { instance } = await renderScreen();
+    await renderScreen();
     await passAgreement();
     await fireEvent.changeText(input(2), 'Sore throat');
-    await fillPersonalInfo(instance);
-    expect(instance().state.valid).toBe(false);
-    await act(() => instance()._selectPharmacy(NO_PHARMACY));
-    expect(instance().state.valid).toBe(true);
+    await fillPersonalInfo();
+    expect(await review()).toBe('refused');
+    await chooseNoPharmacy();
     await fireEvent.changeText(input(9), 'Acme');
     await fireEvent.changeText(input(9), '');
-    expect(instance().state.formFields[9].valid).toBe(false);
-    expect(instance().state.valid).toBe(true);
-    await fireEvent.press(screen.getByTestId('review-button'));
-    expect(instance().state.visibleModal).toBe('form-review');
-    expect(alertMock).not.toHaveBeenCalled();
+    expect(await review()).toBe('review');
   });
 
   test('"Review" on an invalid form alerts, and only its "OK" turns the marks on', async () => {
@@ -136,28 +179,21 @@ describe('validity', () => {
 
 describe('date and time dialog', () => {
   type Picker = Record<string, unknown>;
-  type State = ReturnType<Awaited<ReturnType<typeof renderScreen>>['instance']>['state'];
 
   // The drawn picker shows the mode, limits and start the dialog was given; the time picker
-  // starts at the clock and takes no limits, so for it only the screen holds them.
-  test.each<[string, number, (picker: Picker, state: State) => void]>([
+  // takes no limits: a time too soon is refused once picked (below).
+  test.each<[string, number, (picker: Picker) => void]>([
     [
-      'time: minimum now plus 15 minutes, starting at its value',
+      'time, starting at its value',
       0,
-      (picker, state) => {
-        expect(picker).toMatchObject({ mode: 'time' });
-        expect(state).toMatchObject({
-          dateTimePickerMode: 'time',
-          dateTimePickerMinDate: addMinutes(now(), 15),
-          dateTimePickerMaxDate: null,
-        });
-        expect(state.defaultDate).toEqual(new Date(2025, 2, 7, 10, 20, 30));
+      (picker) => {
+        expect(picker).toMatchObject({ mode: 'time', value: new Date(2025, 2, 7, 10, 20, 30) });
       },
     ],
     [
       'consultation date: minimum now',
       1,
-      (picker, state) => {
+      (picker) => {
         if (isAndroid()) {
           // Android's own wheels start at the preset date and reach back no further than now.
           expect(picker).toMatchObject({ mode: 'date', year: { now: 2025, min: 2025 } });
@@ -167,17 +203,12 @@ describe('date and time dialog', () => {
           expect(picker).toMatchObject({ mode: 'date', minimumDate: now() });
           expect(picker.maximumDate).toBeUndefined();
         }
-        expect(state).toMatchObject({
-          dateTimePickerMode: 'date',
-          dateTimePickerMinDate: now(),
-          dateTimePickerMaxDate: null,
-        });
       },
     ],
     [
       'birth date: maximum yesterday, starting at 1 January 2000',
       6,
-      (picker, state) => {
+      (picker) => {
         if (isAndroid()) {
           expect(picker).toMatchObject({
             mode: 'date',
@@ -193,16 +224,10 @@ describe('date and time dialog', () => {
             value: new Date(2000, 0, 1),
           });
         }
-        expect(state).toMatchObject({
-          dateTimePickerMode: 'date',
-          dateTimePickerMinDate: null,
-          dateTimePickerMaxDate: addDays(now(), -1),
-          defaultDate: new Date(2000, 0, 1),
-        });
       },
     ],
   ])('focus opens the %s', async (_name, position, check) => {
-    const { instance } = await renderScreen();
+    await renderScreen();
     await passAgreement();
     expect(screen.queryByTestId('native-date-time-picker')).toBeNull();
     await fireEvent(input(position), 'focus');
@@ -211,25 +236,25 @@ describe('date and time dialog', () => {
     const picker = wheels
       ? { mode: 'date', year: dateWheel('year'), month: dateWheel('month'), day: dateWheel('day') }
       : nativePicker().props;
-    check(picker, instance().state);
+    check(picker);
     expect(wheels ?? nativePicker()).toBeVisible();
   });
 
   test('a picked time too soon is stored, marked invalid and named once marks show', async () => {
-    const { instance } = await renderScreen();
+    await renderScreen();
     await passAgreement();
     await fireEvent(input(0), 'focus');
     await pickInDialog(addMinutes(now(), 10));
     expect(screen.queryByTestId('native-date-time-picker')).toBeNull();
-    expect(instance().state).toMatchObject({ visibleModal: false, dateTimePickerId: null });
+    expect(screen.queryByTestId('date-picker-dialog')).toBeNull();
     expect(input(0).props.value).toBe(format(addMinutes(now(), 10), 'h:mm a'));
-    expect(instance().state.formFields[0].valid).toBe(false);
     await refuseReview();
+    expect(marks()[0]).toBe('error');
     expect(screen.getByText('Time of Consultation *  Time must be in the future')).toBeTruthy();
   });
 
   test('a picked birth date is stored as a new value; cancel leaves the entry alone', async () => {
-    const { instance } = await renderScreen();
+    await renderScreen();
     await passAgreement();
     await fireEvent(input(6), 'focus');
     await fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
@@ -237,17 +262,24 @@ describe('date and time dialog', () => {
     // The platform reports the blur that follows; the testing library fires nothing at a read-only input.
     await act(() => input(6).props.onBlur());
     expect(input(6).props.value).toBe('');
-    // What the dialog hands over, to tell it from what the screen stores.
-    const handed = jest.spyOn(instance(), '_handleDatePicked');
     await fireEvent(input(6), 'focus');
     const picked = new Date(1990, 4, 17);
     await pickInDialog(picked);
     expect(input(6).props.value).toBe('5/17/1990');
-    expect(handed).toHaveBeenCalledTimes(1);
-    expect(handed.mock.calls[0][0]).toEqual(picked);
-    expect(instance().state.formFields[6].value).toEqual(picked);
-    expect(instance().state.formFields[6].value).not.toBe(handed.mock.calls[0][0]);
-    expect(instance().state.formFields[6].valid).toBe(true);
+    // The dialog opened again starts there; what its wheels turn to before "Cancel" and what
+    // becomes of the date the picker handed over leave the stored entry as it was.
+    picked.setFullYear(1970);
+    await act(() => input(6).props.onBlur());
+    await fireEvent(input(6), 'focus');
+    if (screen.queryByTestId('date-wheels')) await turnDateWheels(new Date(1980, 1, 2));
+    else await fireEvent(nativePicker(), 'valueChange', { nativeEvent: {} }, new Date(1980, 1, 2));
+    await fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
+    await act(() => input(6).props.onBlur());
+    expect(input(6).props.value).toBe('5/17/1990');
+    await refuseReview();
+    expect(
+      within(screen.getByTestId('form-field-6')).getByTestId('mark-success', hidden),
+    ).toBeTruthy();
   });
 });
 
@@ -270,12 +302,13 @@ describe('user agreement', () => {
   });
 
   test('a long press on "Continue" closes it and turns debug mode on 500 ms later', async () => {
-    const { instance } = await renderScreen();
+    await renderScreen();
     await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
     await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
     expect(screen.queryByTestId('user-agreement')).toBeNull();
     await act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS - 1));
-    expect(instance().state.debugMode).toBe(false);
+    expect(screen.queryByTestId('debug-strip')).toBeNull();
+    expect(showSimpleAlert).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTime(1));
     expect(showSimpleAlert).toHaveBeenCalledWith('Debug Mode Enabled');
     expect(screen.getByText('Debug Mode')).toBeTruthy();
@@ -286,12 +319,11 @@ describe('user agreement', () => {
 
   test('in a build that does not allow debug mode a long press is a plain "Continue"', async () => {
     jest.replaceProperty(settings, 'allowDebugMode', false);
-    const { instance } = await renderScreen();
+    await renderScreen();
     await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
     await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
     expect(screen.queryByTestId('user-agreement')).toBeNull();
     await act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS * 4));
-    expect(instance().state.debugMode).toBe(false);
     expect(showSimpleAlert).not.toHaveBeenCalled();
     expect(screen.queryByTestId('debug-strip')).toBeNull();
   });
@@ -300,18 +332,23 @@ describe('user agreement', () => {
     ['"Cancel"', () => fireEvent.press(screen.getByTestId('confirm-modal-cancel'))],
     ['the back request', () => fireEvent(openModal(), 'requestClose')],
   ])('%s closes it and returns to Home', async (_name, cancel) => {
-    const { navigation, instance } = await renderScreen();
+    const { navigation } = await renderScreen();
     await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
-    navigation.navigate.mockImplementation(() => expect(instance().state.visibleModal).toBe(false));
+    // The agreement has gone by the time the screen leaves.
+    navigation.navigate.mockImplementation(() =>
+      expect(screen.queryByTestId('user-agreement')).toBeNull(),
+    );
     await cancel();
     expect(navigation.navigate.mock.calls).toEqual([['Home', undefined, { pop: true }]]);
   });
 
   test('a dialog opened within the first 100 ms gives way to the agreement', async () => {
-    const { instance } = await renderScreen();
-    await act(() => instance()._showPharmacyPicker());
+    await renderScreen();
+    await fireEvent.press(screen.getByTestId('pharmacy-button'));
+    expect(screen.getByTestId('pharmacy-picker')).toBeTruthy();
     await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));
-    expect(instance().state.visibleModal).toBe('confirmation');
+    expect(screen.getByTestId('user-agreement')).toBeTruthy();
+    expect(screen.queryByTestId('pharmacy-picker')).toBeNull();
   });
 });
 
@@ -336,34 +373,37 @@ test('timers and alert buttons that fire after the screen is gone change nothing
 
 describe('rows', () => {
   test(`pictures: ${isAndroid() ? 'the add icon always' : 'the edit icon once a picture is attached'}, thumbnails in order`, async () => {
-    const { instance } = await renderScreen();
+    await renderScreen();
     await passAgreement();
     expect(screen.getByText('Choose images to send to your provider (optional) ')).toBeTruthy();
     const row = () => within(screen.getByTestId('picture-row'));
     expect(row().getByTestId('icon-ios-add-circle-outline', hidden)).toBeTruthy();
     expect(screen.queryAllByTestId('picture-thumbnail')).toHaveLength(0);
-    await act(() => instance()._addImage({ uri: 'file:///a.jpg', fileName: 'a.jpg' }));
-    await act(() => instance()._addImage({ uri: 'file:///b.jpg', fileName: 'b.jpg' }));
+    await fireEvent.press(screen.getByTestId('picture-button'));
+    await pickFromLibrary('a.jpg');
+    await pickFromLibrary('b.jpg');
+    await fireEvent.press(screen.getByTestId('image-picker-done'));
     const thumbs = screen.getAllByTestId('picture-thumbnail');
     expect(thumbs.map((t) => t.props.source.uri)).toEqual(['file:///a.jpg', 'file:///b.jpg']);
     expect(row().queryByTestId('icon-md-create', hidden) !== null).toBe(!isAndroid());
     expect(row().queryByTestId('icon-ios-add-circle-outline', hidden) !== null).toBe(isAndroid());
-    await act(() => instance()._removeImage(0));
-    expect(instance().state.images.map((i) => i.fileName)).toEqual(['b.jpg']);
     await fireEvent.press(screen.getByTestId('picture-button'));
-    expect(instance().state.visibleModal).toBe('image-picker');
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove picture 1' }));
+    await fireEvent.press(screen.getByTestId('image-picker-done'));
+    expect(screen.getAllByTestId('picture-thumbnail').map((t) => t.props.source.uri)).toEqual([
+      'file:///b.jpg',
+    ]);
   });
 
   test('pharmacy: required until chosen, with the error mark once marks show; then "Edit"', async () => {
-    const { instance } = await renderScreen();
+    await renderScreen();
     await passAgreement();
     expect(screen.getByText('Select Your Pharmacy\n(Required)')).toBeTruthy();
     await refuseReview();
     expect(screen.getByTestId('pharmacy-error-mark', hidden)).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('pharmacy-button'));
-    expect(instance().state.visibleModal).toBe('pharmacy-picker');
-    await act(() => instance()._selectPharmacy({ name: 'Main St Pharmacy', place_id: 'p1' }));
-    expect(instance().state.visibleModal).toBe(false);
+    await chooseNoPharmacy();
+    expect(screen.queryByTestId('pharmacy-picker')).toBeNull();
+    expect(within(screen.getByTestId('pharmacy-row')).getByText(NO_PHARMACY.name!)).toBeTruthy();
     expect(screen.getByText('Edit Your Pharmacy\n')).toBeTruthy();
     expect(screen.queryByTestId('pharmacy-error-mark', hidden)).toBeNull();
     const row = within(screen.getByTestId('pharmacy-row'));
@@ -371,7 +411,7 @@ describe('rows', () => {
   });
 
   test('appointment type: "phone" until "Video Conference" is chosen', async () => {
-    const { instance } = await renderScreen();
+    await renderScreen();
     await passAgreement();
     expect(screen.getByText('How would you like to conduct your consultation?')).toBeTruthy();
     // The question names the group of options.
@@ -379,11 +419,16 @@ describe('rows', () => {
       accessibilityRole: 'radiogroup',
       accessibilityLabel: 'How would you like to conduct your consultation?',
     });
-    expect(instance()._selectedAppointmentType()).toBe('phone');
     expect(screen.getByRole('radio', { name: 'Phone Call' })).toBeChecked();
     await fireEvent.press(screen.getByRole('radio', { name: 'Video Conference' }));
-    expect(instance()._selectedAppointmentType()).toBe('video');
-    expect(instance().state.appointmentTypeData[1].selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Video Conference' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Phone Call' })).not.toBeChecked();
+    // The review shows the choice the request will carry.
+    await fireEvent.changeText(input(2), 'Sore throat');
+    await fillPersonalInfo();
+    await chooseNoPharmacy();
+    expect(await review()).toBe('review');
+    expect(screen.getByTestId('review-appointment-type')).toHaveTextContent(/video/i);
   });
 
   test('the band holds the call button; the form says what its marks mean; a thin separator stands above "Review"', async () => {
@@ -396,21 +441,4 @@ describe('rows', () => {
       alignSelf: 'flex-end',
     });
   });
-
-  test('while sending the overlay covers the form on every platform and "Review" is disabled', async () => {
-    const { instance } = await renderScreen();
-    await act(() => instance().setState({ loading: true }));
-    expect(screen.getByLabelText('Sending your request')).toBeOnTheScreen();
-    expect(screen.getByTestId('review-button')).toBeDisabled();
-    await act(() => instance().setState({ loading: false }));
-    expect(screen.queryByLabelText('Sending your request')).toBeNull();
-    expect(screen.getByTestId('review-button')).toBeEnabled();
-  });
-});
-
-test('findFieldByFieldName gives the position of a server field name, or none', async () => {
-  const { instance } = await renderScreen();
-  expect(instance().findFieldByFieldName('dob')).toBe(6);
-  expect(instance().findFieldByFieldName('organization')).toBe(9);
-  expect(instance().findFieldByFieldName('images')).toBeUndefined();
 });

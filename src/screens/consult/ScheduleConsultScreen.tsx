@@ -13,15 +13,18 @@ import {
   Icon,
   Row,
   Text,
-  ThemeProvider,
+  ThemeContext,
+  themedStyles,
+  useTheme,
 } from '../../components/kit';
+import type { KitTheme } from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { moveFocusWithin } from '../../platform/announce';
 import { resizeImage } from '../../platform/imageResizer';
 import { isAndroid } from '../../platform/platform';
 import { newRequestKey } from '../../platform/requestKey';
 import { submitForm } from '../../services/serviceClient';
-import { scaleFont, themeVariables } from '../../theme/theme';
+import { scaleFont } from '../../theme/theme';
 import { addResizedImage, MAX_IMAGES, removeAt } from './attachments';
 import type { PickedImage } from './attachments';
 import { CallButton } from './CallButton';
@@ -105,6 +108,11 @@ export class ScheduleConsultScreen extends React.Component<
   ScheduleConsultScreenProps,
   ScreenState
 > {
+  static contextType = ThemeContext;
+  private get theme(): KitTheme {
+    return this.context as KitTheme;
+  }
+
   // Timers and alert buttons outlive the screen; once it is gone they change nothing.
   private mounted = false;
   private form = React.createRef<React.ComponentRef<typeof View>>();
@@ -114,7 +122,12 @@ export class ScheduleConsultScreen extends React.Component<
   private resizing = 0;
   /** The key of the last request sent, with what it held: a retry of it goes with the same key. */
   private lastSent: { summary: string; key: string } | null = null;
-  private drawn?: { props: ScheduleConsultScreenProps; state: ScreenState; body: React.ReactNode };
+  private drawn?: {
+    props: ScheduleConsultScreenProps;
+    state: ScreenState;
+    theme: KitTheme;
+    body: React.ReactNode;
+  };
   private pictureRow?: {
     images: PickedImage[];
     position: number;
@@ -511,6 +524,7 @@ export class ScheduleConsultScreen extends React.Component<
 
   private _renderConfirmed() {
     const { formFields } = this.state;
+    const styles = stylesOf(this.theme);
     const valueOf = (field: string) => {
       const position = this.findFieldByFieldName(field);
       return position === undefined ? undefined : formFields[position].value;
@@ -531,10 +545,13 @@ export class ScheduleConsultScreen extends React.Component<
   render() {
     const { drawn } = this;
     const body =
-      drawn && sameValues(drawn.props, this.props) && onlyFieldsChanged(drawn.state, this.state)
+      drawn &&
+      drawn.theme === this.theme &&
+      sameValues(drawn.props, this.props) &&
+      onlyFieldsChanged(drawn.state, this.state)
         ? drawn.body
         : this._renderBody();
-    this.drawn = { props: this.props, state: this.state, body };
+    this.drawn = { props: this.props, state: this.state, theme: this.theme, body };
     return (
       <FormVersionContext.Provider value={this.state.formVersion}>
         {body}
@@ -544,55 +561,53 @@ export class ScheduleConsultScreen extends React.Component<
 
   private _renderBody() {
     const { confirmed, debugMode, formFields, appointmentTypeData, loading } = this.state;
-    return (
-      <ThemeProvider variables={themeVariables}>
-        {confirmed ? (
-          this._renderConfirmed()
-        ) : (
-          <View ref={this.form} style={styles.screen} role="main" testID="ScheduleConsultScreen">
-            {debugMode && (
-              <View style={styles.debugStrip} testID="debug-strip">
-                <Text style={styles.debugText}>Debug Mode</Text>
-              </View>
-            )}
-            <View style={styles.callBand}>
-              <CallButton />
-            </View>
-            <Content>
-              <Text style={styles.legend}>Entries marked * are required.</Text>
-              <FieldList fields={formFields} renderField={this._renderField} />
-              {this._renderPharmacyRow()}
-              <View style={styles.block}>
-                <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{QUESTION}</Text>
-                <RadioGroup
-                  radioButtons={appointmentTypeData}
-                  onPress={this._handleTypeChange}
-                  accessibilityLabel={QUESTION}
-                />
-              </View>
-              <View style={styles.separator} testID="separator" />
-              <Button
-                full
-                large
-                title="Review"
-                textStyle={{ fontSize: scaleFont(25) }}
-                onPress={this._handleSubmit}
-                disabled={loading}
-                style={styles.review}
-                testID="review-button"
-              />
-            </Content>
-            {this._renderModal()}
-            {loading && <SendingOverlay progress={this.state.uploadProgress} />}
+    const styles = stylesOf(this.theme);
+    return confirmed ? (
+      this._renderConfirmed()
+    ) : (
+      <View ref={this.form} style={styles.screen} role="main" testID="ScheduleConsultScreen">
+        {debugMode && (
+          <View style={styles.debugStrip} testID="debug-strip">
+            <Text style={styles.debugText}>Debug Mode</Text>
           </View>
         )}
-      </ThemeProvider>
+        <View style={styles.callBand}>
+          <CallButton />
+        </View>
+        <Content>
+          <Text style={styles.legend}>Entries marked * are required.</Text>
+          <FieldList fields={formFields} renderField={this._renderField} />
+          {this._renderPharmacyRow()}
+          <View style={styles.block}>
+            <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{QUESTION}</Text>
+            <RadioGroup
+              radioButtons={appointmentTypeData}
+              onPress={this._handleTypeChange}
+              accessibilityLabel={QUESTION}
+            />
+          </View>
+          <View style={styles.separator} testID="separator" />
+          <Button
+            full
+            large
+            title="Review"
+            textStyle={{ fontSize: scaleFont(25) }}
+            onPress={this._handleSubmit}
+            disabled={loading}
+            style={styles.review}
+            testID="review-button"
+          />
+        </Content>
+        {this._renderModal()}
+        {loading && <SendingOverlay progress={this.state.uploadProgress} />}
+      </View>
     );
   }
 }
 
 function ErrorMark({ testID }: { testID: string }) {
-  return <Icon name="close-circle" size={22} color={themeVariables.brandDanger} testID={testID} />;
+  const { variables: v } = useTheme();
+  return <Icon name="close-circle" size={22} color={v.brandDanger} testID={testID} />;
 }
 
 /**
@@ -600,6 +615,8 @@ function ErrorMark({ testID }: { testID: string }) {
  * then, so nothing sends the request a second time. Shows how much has gone out where known.
  */
 function SendingOverlay({ progress }: { progress: number | null }) {
+  const theme = useTheme();
+  const styles = stylesOf(theme);
   const percent = progress === null ? null : Math.round(progress * 100);
   return (
     <View
@@ -613,7 +630,7 @@ function SendingOverlay({ progress }: { progress: number | null }) {
       testID="loading-overlay"
     >
       <View style={styles.sendingPanel}>
-        <ActivityIndicator size="large" color={themeVariables.btnPrimaryBg} {...DECORATIVE} />
+        <ActivityIndicator size="large" color={theme.variables.btnPrimaryBg} {...DECORATIVE} />
         <Text style={styles.sendingText}>Sending your request…</Text>
         {percent !== null && (
           <>
@@ -671,6 +688,8 @@ function ActionRow({
   testID: string;
   children: React.ReactNode;
 }) {
+  const theme = useTheme();
+  const styles = stylesOf(theme);
   return (
     <View
       style={styles.block}
@@ -699,7 +718,7 @@ function ActionRow({
               <Icon
                 name={edit ? 'md-create' : 'ios-add-circle-outline'}
                 size={scaleFont(30)}
-                color={themeVariables.btnPrimaryBg}
+                color={theme.variables.btnPrimaryBg}
               />
             }
             onPress={onPress}
@@ -717,60 +736,62 @@ function ActionRow({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: themeVariables.screenBgColor },
-  debugStrip: { backgroundColor: 'red', paddingVertical: 4, alignItems: 'center' },
-  debugText: { color: '#ffffff', fontWeight: 'bold' },
-  callBand: {
-    height: 70,
-    backgroundColor: 'transparent',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  block: { marginHorizontal: 15, marginTop: 15 },
-  rowLine: { alignItems: 'center' },
-  rowLabel: { color: themeVariables.textColor, flexShrink: 1 },
-  rowButton: { alignItems: 'flex-end' },
-  rowLabelLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  question: { color: themeVariables.textColor, marginBottom: 8 },
-  legend: { color: themeVariables.mutedTextColor, marginHorizontal: 15, marginTop: 10 },
-  separator: {
-    height: 1,
-    width: '95%',
-    alignSelf: 'flex-end',
-    backgroundColor: themeVariables.lightGrey,
-    marginTop: 15,
-  },
-  review: { marginHorizontal: 15, marginVertical: 20 },
-  rowMessage: { color: themeVariables.brandDanger, marginTop: 4 },
-  sendingPanel: {
-    // A second tap on it selects nothing.
-    userSelect: 'none',
-    backgroundColor: '#ffffff',
-    borderRadius: 8,
-    paddingVertical: 20,
-    paddingHorizontal: 30,
-    alignItems: 'center',
-    minWidth: 220,
-  },
-  sendingText: { color: themeVariables.textColor, marginTop: 10 },
-  progressTrack: {
-    alignSelf: 'stretch',
-    height: 6,
-    borderRadius: 3,
-    backgroundColor: themeVariables.lightGrey,
-    marginTop: 12,
-    overflow: 'hidden',
-  },
-  progressBar: { height: 6, backgroundColor: themeVariables.btnPrimaryBg },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: v.screenBgColor },
+    debugStrip: { backgroundColor: v.debugBg, paddingVertical: 4, alignItems: 'center' },
+    debugText: { color: v.debugTextColor, fontWeight: 'bold' },
+    callBand: {
+      height: 70,
+      backgroundColor: 'transparent',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    block: { marginHorizontal: 15, marginTop: 15 },
+    rowLine: { alignItems: 'center' },
+    rowLabel: { color: v.textColor, flexShrink: 1 },
+    rowButton: { alignItems: 'flex-end' },
+    rowLabelLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+    question: { color: v.textColor, marginBottom: 8 },
+    legend: { color: v.mutedTextColor, marginHorizontal: 15, marginTop: 10 },
+    separator: {
+      height: 1,
+      width: '95%',
+      alignSelf: 'flex-end',
+      backgroundColor: v.lightGrey,
+      marginTop: 15,
+    },
+    review: { marginHorizontal: 15, marginVertical: 20 },
+    rowMessage: { color: v.brandDanger, marginTop: 4 },
+    sendingPanel: {
+      // A second tap on it selects nothing.
+      userSelect: 'none',
+      backgroundColor: v.surfaceColor,
+      borderRadius: 8,
+      paddingVertical: 20,
+      paddingHorizontal: 30,
+      alignItems: 'center',
+      minWidth: 220,
+    },
+    sendingText: { color: v.textColor, marginTop: 10 },
+    progressTrack: {
+      alignSelf: 'stretch',
+      height: 6,
+      borderRadius: 3,
+      backgroundColor: v.lightGrey,
+      marginTop: 12,
+      overflow: 'hidden',
+    },
+    progressBar: { height: 6, backgroundColor: v.btnPrimaryBg },
+    overlay: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: v.sendingCoverColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);

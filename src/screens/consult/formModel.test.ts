@@ -16,6 +16,7 @@ import {
 import type { AppointmentTypeOption } from './types';
 import { NO_PHARMACY } from '../../domain/place';
 import type { FieldEntry } from '../../domain/fieldEntry';
+import { validateDate } from './validators';
 
 const MIN = 60 * 1000;
 
@@ -36,99 +37,73 @@ function filledForm(): FieldEntry[] {
 }
 
 describe('createFormFields', () => {
-  test('builds the ten entries in order with their presets', () => {
-    atSystemTime(new Date(2021, 5, 16, 10, 3, 0, 0));
-    const consultAt = new Date(2021, 5, 16, 10, 20, 0, 0);
-    expect(createFormFields()).toStrictEqual([
-      {
-        label: 'Time of Consultation',
-        field: 'consult_time',
-        type: 'timePicker',
-        value: consultAt,
-        valid: undefined,
-        errorMsg: 'Time must be in the future',
-        section: 'appointment',
-        options: { restriction: 15 },
-      },
-      {
-        label: 'Date of Consultation',
-        field: 'consult_date',
-        type: 'datePicker',
-        value: consultAt,
-        valid: undefined,
-        errorMsg: 'Date must be in the future',
-        section: 'appointment',
-        options: { showDay: true, restriction: 'not-past' },
-      },
-      {
-        label: 'Reason for Consultation',
-        field: 'reason',
-        type: 'textarea',
-        value: '',
-        valid: undefined,
-        section: 'appointment',
-        options: { hidden: false },
-      },
-      { type: 'image-picker', value: null },
-      {
-        label: 'Patient First Name',
-        field: 'first_name',
-        type: 'text',
-        value: '',
-        valid: undefined,
-        section: 'personal-info',
-        options: { autoCompleteType: 'name', textContentType: 'givenName' },
-      },
-      {
-        label: 'Patient Last Name',
-        field: 'last_name',
-        type: 'text',
-        value: '',
-        valid: undefined,
-        section: 'personal-info',
-        options: { autoCompleteType: 'name', textContentType: 'familyName' },
-      },
-      {
-        label: 'Patient Date of Birth',
-        field: 'dob',
-        type: 'datePicker',
-        value: '',
-        valid: undefined,
-        errorMsg: 'Date of Birth must be in the past',
-        section: 'personal-info',
-        options: { restriction: 'past', defaultValue: new Date(2000, 0, 1, 0, 0, 0, 0) },
-      },
-      {
-        label: 'Phone Number',
-        field: 'phone_number',
-        type: 'phoneNumber',
-        value: '',
-        valid: undefined,
-        errorMsg: 'Valid phone number required',
-        section: 'personal-info',
-        options: { textContentType: 'telephoneNumber', autoCompleteType: 'tel' },
-      },
-      {
-        label: 'Email',
-        field: 'email',
-        type: 'email',
-        value: '',
-        valid: undefined,
-        errorMsg: 'Valid email address required',
-        section: 'personal-info',
-        options: { textContentType: 'emailAddress', autoCompleteType: 'email' },
-      },
-      {
-        label: 'Organization',
-        field: 'organization',
-        type: 'text',
-        value: '',
-        errorMsg: 'Invalid Organization',
-        optional: true,
-        section: 'personal-info',
-        options: { textContentType: 'organizationName' },
-      },
-    ]);
+  // The words the patient reads and the names the intake knows each entry by, pinned here on
+  // purpose: they are the system's own texts, and no drawing or sending would show one changed.
+  const TEXTS = [
+    ['consult_time', 'Time of Consultation', 'Time must be in the future'],
+    ['consult_date', 'Date of Consultation', 'Date must be in the future'],
+    ['reason', 'Reason for Consultation', undefined],
+    ['first_name', 'Patient First Name', undefined],
+    ['last_name', 'Patient Last Name', undefined],
+    ['dob', 'Patient Date of Birth', 'Date of Birth must be in the past'],
+    ['phone_number', 'Phone Number', 'Valid phone number required'],
+    ['email', 'Email', 'Valid email address required'],
+    ['organization', 'Organization', 'Invalid Organization'],
+  ];
+
+  test('ten entries: the picture row fourth, the others in order with their texts', () => {
+    const fields = createFormFields();
+    expect(fields).toHaveLength(10);
+    expect(fields[3]).toStrictEqual({ type: 'image-picker', value: null });
+    const texts = fields
+      .filter((entry) => entry.type !== 'image-picker')
+      .map((entry) => [entry.field, entry.label, entry.errorMsg]);
+    expect(texts).toEqual(TEXTS);
+  });
+
+  test('a new form is unchecked and empty but for the consultation time and date', () => {
+    const fields = createFormFields().filter((entry) => entry.type !== 'image-picker');
+    for (const entry of fields) expect(entry.valid).toBeUndefined();
+    const presets = fields.filter((entry) => entry.value !== '').map((entry) => entry.field);
+    expect(presets).toEqual(['consult_time', 'consult_date']);
+  });
+
+  test('the review shows the appointment entries, then the personal ones, each group whole', () => {
+    const sections = createFormFields()
+      .filter((entry) => entry.type !== 'image-picker')
+      .map((entry) => entry.section);
+    const firstPersonal = sections.indexOf('personal-info');
+    expect(sections.slice(0, firstPersonal).every((s) => s === 'appointment')).toBe(true);
+    expect(sections.slice(firstPersonal).every((s) => s === 'personal-info')).toBe(true);
+    expect(sections.filter((s) => s === 'appointment')).toHaveLength(3);
+  });
+
+  test.each<[string, boolean, string, Date]>([
+    ['a time 15 minutes ahead', true, 'consult_time', new Date(2021, 5, 16, 10, 18)],
+    ['a time 14 minutes ahead', false, 'consult_time', new Date(2021, 5, 16, 10, 17)],
+    ['a consultation earlier today', true, 'consult_date', new Date(2021, 5, 16, 0, 0)],
+    ['a consultation yesterday', false, 'consult_date', new Date(2021, 5, 15, 23, 59)],
+    ['a birth date yesterday', true, 'dob', new Date(2021, 5, 15, 23, 59)],
+    ['a birth date today', false, 'dob', new Date(2021, 5, 16, 0, 0)],
+  ])('at 10:03, %s is accepted: %s', (_what, accepted, field, picked) => {
+    atSystemTime(new Date(2021, 5, 16, 10, 3));
+    const entry = createFormFields().find((e) => e.field === field)!;
+    expect(validateDate(picked, entry.options?.restriction)).toBe(accepted);
+  });
+
+  test('the personal entries ask for the autofill that fits them', () => {
+    const hints = Object.fromEntries(
+      createFormFields()
+        .filter((entry) => entry.section === 'personal-info' && entry.type !== 'datePicker')
+        .map((entry) => [entry.field, entry.options?.textContentType]),
+    );
+    expect(hints).toEqual({
+      first_name: 'givenName',
+      last_name: 'familyName',
+      phone_number: 'telephoneNumber',
+      email: 'emailAddress',
+      organization: 'organizationName',
+    });
   });
 
   test('the organization entry has no validity attribute at all', () => {

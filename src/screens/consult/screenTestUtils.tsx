@@ -1,4 +1,5 @@
 // Rendering the request screen on its own, with a navigation handle that records where it goes.
+import path from 'node:path';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
@@ -17,14 +18,26 @@ export async function renderScreen(
     navigation,
     route: { key: 'ScheduleConsult-1', name: 'ScheduleConsult', params },
   } as unknown as ScheduleConsultScreenProps;
-  const ref = React.createRef<ScheduleConsultScreen>();
-  const utils = await render(<ScheduleConsultScreen ref={ref} {...props} />, { wrapper });
-  const instance = () => {
-    if (!ref.current) throw new Error('The request screen is not mounted');
-    return ref.current;
-  };
-  return { ...utils, navigation, instance };
+  const utils = await render(<ScheduleConsultScreen {...props} />, { wrapper });
+  return { ...utils, navigation };
 }
+
+/** A library's own handle on its native module, by file: the packages export no path to it. */
+function nativeModuleOf<T>(library: string, file: string): T {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a path known only at run time
+  return require(path.join(path.dirname(require.resolve(library)), file)).default as T;
+}
+
+/** The phone's picture library under expo-image-picker: the tests script its answers. */
+export const nativePictures = nativeModuleOf<{ launchImageLibraryAsync: jest.Mock }>(
+  'expo-image-picker',
+  'ExponentImagePicker',
+);
+/** The phone's image manipulator under expo-image-manipulator: the tests make its copies. */
+export const nativeManipulator = nativeModuleOf<{ manipulate: jest.Mock }>(
+  'expo-image-manipulator',
+  'NativeImageManipulatorModule',
+);
 
 /** Lets the agreement open and answers it with "Continue". */
 export async function passAgreement() {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { finishTransition, openedWith, renderHome } from './homeTestUtils';
-import { gridMaxWidth } from './HomeScreen';
+import { GRID_MAX_HEIGHT, MAX_BUTTON_ASPECT, gridMaxWidth } from './HomeScreen';
 
 // Icons render their glyph at once instead of after an asynchronous font load.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -48,17 +48,67 @@ test('the buttons are the three pictures, top to bottom, fading to 0.5 while pre
   }
 });
 
-// Its height and centring in a real layout are measured by the browser journey.
-test('the grid is seven rows weighted 1,5,1,5,1,5,1 and at most 450 high, each button row inset 25', async () => {
-  await renderHome();
-  const grid = screen.getByTestId('home-grid');
-  expect(StyleSheet.flatten(grid.props.style)).toMatchObject({ flex: 1, maxHeight: 450 });
-  // Each child of the grid is the view a kit Row draws.
-  const rows = grid.children as TestInstance[];
-  const styles = rows.map((row) => StyleSheet.flatten(row.props.style));
-  expect(styles.map((s) => s.flex)).toEqual([1, 5, 1, 5, 1, 5, 1]);
-  for (const i of [1, 3, 5]) expect(styles[i]).toMatchObject({ paddingLeft: 25, paddingRight: 25 });
-});
+/**
+ * Where the rendered styles put the three buttons in a room of the given size below the banner:
+ * the grid, held to its largest height and width and centred in the room, shares its height out
+ * among its rows by their weights; a row's padding narrows its button. Only what Home's grid
+ * uses is modelled; the browser journey measures the real layout.
+ */
+function buttonBoxes(grid: TestInstance, room: { width: number; height: number }) {
+  const style = StyleSheet.flatten(grid.props.style);
+  const height = Math.min(room.height, Number(style.maxHeight ?? Infinity));
+  const width = Math.min(room.width, Number(style.maxWidth ?? Infinity));
+  const rows = (grid.children as TestInstance[]).map((row) => ({
+    style: StyleSheet.flatten(row.props.style),
+    holdsButton: row.queryAll((node) => node.props.accessibilityRole === 'button').length > 0,
+  }));
+  const weights = rows.reduce((sum, row) => sum + Number(row.style.flex), 0);
+  let top = (room.height - height) / 2;
+  const boxes = [];
+  for (const row of rows) {
+    const rowHeight = (height * Number(row.style.flex)) / weights;
+    const inset = Number(row.style.paddingLeft ?? 0) + Number(row.style.paddingRight ?? 0);
+    if (row.holdsButton) boxes.push({ top, height: rowHeight, width: width - inset });
+    top += rowHeight;
+  }
+  return boxes;
+}
+
+// Windows as patients hold them, less the header and the 15 free at the top.
+test.each([
+  ['a small phone', 320, 568 - 64 - 15],
+  ['a phone', 375, 667 - 64 - 15],
+  ['a desktop', 1280, 800 - 64 - 15],
+  ['a phone turned on its side', 667, 375 - 64 - 15],
+  ['400 % zoom', 320, 256 - 64 - 15],
+])(
+  'on %s the three buttons are equal, evenly spaced and centred, and keep their words',
+  async (_what, width, height) => {
+    const view = await renderHome();
+    // The grid's width limit follows the room's height, as its layout reports it.
+    await fireEvent(screen.getByTestId('home-grid').parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
+    const boxes = buttonBoxes(screen.getByTestId('home-grid'), { width, height });
+    expect(boxes).toHaveLength(3);
+    const [first, second, third] = boxes;
+    expect(new Set(boxes.map((b) => b.height.toFixed(3))).size).toBe(1);
+    expect(new Set(boxes.map((b) => b.width.toFixed(3))).size).toBe(1);
+    const gap = second.top - (first.top + first.height);
+    expect(gap).toBeGreaterThan(0);
+    expect(third.top - (second.top + second.height)).toBeCloseTo(gap, 6);
+    // The same room above the first button as below the last.
+    expect(first.top).toBeCloseTo(height - (third.top + third.height), 6);
+    // A tall room does not stretch the buttons past the grid's height.
+    expect(3 * first.height + 4 * gap).toBeLessThanOrEqual(
+      Math.min(height, GRID_MAX_HEIGHT) + 1e-6,
+    );
+    // The pictures show their words whole from twice to 4.5 times as wide as high.
+    expect(first.width / first.height).toBeGreaterThanOrEqual(2);
+    expect(first.width / first.height).toBeLessThanOrEqual(MAX_BUTTON_ASPECT + 1e-6);
+    view.unmount();
+  },
+);
 
 test('nothing is shown over Home by an empty configuration', async () => {
   await renderHome({});

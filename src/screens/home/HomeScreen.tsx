@@ -5,9 +5,8 @@ import { HomeScreenBanner } from './HomeScreenBanner';
 import { ImageButton } from './ImageButton';
 import type { ButtonPicture } from './ImageButton';
 import { NewAppMigrationModal } from './NewAppMigrationModal';
-import { Grid, Row, ThemeProvider } from '../../components/kit';
+import { Grid, Row, themedStyles, useTheme } from '../../components/kit';
 import type { RootStackParamList } from '../../app/routes';
-import { themeVariables } from '../../theme/theme';
 
 export type HomeScreenProps = StackScreenProps<RootStackParamList, 'Home'>;
 
@@ -41,38 +40,39 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const [showNewAppMigrationModal, setShowNewAppMigrationModal] = useState(false);
   const [roomHeight, setRoomHeight] = useState<number | null>(null);
   const navigate = (target: HomeTarget) => navigation.navigate(target);
+  const styles = stylesOf(useTheme());
 
   return (
-    <ThemeProvider variables={themeVariables}>
-      <View style={styles.column} role="main" testID="HomeScreen">
-        <HomeScreenBanner />
-        <View style={styles.remaining} onLayout={(e) => setRoomHeight(e.nativeEvent.layout.height)}>
-          {/* Spacer rows of weight 1 around and between three button rows of weight 5. */}
-          <Grid style={[styles.grid, { maxWidth: gridMaxWidth(roomHeight) }]} testID="home-grid">
-            <Row size={1} />
-            {BUTTONS.map(({ target, image }, index) => (
-              <React.Fragment key={target}>
-                <Row size={5} style={styles.buttonRow}>
-                  <ImageButton target={target} image={image} callback={navigate} />
-                </Row>
-                {index < BUTTONS.length - 1 && <Row size={1} />}
-              </React.Fragment>
-            ))}
-            <Row size={1} />
-          </Grid>
-        </View>
-        <NewAppMigrationModal
-          modalVisible={showNewAppMigrationModal}
-          cancelCallback={() => setShowNewAppMigrationModal(false)}
-        />
+    <View style={styles.column} role="main" testID="HomeScreen">
+      <HomeScreenBanner />
+      <View style={styles.remaining} onLayout={(e) => setRoomHeight(e.nativeEvent.layout.height)}>
+        {/* Spacer rows of weight 1 around and between three button rows of weight 5. */}
+        <Grid style={[styles.grid, { maxWidth: gridMaxWidth(roomHeight) }]} testID="home-grid">
+          <Row size={1} />
+          {BUTTONS.map(({ target, image }, index) => (
+            <React.Fragment key={target}>
+              <Row size={5} style={styles.buttonRow}>
+                <ImageButton target={target} image={image} callback={navigate} />
+              </Row>
+              {index < BUTTONS.length - 1 && <Row size={1} />}
+            </React.Fragment>
+          ))}
+          <Row size={1} />
+        </Grid>
       </View>
-    </ThemeProvider>
+      <NewAppMigrationModal
+        modalVisible={showNewAppMigrationModal}
+        cancelCallback={() => setShowNewAppMigrationModal(false)}
+      />
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
-  column: { flex: 1, paddingTop: 15, backgroundColor: themeVariables.containerBgColor },
-  remaining: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  grid: { flex: 1, width: '100%', maxHeight: GRID_MAX_HEIGHT },
-  buttonRow: { paddingLeft: ROW_PADDING, paddingRight: ROW_PADDING },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    column: { flex: 1, paddingTop: 15, backgroundColor: v.containerBgColor },
+    remaining: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+    grid: { flex: 1, width: '100%', maxHeight: GRID_MAX_HEIGHT },
+    buttonRow: { paddingLeft: ROW_PADDING, paddingRight: ROW_PADDING },
+  }),
+);

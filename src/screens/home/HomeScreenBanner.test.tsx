@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { finishTransition, openedWith, renderHome } from './homeTestUtils';
+import React from 'react';
+import { ThemeProvider } from '../../components/kit';
 import * as theme from '../../theme/theme';
 import { getFontScale } from '../../platform/fontScale';
 
@@ -126,6 +128,26 @@ test('styles come from alertBannerStyle at every rendering, sizes through scaleF
   expect(flat('home-banner').backgroundColor).toBe('#0a0a0a');
   expect(screen.getByText('Open again')).toBeTruthy();
   style.mockRestore();
+});
+
+test('the banner takes its colours from the theme the app provides', async () => {
+  const variables = {
+    ...theme.themeVariables,
+    alertBannerBg: '#fffbea',
+    alertBannerTextColor: '#1a1a1a',
+    alertBannerBorderColor: '#999999',
+  };
+  const Provided = ({ children }: { children: React.ReactNode }) => (
+    <ThemeProvider variables={variables}>{children}</ThemeProvider>
+  );
+  await renderHome(banner({ showBanner: true, showBannerConsultNow: true }), Provided);
+  expect(flat('home-banner')).toMatchObject({
+    backgroundColor: '#fffbea',
+    borderTopColor: '#999999',
+  });
+  for (const line of ['home-banner-title', 'home-banner-message', 'home-banner-consult-now']) {
+    expect(flat(line).color).toBe('#1a1a1a');
+  }
 });
 
 test('a newer configuration changes or removes the banner at once', async () => {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { FadePressable } from './FadePressable';
-import { Icon, Text } from '../../components/kit';
+import { Icon, Text, useTheme } from '../../components/kit';
 import { useAppConfig } from '../../app/AppConfigContext';
 import type { RootStackParamList } from '../../app/routes';
 import { asRecord, isTruthy } from '../../lib/json';
@@ -21,11 +21,12 @@ function shownText(value: unknown): string {
 export function HomeScreenBanner() {
   const config = useAppConfig();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { variables } = useTheme();
   const options: BannerOptions = asRecord(asRecord(config).homeScreenBannerOptions);
   if (!isTruthy(options.showBanner)) return null;
 
   // Read anew at every rendering, so a changed font setting or theme shows at once.
-  const style = alertBannerStyle();
+  const style = alertBannerStyle(variables);
   const consultNow = isTruthy(options.showBannerConsultNow);
   const title = { color: style.textColor, fontSize: scaleFont(style.titleSize) };
   const text = { color: style.textColor, fontSize: scaleFont(style.textSize) };

@@ -32,8 +32,11 @@ function Tree({ config }: { config: unknown }) {
 }
 
 /** Home in a real stack under a configuration; `setConfig` replaces it as App does. */
-export async function renderHome(config: unknown = {}) {
-  const view = await render(<Tree config={config} />);
+export async function renderHome(
+  config: unknown = {},
+  wrapper?: React.ComponentType<{ children: React.ReactNode }>,
+) {
+  const view = await render(<Tree config={config} />, { wrapper });
   return {
     ...view,
     setConfig: (next: unknown) => view.rerender(<Tree config={next} />),

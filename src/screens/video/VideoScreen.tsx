@@ -12,13 +12,14 @@ import {
   Input,
   Item,
   Text,
-  ThemeProvider,
+  themedStyles,
+  useTheme,
 } from '../../components/kit';
 import { showSimpleAlert } from '../../platform/alert';
 import { fetchAPIKeys } from '../../services/serviceClient';
 import { asRecord } from '../../lib/json';
 import { MeetingHost, VideoSdk } from '../../services/videoSdk';
-import { fontScaled, scaleFont, themeVariables } from '../../theme/theme';
+import { fontScaled, scaleFont } from '../../theme/theme';
 import { INIT_FAILED_MESSAGE, joinFailureMessage } from './joinMessages';
 
 export type VideoScreenProps = StackScreenProps<RootStackParamList, 'Video'>;
@@ -63,79 +64,82 @@ export function VideoScreen({ navigation }: VideoScreenProps) {
   }, [navigation]);
 
   const empty = meetingId === '';
+  const theme = useTheme();
+  const { variables: v } = theme;
+  const styles = stylesOf(theme);
 
   return (
-    <ThemeProvider variables={themeVariables}>
-      <Container role="main" testID="VideoScreen">
-        <Content contentContainerStyle={styles.content}>
-          <Form>
-            <Item
-              labelMode={fontScaled() ? 'stacked' : 'floating'}
-              label="Unique Consultation ID"
-              labelStyle={{ fontSize: scaleFont(18) }}
-              filled={!empty || focused}
-            >
-              <Input
-                value={meetingId}
-                onChangeText={setMeetingId}
-                onFocus={() => setFocused(true)}
-                onBlur={() => setFocused(false)}
-                onSubmitEditing={empty ? undefined : _handleJoinMeeting}
-                keyboardType="numeric"
-                returnKeyType="go"
-                accessibilityLabel="Unique Consultation ID"
-                testID="meeting-id-input"
-                style={{ fontSize: scaleFont(18) }}
-              />
-            </Item>
-          </Form>
-          <Button
-            title="Start Video"
-            large
-            full
-            disabled={empty}
-            onPress={_handleJoinMeeting}
-            textStyle={{ fontSize: scaleFont(25) }}
-            iconRight={
-              <Icon
-                name="video-camera"
-                size={30}
-                color={empty ? themeVariables.btnDisabledColor : themeVariables.btnPrimaryColor}
-              />
-            }
-            style={styles.startVideo}
-            testID="start-video"
-          />
-          <View style={styles.line} />
-          <Text style={[styles.explanation, { fontSize: scaleFont(20) }]}>
-            You will get a Consultation ID from your provider during your phone consultation. If you
-            have not yet scheduled a consultation, tap below.
-          </Text>
-          <Button
-            title="Schedule"
-            variant="transparent"
-            onPress={_handleScheduleConsult}
-            textStyle={{ fontSize: scaleFont(25) }}
-            iconRight={<Icon name="chevron-right" size={22} color={themeVariables.btnPrimaryBg} />}
-            style={styles.schedule}
-            testID="schedule"
-          />
-        </Content>
-        <MeetingHost />
-      </Container>
-    </ThemeProvider>
+    <Container role="main" testID="VideoScreen">
+      <Content contentContainerStyle={styles.content}>
+        <Form>
+          <Item
+            labelMode={fontScaled() ? 'stacked' : 'floating'}
+            label="Unique Consultation ID"
+            labelStyle={{ fontSize: scaleFont(18) }}
+            filled={!empty || focused}
+          >
+            <Input
+              value={meetingId}
+              onChangeText={setMeetingId}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              onSubmitEditing={empty ? undefined : _handleJoinMeeting}
+              keyboardType="numeric"
+              returnKeyType="go"
+              accessibilityLabel="Unique Consultation ID"
+              testID="meeting-id-input"
+              style={{ fontSize: scaleFont(18) }}
+            />
+          </Item>
+        </Form>
+        <Button
+          title="Start Video"
+          large
+          full
+          disabled={empty}
+          onPress={_handleJoinMeeting}
+          textStyle={{ fontSize: scaleFont(25) }}
+          iconRight={
+            <Icon
+              name="video-camera"
+              size={30}
+              color={empty ? v.btnDisabledColor : v.btnPrimaryColor}
+            />
+          }
+          style={styles.startVideo}
+          testID="start-video"
+        />
+        <View style={styles.line} />
+        <Text style={[styles.explanation, { fontSize: scaleFont(20) }]}>
+          You will get a Consultation ID from your provider during your phone consultation. If you
+          have not yet scheduled a consultation, tap below.
+        </Text>
+        <Button
+          title="Schedule"
+          variant="transparent"
+          onPress={_handleScheduleConsult}
+          textStyle={{ fontSize: scaleFont(25) }}
+          iconRight={<Icon name="chevron-right" size={22} color={v.btnPrimaryBg} />}
+          style={styles.schedule}
+          testID="schedule"
+        />
+      </Content>
+      <MeetingHost />
+    </Container>
   );
 }
 
-const styles = StyleSheet.create({
-  content: { paddingVertical: 20 },
-  startVideo: { marginTop: 30, marginHorizontal: 15 },
-  line: {
-    height: StyleSheet.hairlineWidth * 2,
-    backgroundColor: themeVariables.lightGrey,
-    marginVertical: 30,
-    marginHorizontal: 15,
-  },
-  explanation: { color: themeVariables.textColor, marginHorizontal: 15, textAlign: 'center' },
-  schedule: { marginTop: 15, alignSelf: 'center' },
-});
+const stylesOf = themedStyles((v) =>
+  StyleSheet.create({
+    content: { paddingVertical: 20 },
+    startVideo: { marginTop: 30, marginHorizontal: 15 },
+    line: {
+      height: StyleSheet.hairlineWidth * 2,
+      backgroundColor: v.lightGrey,
+      marginVertical: 30,
+      marginHorizontal: 15,
+    },
+    explanation: { color: v.textColor, marginHorizontal: 15, textAlign: 'center' },
+    schedule: { marginTop: 15, alignSelf: 'center' },
+  }),
+);
