@@ -187,7 +187,40 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
 
 /** Runs the WCAG 2.2 A and AA rules of axe on the page; fails on a serious or critical breach. */
+/**
+ * Waits until nothing moves: no CSS animation running (a dialog's fade-in) and no scroll area
+ * still turning (a review page). axe measures contrast as drawn, and a half-faded text reads
+ * as too light.
+ */
+export async function settledDrawing(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const scrolled = () =>
+          Array.from(document.querySelectorAll('*'))
+            .filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0)
+            .map((e) => `${e.scrollLeft},${e.scrollTop}`)
+            .join(' ');
+        const before = scrolled();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve(
+              document
+                .getAnimations()
+                // A spinner turns for ever; only what comes to an end is waited for.
+                .every(
+                  (a) =>
+                    a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+                ) && scrolled() === before,
+            ),
+          ),
+        );
+      }),
+  );
+}
+
 export async function expectWcag(page: Page): Promise<void> {
+  await settledDrawing(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG).analyze();
   const summary = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
