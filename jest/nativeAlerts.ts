@@ -77,8 +77,8 @@ export function recordAlerts(): ShownAlert[] {
         });
       },
     };
-    // React Native reads the module through this spec; it was looked up (and found missing)
-    // when jest set up, so the spec itself stands in for it from here on.
+    // React Native reads the module through this TurboModule definition; it was looked up (and
+    // found missing) when jest set up, so the definition file itself stands in for it from here on.
     jest.doMock('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid', () => ({
       __esModule: true,
       default: dialogs,
