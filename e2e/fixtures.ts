@@ -1,5 +1,3 @@
-import { execFile, spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -7,6 +5,7 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
+import { staffPasswordHash, startServiceProcess } from '../provider-service/test/process';
 import { press } from './patient';
 
 const root = path.resolve(__dirname, '..');
@@ -37,19 +36,6 @@ export interface Service {
 }
 
 const STAFF_USER = 'e2e-staff';
-
-/** The scrypt hash of a password, made by the service's own staff-account command. */
-function staffPasswordHash(password: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      process.execPath,
-      ['--import', 'tsx', 'provider-service/src/staffAccount.ts', '--hash'],
-      { cwd: root },
-      (err, stdout) => (err ? reject(err) : resolve(stdout.trim())),
-    );
-    child.stdin!.end(password + '\n');
-  });
-}
 
 /** Signs in through the sign-in page, as staff do; the session cookie. */
 async function signIn(
@@ -82,36 +68,6 @@ async function call(url: string, method: string, body?: unknown): Promise<void> 
   if (!response.ok) throw new Error(`${method} ${url}: ${response.status}`);
 }
 
-function startService(
-  dataDir: string,
-  staffPasswordHash: string,
-): Promise<{ url: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'provider-service/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        TEST_HOOKS: '1',
-        STAFF_USER,
-        STAFF_PASSWORD_HASH: staffPasswordHash,
-        WEB_DIR: path.resolve(root, process.env.E2E_DIST ?? 'dist'),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let buffer = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const match = buffer.match(/Tovana provider service: (http:\/\/[^\s/]+)/);
-      if (match) resolve({ url: match[1], child });
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`provider service ended with ${code}`)));
-  });
-}
-
 /**
  * One provider service per worker, reset before every test. Its staff account has a password
  * made up for the worker; every test's browser starts signed in, so the inbox opens.
@@ -121,7 +77,13 @@ export const test = base.extend<{ resetService: void; staffSignedIn: void }, { s
     async ({ browser }, use) => {
       const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tovana-e2e-'));
       const password = randomBytes(18).toString('base64url');
-      const { url, child } = await startService(dataDir, await staffPasswordHash(password));
+      const { url, child } = await startServiceProcess({
+        DATA_DIR: dataDir,
+        TEST_HOOKS: '1',
+        STAFF_USER,
+        STAFF_PASSWORD_HASH: await staffPasswordHash(password),
+        WEB_DIR: path.resolve(root, process.env.E2E_DIST ?? 'dist'),
+      });
       const staffCookie = await signIn(browser, url, password);
       const service: Service = {
         url,

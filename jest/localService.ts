@@ -1,11 +1,10 @@
-import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { staffPasswordHash, startServiceProcess } from '../provider-service/test/process';
 
-const root = path.resolve(__dirname, '..');
 const STAFF_USER = 'jest-staff';
 
 /** An accepted request as the service keeps it. */
@@ -50,35 +49,12 @@ function exchange(
 export async function startLocalService(env: Record<string, string> = {}): Promise<LocalService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-jest-service-'));
   const password = randomBytes(18).toString('base64url');
-  const staffHash = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', 'provider-service/src/staffAccount.ts', '--hash'],
-    { cwd: root, input: `${password}\n`, stdio: ['pipe', 'pipe', 'ignore'] },
-  )
-    .toString()
-    .trim();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'provider-service/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      REQUEST_LOG: '0',
-      STAFF_USER,
-      STAFF_PASSWORD_HASH: staffHash,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Tovana provider service: (http:\/\/[^\s/]+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
+  const { url, child } = await startServiceProcess({
+    DATA_DIR: dataDir,
+    REQUEST_LOG: '0',
+    STAFF_USER,
+    STAFF_PASSWORD_HASH: await staffPasswordHash(password),
+    ...env,
   });
   const signIn = await exchange(`${url}/staff/sign-in`, {
     method: 'POST',
