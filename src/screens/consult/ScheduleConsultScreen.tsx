@@ -157,10 +157,6 @@ export class ScheduleConsultScreen extends React.Component<
     this.mounted = false;
   }
 
-  private _entriesChanged(then?: () => void) {
-    this.setState((s) => ({ formVersion: s.formVersion + 1 }), then);
-  }
-
   /** Sets the entry's validity (the caller has checked), then recomputes the form-wide flag. */
   validate = (position: FieldId, valid: boolean): void => {
     setFieldValidity(this.state.formFields, Number(position), valid);
@@ -174,7 +170,7 @@ export class ScheduleConsultScreen extends React.Component<
   /** Sets the entry's value; its validity is the caller's to report. */
   handleChange = (position: FieldId, value: FieldValue): void => {
     setFieldValue(this.state.formFields, Number(position), value);
-    this._entriesChanged();
+    this.setState((s) => ({ formVersion: s.formVersion + 1 }));
   };
 
   _allFieldsValid = (): void => {
