@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { isLoopbackName } from './guard.js';
-import { buildServer } from './server.js';
+import { buildService } from './server.js';
 import { loadSettings } from './settings.js';
-import { StaffAccountError, loadStaffAccount } from './staff.js';
+import { StaffAccountError, hasStaffAccount } from './staff.js';
 
 function fail(message: string): never {
   process.stderr.write(`Tovana provider service: ${message}\n`);
@@ -15,18 +15,24 @@ try {
 } catch (err) {
   fail((err as Error).message);
 }
-const account = await loadStaffAccount(settings).catch((err: unknown) => {
+const service = await buildService(settings).catch((err: unknown) => {
+  if (err instanceof StaffAccountError) fail(err.message);
+  throw err;
+});
+const { app } = service;
+const account = await hasStaffAccount(settings, service.store).catch(async (err: unknown) => {
+  await app.close();
   if (err instanceof StaffAccountError) fail(err.message);
   throw err;
 });
 // Off this machine the inbox would be open to the network without a sign-in.
 if (!account && !isLoopbackName(settings.host)) {
+  await app.close();
   fail(
     `refusing to listen on ${settings.host} without a staff account: run "npm run staff-account" or set STAFF_PASSWORD_HASH`,
   );
 }
 
-const app = await buildServer(settings);
 await app.listen({ host: settings.host, port: settings.port });
 
 const address = app.server.address() as AddressInfo;

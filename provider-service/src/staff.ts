@@ -1,42 +1,77 @@
 import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isErrno, readRegularFile } from './files.js';
 import { hostName, isLoopbackName } from './guard.js';
 import { escapeHtml, page } from './html.js';
 import { isJsonObject } from './json.js';
-import { type PasswordHash, parsePasswordHash, verifyPassword } from './passwords.js';
+import {
+  DEFAULT_COST,
+  type PasswordHash,
+  parsePasswordHash,
+  verifyPassword,
+} from './passwords.js';
 import type { Settings } from './settings.js';
+import type { AttemptLimits, RequestStore } from './store.js';
 
-/** Written by `npm run staff-account`, beside the data it guards. */
+/** Where an earlier version kept the staff account; brought into the store at start. */
 export const STAFF_ACCOUNT_FILE = 'staff-account.json';
 export const DEFAULT_STAFF_USER = 'staff';
 export const SESSION_COOKIE = 'tovana_staff';
+/** Sessions open at once; the oldest ends when one more begins. */
+const MAX_SESSIONS = 64;
 
 export interface StaffAccount {
   user: string;
   hash: PasswordHash;
+  /** Changes with the password; 0 for the account of the `STAFF_PASSWORD_HASH` setting. */
+  credentialVersion: number;
 }
 
 export class StaffAccountError extends Error {}
 
+/** The account of the `STAFF_PASSWORD_HASH` setting, or null; a malformed hash throws. */
+function accountOfSettings(settings: Settings): StaffAccount | null {
+  if (!settings.staffPasswordHash) return null;
+  const hash = parsePasswordHash(settings.staffPasswordHash);
+  if (!hash) throw new StaffAccountError('STAFF_PASSWORD_HASH is not a scrypt hash of this service');
+  return { user: settings.staffUser || DEFAULT_STAFF_USER, hash, credentialVersion: 0 };
+}
+
 /**
- * The staff account: the hash in `STAFF_PASSWORD_HASH` when set, else the account file in the
- * data folder; null when there is neither. A setting or file that is there but wrong throws.
+ * The staff account named `user`: the one of the `STAFF_PASSWORD_HASH` setting when it is set,
+ * else the store's; null when there is none of that name.
  */
-export async function loadStaffAccount(settings: Settings): Promise<StaffAccount | null> {
-  if (settings.staffPasswordHash) {
-    const hash = parsePasswordHash(settings.staffPasswordHash);
-    if (!hash)
-      throw new StaffAccountError('STAFF_PASSWORD_HASH is not a scrypt hash of this service');
-    return { user: settings.staffUser || DEFAULT_STAFF_USER, hash };
-  }
-  const file = path.join(settings.dataDir, STAFF_ACCOUNT_FILE);
+export async function findStaffAccount(
+  settings: Settings,
+  store: RequestStore,
+  user: string,
+): Promise<StaffAccount | null> {
+  const fromSettings = accountOfSettings(settings);
+  if (fromSettings) return fromSettings.user === user ? fromSettings : null;
+  const kept = await store.account(user);
+  const hash = kept && parsePasswordHash(kept.passwordHash);
+  return kept && hash ? { user: kept.name, hash, credentialVersion: kept.credentialVersion } : null;
+}
+
+/** Whether any staff account can sign in; a malformed `STAFF_PASSWORD_HASH` throws. */
+export async function hasStaffAccount(settings: Settings, store: RequestStore): Promise<boolean> {
+  if (accountOfSettings(settings)) return true;
+  return (await store.accounts()).length > 0;
+}
+
+/**
+ * Brings the account file an earlier version wrote into the store (unless the store has an
+ * account of that name already), then removes the file. A file that is there but wrong throws.
+ */
+export async function importStaffAccountFile(dataDir: string, store: RequestStore): Promise<void> {
+  const file = path.join(dataDir, STAFF_ACCOUNT_FILE);
   let value: unknown;
   try {
     value = JSON.parse((await readRegularFile(file)).toString('utf8'));
   } catch (err) {
-    if (isErrno(err, 'ENOENT')) return null;
+    if (isErrno(err, 'ENOENT')) return;
     throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} cannot be read: ${(err as Error).message}`);
   }
   const record = isJsonObject(value) ? value : {};
@@ -45,79 +80,15 @@ export async function loadStaffAccount(settings: Settings): Promise<StaffAccount
   if (typeof record.user !== 'string' || record.user === '' || !hash) {
     throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} holds no user and scrypt password hash`);
   }
-  return { user: record.user, hash };
+  await store.importAccount({
+    name: record.user,
+    passwordHash: record.passwordHash as string,
+    credentialVersion: 1,
+  });
+  await fs.rm(file, { force: true });
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
-
-/** Signed-in staff, by a digest of their cookie's token; ends with the process. */
-class Sessions {
-  private readonly expiry = new Map<string, number>();
-
-  constructor(
-    private readonly ttlMs: number,
-    private readonly max = 64,
-  ) {}
-
-  create(now: number): string {
-    for (const [key, expires] of this.expiry) if (expires <= now) this.expiry.delete(key);
-    // The oldest goes first when too many are open.
-    while (this.expiry.size >= this.max) this.expiry.delete(this.expiry.keys().next().value!);
-    const token = randomBytes(32).toString('base64url');
-    this.expiry.set(digest(token), now + this.ttlMs);
-    return token;
-  }
-
-  valid(token: string | undefined, now: number): boolean {
-    if (!token) return false;
-    const key = digest(token);
-    const expires = this.expiry.get(key);
-    if (expires === undefined) return false;
-    if (expires > now) return true;
-    this.expiry.delete(key);
-    return false;
-  }
-
-  end(token: string | undefined): void {
-    if (token) this.expiry.delete(digest(token));
-  }
-}
-
-/**
- * Failed sign-ins in a row lock sign-in for a while, right password or not. Checks under way
- * count too, so many guesses sent at once are not all tried.
- */
-class SignInLock {
-  private failures = 0;
-  private checking = 0;
-  private lockedUntil = 0;
-
-  constructor(
-    private readonly maxFailures: number,
-    private readonly lockMs: number,
-  ) {}
-
-  /** Seconds left of a lock, or 0 when a check may start (it is then counted as under way). */
-  begin(now: number): number {
-    if (this.lockedUntil > now) return Math.ceil((this.lockedUntil - now) / 1000);
-    if (this.failures + this.checking >= this.maxFailures) return 1;
-    this.checking += 1;
-    return 0;
-  }
-
-  end(ok: boolean, now: number): void {
-    this.checking -= 1;
-    if (ok) {
-      this.failures = 0;
-      return;
-    }
-    this.failures += 1;
-    if (this.failures >= this.maxFailures) {
-      this.failures = 0;
-      this.lockedUntil = now + this.lockMs;
-    }
-  }
-}
 
 function cookieValue(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -190,6 +161,12 @@ ${body}
   );
 }
 
+/** The one sign-in lock of the service, shared by every instance. */
+const SIGN_IN_KEY = 'sign-in';
+
+/** Checked against for a user name that has no account, at the cost the service writes. */
+const DECOY_HASH = `scrypt$${DEFAULT_COST.N}$${DEFAULT_COST.r}$${DEFAULT_COST.p}$${'A'.repeat(22)}$${'A'.repeat(43)}`;
+
 /** What a sign-in came to; `ok` carries the new session's token. */
 type SignIn =
   | { kind: 'no-account' }
@@ -197,27 +174,35 @@ type SignIn =
   | { kind: 'locked'; seconds: number }
   | { kind: 'ok'; token: string };
 
-/** Staff sign-in, sessions and the check that guards every route with patient data. */
+/**
+ * Staff sign-in, sessions and the check that guards every route with patient data. Sessions and
+ * the sign-in lock live in the store, so every instance that shares it accepts a session and
+ * counts the same failures, and a restart signs nobody out.
+ */
 export class StaffAuth {
-  private readonly sessions: Sessions;
-  private readonly lock: SignInLock;
+  private readonly limits: AttemptLimits;
 
   constructor(
     readonly settings: Settings,
+    private readonly store: RequestStore,
     private readonly now: () => number = Date.now,
   ) {
-    this.sessions = new Sessions(settings.sessionSeconds * 1000);
-    this.lock = new SignInLock(settings.signInMaxFailures, settings.signInLockSeconds * 1000);
+    this.limits = {
+      maxFailures: settings.signInMaxFailures,
+      lockMs: settings.signInLockSeconds * 1000,
+    };
   }
 
-  signedIn(request: FastifyRequest): boolean {
-    return this.sessions.valid(cookieValue(request, SESSION_COOKIE), this.now());
+  async signedIn(request: FastifyRequest): Promise<boolean> {
+    const token = cookieValue(request, SESSION_COOKIE);
+    if (!token) return false;
+    return (await this.store.session(digest(token), this.now())) !== null;
   }
 
   /** A route hook: pages lead to the sign-in, data answers 401. */
   require(kind: 'page' | 'data') {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      if (this.signedIn(request)) return;
+      if (await this.signedIn(request)) return;
       reply.header('Cache-Control', 'no-store');
       if (kind === 'data') return reply.code(401).send({ error: 'Staff sign-in required' });
       const next = encodeURIComponent(nextPath(request.url));
@@ -226,33 +211,44 @@ export class StaffAuth {
   }
 
   async hasAccount(): Promise<boolean> {
-    return (await loadStaffAccount(this.settings).catch(() => null)) !== null;
+    return hasStaffAccount(this.settings, this.store).catch(() => false);
   }
 
   /** Checks a user name and password, under the lock; a right pair opens a session. */
   async signIn(user: string, password: string): Promise<SignIn> {
-    const account = await loadStaffAccount(this.settings).catch(() => null);
-    if (!account) return { kind: 'no-account' };
-    const locked = this.lock.begin(this.now());
+    if (!(await this.hasAccount())) return { kind: 'no-account' };
+    const account = await findStaffAccount(this.settings, this.store, user).catch(() => null);
+    const locked = await this.store.beginAttempt(SIGN_IN_KEY, this.now(), this.limits);
     if (locked > 0) return { kind: 'locked', seconds: locked };
     let ok = false;
     try {
-      ok = await this.check(account, user, password);
+      ok = await this.check(account, password);
     } finally {
-      this.lock.end(ok, this.now());
+      await this.store.endAttempt(SIGN_IN_KEY, ok, this.now(), this.limits);
     }
-    if (!ok) return { kind: 'wrong' };
-    return { kind: 'ok', token: this.sessions.create(this.now()) };
+    if (!ok || !account) return { kind: 'wrong' };
+    const token = randomBytes(32).toString('base64url');
+    await this.store.createSession(
+      digest(token),
+      {
+        account: account.user,
+        credentialVersion: account.credentialVersion,
+        expiresAt: this.now() + this.settings.sessionSeconds * 1000,
+      },
+      MAX_SESSIONS,
+    );
+    return { kind: 'ok', token };
   }
 
-  signOut(request: FastifyRequest): void {
-    this.sessions.end(cookieValue(request, SESSION_COOKIE));
+  async signOut(request: FastifyRequest): Promise<void> {
+    const token = cookieValue(request, SESSION_COOKIE);
+    if (token) await this.store.endSession(digest(token));
   }
 
-  private async check(account: StaffAccount, user: string, password: string): Promise<boolean> {
-    if (user === account.user) return verifyPassword(password, account.hash);
+  private async check(account: StaffAccount | null, password: string): Promise<boolean> {
+    if (account) return verifyPassword(password, account.hash);
     // As much work for a wrong name, so the time of the answer does not tell which was wrong.
-    await verifyPassword(password, { ...account.hash, salt: randomBytes(16) });
+    await verifyPassword(password, parsePasswordHash(DECOY_HASH)!);
     return false;
   }
 
@@ -280,7 +276,7 @@ export async function staffPlugin(
     '/staff/sign-in',
     async (request, reply) => {
       const next = nextPath(request.query.next);
-      if (auth.signedIn(request)) return reply.code(303).header('Location', next).send();
+      if (await auth.signedIn(request)) return reply.code(303).header('Location', next).send();
       const notice: Notice | undefined =
         request.query['signed-out'] === undefined ? undefined : { kind: 'signed-out' };
       return sendStaffPage(reply, 200, signInPage(next, await auth.hasAccount(), notice));
@@ -313,7 +309,7 @@ export async function staffPlugin(
 
   // Answered with a redirect, so reloading the page after it sends nothing again.
   app.post('/staff/sign-out', async (request, reply) => {
-    auth.signOut(request);
+    await auth.signOut(request);
     return reply
       .code(303)
       .header('Set-Cookie', auth.cookie(request, '', 0))

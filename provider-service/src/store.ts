@@ -148,21 +148,117 @@ export class Upload {
   }
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS requests (
-  id TEXT PRIMARY KEY,
-  channel TEXT NOT NULL CHECK (channel IN ('live', 'qa')),
-  received_at TEXT NOT NULL,
-  record TEXT NOT NULL,
-  idempotency_key TEXT,
-  fingerprint TEXT,
-  UNIQUE (channel, idempotency_key)
-);
-CREATE INDEX IF NOT EXISTS requests_by_channel ON requests (channel, id);
-CREATE INDEX IF NOT EXISTS requests_by_age ON requests (received_at);
-`;
+/** A staff account: its name, its password hash, and a version that changes with the password. */
+export interface Account {
+  name: string;
+  passwordHash: string;
+  credentialVersion: number;
+}
 
-interface Row {
+/** A staff session, kept by a digest of its cookie's token. */
+export interface Session {
+  account: string;
+  credentialVersion: number;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+/** How many failures in a row close a sign-in key, and for how long (milliseconds). */
+export interface AttemptLimits {
+  maxFailures: number;
+  lockMs: number;
+}
+
+/** A kept request as it is stored, record text and picture bytes included: what a move copies. */
+export interface RawRequest {
+  id: string;
+  channel: Channel;
+  receivedAt: string;
+  record: string;
+  idempotencyKey: string | null;
+  fingerprint: string | null;
+  pictures: { n: number; data: Buffer }[];
+}
+
+export type Backend = 'sqlite' | 'postgres';
+
+/**
+ * Everything the service keeps, whichever database holds it. Every instance of the service that
+ * shares a store shares its requests, keys, accounts, sessions, limits and crash reports.
+ */
+export interface RequestStore {
+  readonly backend: Backend;
+  close(): Promise<void>;
+
+  // Requests and their pictures.
+  beginUpload(): Promise<Upload>;
+  /**
+   * Keeps an accepted request and its pictures. With an idempotency key already used in the
+   * channel nothing more is kept: the answer is the first request's id, or 'conflict' when that
+   * request held something else.
+   */
+  commit(
+    upload: Upload,
+    channel: Channel,
+    request: NewRequest,
+    idempotencyKey?: string,
+  ): Promise<{ id: string } | 'conflict'>;
+  count(channel: Channel): Promise<number>;
+  /** Requests of a channel, newest first. */
+  list(channel: Channel, offset?: number, limit?: number): Promise<ListedRequest[]>;
+  get(id: string): Promise<ListedRequest | undefined>;
+  /** The saved picture `n` of a kept request, or null; every part is checked first. */
+  readPicture(channel: unknown, id: unknown, n: unknown): Promise<Buffer | null>;
+  /** Deletes requests received before `cutoff` with their pictures; answers how many. */
+  deleteReceivedBefore(cutoff: Date): Promise<number>;
+
+  // Moving a clinic from one store to another.
+  requestIds(): Promise<string[]>;
+  exportRequest(id: string): Promise<RawRequest | undefined>;
+  /** Keeps a request as it was exported; false when one with its id is there already. */
+  importRequest(raw: RawRequest): Promise<boolean>;
+
+  // Staff accounts, keyed by name.
+  account(name: string): Promise<Account | null>;
+  accounts(): Promise<Account[]>;
+  /** Creates or replaces an account's password; a new password gets a new credential version. */
+  putAccount(name: string, passwordHash: string): Promise<Account>;
+  /** Keeps an account as it was exported, unless one of that name is there; false then. */
+  importAccount(account: Account): Promise<boolean>;
+
+  // Staff sessions; at most `max` open, the oldest going first.
+  createSession(digest: string, session: Session, max: number): Promise<void>;
+  /** The session, while it lasts; an expired one is removed. */
+  session(digest: string, now: number): Promise<Session | null>;
+  endSession(digest: string): Promise<void>;
+
+  /**
+   * A sign-in attempt under `key`: 0 when it may go on (it counts as a failure until it ends), or
+   * the seconds to wait. Failures in a row, attempts under way included, close the key for a while.
+   */
+  beginAttempt(key: string, now: number, limits: AttemptLimits): Promise<number>;
+  endAttempt(key: string, ok: boolean, now: number, limits: AttemptLimits): Promise<void>;
+
+  // Crash reports.
+  /** 0 when `client` may send one more report this minute (it is counted), else seconds to wait. */
+  takeCrashReport(client: string, now: number, perMinute: number): Promise<number>;
+  /** Keeps one report (a JSON text); the oldest go once they pass `capBytes`. */
+  appendCrashReport(report: string, capBytes: number): Promise<void>;
+  /** The kept reports, oldest first (those before the cap included while they last). */
+  crashReports(): Promise<string[]>;
+
+  // The configuration document, when the operator keeps it in the database.
+  readDocument(name: string): Promise<Buffer | null>;
+  writeDocument(name: string, data: Buffer): Promise<void>;
+
+  /**
+   * Runs `task` unless another holder (another instance) runs one of the same name; answers
+   * whether it ran.
+   */
+  exclusive(name: string, task: () => Promise<void>): Promise<boolean>;
+}
+
+export interface Row {
   id: string;
   channel: Channel;
   received_at: string;
@@ -182,7 +278,9 @@ function isImage(value: unknown): value is StoredImage {
 }
 
 /** The parts of a record kept as JSON, or null when they do not have the shape written here. */
-function parseRecord(text: string): Pick<StoredRequest, 'fields' | 'partOrder' | 'images'> | null {
+export function parseRecord(
+  text: string,
+): Pick<StoredRequest, 'fields' | 'partOrder' | 'images'> | null {
   const value = parseJsonObject(text);
   if (!value || !isJsonObject(value.fields)) return null;
   const { fields, partOrder, images } = value;
@@ -192,7 +290,7 @@ function parseRecord(text: string): Pick<StoredRequest, 'fields' | 'partOrder' |
   return { fields: fields as Record<string, string>, partOrder, images };
 }
 
-function toListed(row: Row): ListedRequest {
+export function toListed(row: Row): ListedRequest {
   const base = { id: row.id, channel: row.channel, receivedAt: row.received_at };
   const record = parseRecord(row.record);
   if (!record) return { ...base, broken: true };
@@ -203,14 +301,41 @@ function toListed(row: Row): ListedRequest {
   };
 }
 
+/** The record text of a new request: its fields in arrival order, part order and picture details. */
+export function recordText(request: NewRequest): string {
+  return JSON.stringify({
+    fields: Object.fromEntries(request.fields),
+    partOrder: request.partOrder,
+    images: request.images.map(({ file, originalName, contentType, size }) => ({
+      file,
+      originalName,
+      contentType,
+      size,
+    })),
+  });
+}
+
+/** The checks on a picture's address, before anything is looked up. */
+export function pictureAddress(
+  channel: unknown,
+  id: unknown,
+  n: unknown,
+): { channel: Channel; id: string; n: number } | null {
+  if (!isChannel(channel) || typeof id !== 'string' || !REQUEST_ID.test(id)) return null;
+  if (typeof n !== 'string' || !/^[1-9]$/.test(n)) return null;
+  return { channel, id, n: Number(n) };
+}
+
+export function sha256(data: Buffer): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
 function isUniqueViolation(err: unknown): boolean {
   return (err as { errcode?: number }).errcode === 2067;
 }
 
 async function sha256File(file: string): Promise<string> {
-  return createHash('sha256')
-    .update(await fs.readFile(file))
-    .digest('hex');
+  return sha256(await fs.readFile(file));
 }
 
 async function namesIn(dir: string): Promise<string[]> {
@@ -223,24 +348,118 @@ async function namesIn(dir: string): Promise<string[]> {
 }
 
 /**
- * Kept consult requests: one row each in SQLite, the pictures as files in `pictures/<id>/`. A
- * request is acknowledged only once its pictures and its row are on disk; whatever an interrupted
- * run left half-written is removed when the store opens.
+ * Makes the data folder private and empties `incoming/` of uploads an interrupted run left;
+ * answers how many things it removed. Every back end keeps its uploads there while they arrive.
  */
-export class RequestStore {
+export async function prepareDataDir(dataDir: string): Promise<number> {
+  let removed = await tidyDataDir(dataDir);
+  const incoming = path.join(dataDir, INCOMING_DIR);
+  await ensurePrivateDir(incoming);
+  for (const name of await namesIn(incoming)) {
+    await fs.rm(path.join(incoming, name), { recursive: true, force: true });
+    removed += 1;
+  }
+  return removed;
+}
+
+/** A fresh upload folder under `incoming/`. */
+export async function newUpload(dataDir: string): Promise<Upload> {
+  const dir = path.join(dataDir, INCOMING_DIR, randomBytes(8).toString('hex'));
+  await fs.mkdir(dir, { mode: PRIVATE_DIR_MODE });
+  return new Upload(dir);
+}
+
+/** The pictures of an upload, in order, read back once the request is judged. */
+export async function uploadedPictures(upload: Upload, request: NewRequest): Promise<Buffer[]> {
+  return Promise.all(request.images.map((image) => fs.readFile(path.join(upload.dir, image.file))));
+}
+
+/** How long an exclusive task may hold its lease before another holder may take it over. */
+const LEASE_MS = 10 * 60_000;
+const CRASH_FILE = 'crash-reports.jsonl';
+const CRASH_FILE_OLDER = 'crash-reports.1.jsonl';
+
+/**
+ * Numbered schema changes, each run once, in order; `PRAGMA user_version` counts those done.
+ * Never edit one that has shipped: add the next.
+ */
+const SQLITE_MIGRATIONS: string[] = [
+  `CREATE TABLE IF NOT EXISTS requests (
+    id TEXT PRIMARY KEY,
+    channel TEXT NOT NULL CHECK (channel IN ('live', 'qa')),
+    received_at TEXT NOT NULL,
+    record TEXT NOT NULL,
+    idempotency_key TEXT,
+    fingerprint TEXT,
+    UNIQUE (channel, idempotency_key)
+  );
+  CREATE INDEX IF NOT EXISTS requests_by_channel ON requests (channel, id);
+  CREATE INDEX IF NOT EXISTS requests_by_age ON requests (received_at);`,
+  `CREATE TABLE accounts (
+    name TEXT PRIMARY KEY,
+    password_hash TEXT NOT NULL,
+    credential_version INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    digest TEXT PRIMARY KEY,
+    account TEXT NOT NULL,
+    credential_version INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_account ON sessions (account);
+  CREATE TABLE sign_in_attempts (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE crash_report_times (client TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX crash_report_times_by_client ON crash_report_times (client, at);
+  CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
+  CREATE TABLE documents (name TEXT PRIMARY KEY, data BLOB NOT NULL, updated_at TEXT NOT NULL);`,
+];
+
+/** Runs the migrations not yet run, in one write transaction: a second process waits, then sees them done. */
+function migrateSqlite(db: DatabaseSync): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const done = Number((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version);
+    for (let n = done; n < SQLITE_MIGRATIONS.length; n++) {
+      db.exec(SQLITE_MIGRATIONS[n]);
+      db.exec(`PRAGMA user_version = ${n + 1}`);
+    }
+    db.exec('COMMIT');
+  } catch (err) {
+    db.exec('ROLLBACK');
+    throw err;
+  }
+}
+
+/**
+ * The embedded store: one SQLite file, `DATA_DIR/requests.sqlite`, with the pictures as files in
+ * `pictures/<id>/` and crash reports in `crash-reports.jsonl`. A request is acknowledged only once
+ * its pictures and its row are on disk; whatever an interrupted run left half-written is removed
+ * when the store opens.
+ */
+export class SqliteStore implements RequestStore {
+  readonly backend = 'sqlite';
   private readonly picturesDir: string;
-  private readonly incomingDir: string;
+  private readonly holder = randomBytes(8).toString('hex');
   private readonly statements: Record<
     'insert' | 'importRow' | 'byKey' | 'byId' | 'page' | 'count' | 'ids' | 'expire',
     StatementSync
   >;
+  /** One crash-report write at a time, so the size check and the move do not race. */
+  private crashWriting: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly db: DatabaseSync,
     readonly dataDir: string,
   ) {
     this.picturesDir = path.join(dataDir, PICTURES_DIR);
-    this.incomingDir = path.join(dataDir, INCOMING_DIR);
     const columns = 'id, channel, received_at, record, idempotency_key, fingerprint';
     this.statements = {
       insert: db.prepare(`INSERT INTO requests (${columns}) VALUES (?, ?, ?, ?, ?, ?)`),
@@ -255,21 +474,22 @@ export class RequestStore {
         'SELECT * FROM requests WHERE channel = ? ORDER BY id DESC LIMIT ? OFFSET ?',
       ),
       count: db.prepare('SELECT count(*) AS n FROM requests WHERE channel = ?'),
-      ids: db.prepare('SELECT id FROM requests'),
+      ids: db.prepare('SELECT id FROM requests ORDER BY id'),
       expire: db.prepare('DELETE FROM requests WHERE received_at < ? RETURNING id'),
     };
   }
 
-  /** Opens (or creates) the store in `dataDir`; `removed` counts the half-written leftovers. */
-  static async open(dataDir: string): Promise<{ store: RequestStore; removed: number }> {
-    let removed = await tidyDataDir(dataDir);
+  /**
+   * Opens (or creates) the store in `dataDir`; `removed` counts the half-written leftovers. A tool
+   * that opens it beside a running service (`tidy: false`) leaves those alone: they may be
+   * uploads under way.
+   */
+  static async open(
+    dataDir: string,
+    { tidy = true } = {},
+  ): Promise<{ store: SqliteStore; removed: number }> {
+    let removed = tidy ? await prepareDataDir(dataDir) : 0;
     await ensurePrivateDir(path.join(dataDir, PICTURES_DIR));
-    const incoming = path.join(dataDir, INCOMING_DIR);
-    await ensurePrivateDir(incoming);
-    for (const name of await namesIn(incoming)) {
-      await fs.rm(path.join(incoming, name), { recursive: true, force: true });
-      removed += 1;
-    }
 
     const file = path.join(dataDir, DATABASE_FILE);
     await (await fs.open(file, 'a', PRIVATE_FILE_MODE)).close();
@@ -277,32 +497,29 @@ export class RequestStore {
     try {
       // WAL with full sync: a committed row survives a power loss.
       db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 5000;');
-      db.exec(SCHEMA);
+      migrateSqlite(db);
     } catch (err) {
       db.close();
       throw err;
     }
-    const store = new RequestStore(db, dataDir);
-    removed += await store.importLegacy();
-    removed += await store.removeOrphans();
+    const store = new SqliteStore(db, dataDir);
+    if (tidy) {
+      removed += await store.importLegacy();
+      removed += await store.removeOrphans();
+    }
     return { store, removed };
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.crashWriting;
     if (this.db.isOpen) this.db.close();
   }
 
-  async beginUpload(): Promise<Upload> {
-    const dir = path.join(this.incomingDir, randomBytes(8).toString('hex'));
-    await fs.mkdir(dir, { mode: PRIVATE_DIR_MODE });
-    return new Upload(dir);
+  beginUpload(): Promise<Upload> {
+    return newUpload(this.dataDir);
   }
 
-  /**
-   * Keeps an accepted request: its pictures move under their final name and are flushed, then its
-   * row is committed. With an idempotency key already used in the channel, nothing more is kept:
-   * the answer is the first request's id, or 'conflict' when that request held something else.
-   */
+  /** Pictures move under their final name and are flushed, then the row is committed. */
   async commit(
     upload: Upload,
     channel: Channel,
@@ -348,22 +565,12 @@ export class RequestStore {
             { id: string; fingerprint: string } | undefined);
     const found = earlier();
     if (found) return { earlier: found };
-    const record = JSON.stringify({
-      fields: Object.fromEntries(request.fields),
-      partOrder: request.partOrder,
-      images: request.images.map(({ file, originalName, contentType, size }) => ({
-        file,
-        originalName,
-        contentType,
-        size,
-      })),
-    });
     try {
       this.statements.insert.run(
         id,
         channel,
         receivedAt.toISOString(),
-        record,
+        recordText(request),
         key ?? null,
         key === undefined ? null : print,
       );
@@ -376,41 +583,285 @@ export class RequestStore {
     return { id };
   }
 
-  count(channel: Channel): number {
+  async count(channel: Channel): Promise<number> {
     return Number((this.statements.count.get(channel) as { n: number }).n);
   }
 
-  /** Requests of a channel, newest first. */
-  list(channel: Channel, offset = 0, limit = 50): ListedRequest[] {
+  async list(channel: Channel, offset = 0, limit = 50): Promise<ListedRequest[]> {
     return (this.statements.page.all(channel, limit, offset) as unknown as Row[]).map(toListed);
   }
 
-  get(id: string): ListedRequest | undefined {
+  async get(id: string): Promise<ListedRequest | undefined> {
     const row = this.statements.byId.get(id) as Row | undefined;
     return row && toListed(row);
   }
 
-  /** The saved picture `n` of a kept request, or null; every part of the path is checked first. */
   async readPicture(channel: unknown, id: unknown, n: unknown): Promise<Buffer | null> {
-    if (!isChannel(channel) || typeof id !== 'string' || !REQUEST_ID.test(id)) return null;
-    if (typeof n !== 'string' || !/^[1-9]$/.test(n)) return null;
-    const request = this.get(id);
-    if (!request || request.channel !== channel || 'broken' in request) return null;
-    const image = request.images[Number(n) - 1];
+    const address = pictureAddress(channel, id, n);
+    if (!address) return null;
+    const request = await this.get(address.id);
+    if (!request || request.channel !== address.channel || 'broken' in request) return null;
+    const image = request.images[address.n - 1];
     if (!image) return null;
     try {
-      return await fs.readFile(path.join(this.picturesOf(id), image.file));
+      return await fs.readFile(path.join(this.picturesOf(address.id), image.file));
     } catch {
       return null;
     }
   }
 
-  /** Deletes requests received before `cutoff`, and their pictures; answers how many. */
   async deleteReceivedBefore(cutoff: Date): Promise<number> {
     const gone = this.statements.expire.all(cutoff.toISOString()) as { id: string }[];
     // Rows first: pictures left by a crash here are orphans, removed at the next start.
     for (const { id } of gone) await fs.rm(this.picturesOf(id), { recursive: true, force: true });
     return gone.length;
+  }
+
+  async requestIds(): Promise<string[]> {
+    return (this.statements.ids.all() as { id: string }[]).map((r) => r.id);
+  }
+
+  async exportRequest(id: string): Promise<RawRequest | undefined> {
+    const row = this.db.prepare('SELECT * FROM requests WHERE id = ?').get(id) as
+      | (Row & { fingerprint: string | null })
+      | undefined;
+    if (!row) return undefined;
+    const pictures: RawRequest['pictures'] = [];
+    for (const name of (await namesIn(this.picturesOf(id))).sort()) {
+      if (!PICTURE_FILE.test(name)) continue;
+      const n = Number(/\d/.exec(name)![0]);
+      pictures.push({ n, data: await fs.readFile(path.join(this.picturesOf(id), name)) });
+    }
+    return {
+      id: row.id,
+      channel: row.channel,
+      receivedAt: row.received_at,
+      record: row.record,
+      idempotencyKey: row.idempotency_key,
+      fingerprint: row.fingerprint,
+      pictures,
+    };
+  }
+
+  async importRequest(raw: RawRequest): Promise<boolean> {
+    if (this.statements.byId.get(raw.id)) return false;
+    const target = this.picturesOf(raw.id);
+    if (raw.pictures.length > 0) {
+      await ensurePrivateDir(target);
+      for (const { n, data } of raw.pictures) {
+        await fs.writeFile(path.join(target, pictureFile(n)), data, {
+          mode: PRIVATE_FILE_MODE,
+          flush: true,
+        });
+      }
+      await fsyncDir(target);
+      await fsyncDir(this.picturesDir);
+    }
+    const result = this.statements.importRow.run(
+      raw.id,
+      raw.channel,
+      raw.receivedAt,
+      raw.record,
+      raw.idempotencyKey,
+      raw.fingerprint,
+    );
+    return Number(result.changes) > 0;
+  }
+
+  async account(name: string): Promise<Account | null> {
+    const row = this.db
+      .prepare('SELECT name, password_hash, credential_version FROM accounts WHERE name = ?')
+      .get(name) as AccountRow | undefined;
+    return row ? fromAccountRow(row) : null;
+  }
+
+  async accounts(): Promise<Account[]> {
+    const rows = this.db
+      .prepare('SELECT name, password_hash, credential_version FROM accounts ORDER BY name')
+      .all() as unknown as AccountRow[];
+    return rows.map(fromAccountRow);
+  }
+
+  async putAccount(name: string, passwordHash: string): Promise<Account> {
+    const now = new Date().toISOString();
+    const row = this.db
+      .prepare(
+        `INSERT INTO accounts (name, password_hash, credential_version, created_at, updated_at)
+         VALUES (?, ?, 1, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET
+           password_hash = excluded.password_hash,
+           credential_version = accounts.credential_version + 1,
+           updated_at = excluded.updated_at
+         RETURNING name, password_hash, credential_version`,
+      )
+      .get(name, passwordHash, now, now) as unknown as AccountRow;
+    return fromAccountRow(row);
+  }
+
+  async importAccount(account: Account): Promise<boolean> {
+    const now = new Date().toISOString();
+    const result = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO accounts (name, password_hash, credential_version, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(account.name, account.passwordHash, account.credentialVersion, now, now);
+    return Number(result.changes) > 0;
+  }
+
+  async createSession(digest: string, session: Session, max: number): Promise<void> {
+    const now = Date.now();
+    this.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      // The oldest go first when too many are open.
+      this.db
+        .prepare(
+          'DELETE FROM sessions WHERE digest IN (SELECT digest FROM sessions ORDER BY created_at DESC, digest LIMIT -1 OFFSET ?)',
+        )
+        .run(Math.max(0, max - 1));
+      this.db
+        .prepare(
+          'INSERT INTO sessions (digest, account, credential_version, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(digest, session.account, session.credentialVersion, now, session.expiresAt);
+    });
+  }
+
+  async session(digest: string, now: number): Promise<Session | null> {
+    const row = this.db
+      .prepare('SELECT account, credential_version, expires_at FROM sessions WHERE digest = ?')
+      .get(digest) as SessionRow | undefined;
+    if (!row) return null;
+    if (Number(row.expires_at) <= now) {
+      await this.endSession(digest);
+      return null;
+    }
+    return fromSessionRow(row);
+  }
+
+  async endSession(digest: string): Promise<void> {
+    this.db.prepare('DELETE FROM sessions WHERE digest = ?').run(digest);
+  }
+
+  async beginAttempt(key: string, now: number, limits: AttemptLimits): Promise<number> {
+    return this.transaction(() => {
+      const row = this.db
+        .prepare('SELECT failures, locked_until FROM sign_in_attempts WHERE key = ?')
+        .get(key) as { failures: number; locked_until: number } | undefined;
+      const verdict = attemptVerdict(row, now, limits);
+      if (verdict > 0) return verdict;
+      this.db
+        .prepare(
+          `INSERT INTO sign_in_attempts (key, failures, locked_until, updated_at) VALUES (?, 1, 0, ?)
+           ON CONFLICT (key) DO UPDATE SET failures = failures + 1, updated_at = excluded.updated_at`,
+        )
+        .run(key, now);
+      return 0;
+    });
+  }
+
+  async endAttempt(key: string, ok: boolean, now: number, limits: AttemptLimits): Promise<void> {
+    if (ok) {
+      // A lock taken meanwhile by another attempt's failure stays.
+      this.db.prepare('UPDATE sign_in_attempts SET failures = 0, updated_at = ? WHERE key = ?').run(now, key);
+      return;
+    }
+    this.db
+      .prepare(
+        `UPDATE sign_in_attempts SET failures = 0, locked_until = ?, updated_at = ?
+         WHERE key = ? AND failures >= ?`,
+      )
+      .run(now + limits.lockMs, now, key, limits.maxFailures);
+  }
+
+  async takeCrashReport(client: string, now: number, perMinute: number): Promise<number> {
+    const since = now - 60_000;
+    return this.transaction(() => {
+      this.db.prepare('DELETE FROM crash_report_times WHERE at <= ?').run(since);
+      const row = this.db
+        .prepare('SELECT count(*) AS n, min(at) AS first FROM crash_report_times WHERE client = ?')
+        .get(client) as { n: number; first: number | null };
+      if (Number(row.n) >= perMinute) return crashWait(Number(row.first), since);
+      this.db.prepare('INSERT INTO crash_report_times (client, at) VALUES (?, ?)').run(client, now);
+      return 0;
+    });
+  }
+
+  /** One JSON line each in `crash-reports.jsonl`, moved to `crash-reports.1.jsonl` at its cap. */
+  appendCrashReport(report: string, capBytes: number): Promise<void> {
+    const file = path.join(this.dataDir, CRASH_FILE);
+    const line = report + '\n';
+    const append = async () => {
+      const size = await fs.stat(file).then(
+        (s) => s.size,
+        () => 0,
+      );
+      if (size > 0 && size + Buffer.byteLength(line) > capBytes) {
+        await fs.rename(file, path.join(this.dataDir, CRASH_FILE_OLDER));
+      }
+      await fs.appendFile(file, line, { mode: PRIVATE_FILE_MODE });
+    };
+    const next = this.crashWriting.then(append);
+    this.crashWriting = next.catch(() => undefined);
+    return next;
+  }
+
+  async crashReports(): Promise<string[]> {
+    const lines: string[] = [];
+    for (const name of [CRASH_FILE_OLDER, CRASH_FILE]) {
+      const text = await fs.readFile(path.join(this.dataDir, name), 'utf8').catch(() => '');
+      lines.push(...text.split('\n').filter(Boolean));
+    }
+    return lines;
+  }
+
+  async readDocument(name: string): Promise<Buffer | null> {
+    const row = this.db.prepare('SELECT data FROM documents WHERE name = ?').get(name) as
+      | { data: Uint8Array }
+      | undefined;
+    return row ? Buffer.from(row.data) : null;
+  }
+
+  async writeDocument(name: string, data: Buffer): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO documents (name, data, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+      )
+      .run(name, data, new Date().toISOString());
+  }
+
+  /** A lease row: taken when free or run out, given back when the task ends. */
+  async exclusive(name: string, task: () => Promise<void>): Promise<boolean> {
+    const now = Date.now();
+    const taken = this.db
+      .prepare(
+        `INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
+         WHERE leases.expires_at <= ?`,
+      )
+      .run(name, this.holder, now + LEASE_MS, now);
+    if (Number(taken.changes) === 0) return false;
+    try {
+      await task();
+    } finally {
+      if (this.db.isOpen) {
+        this.db.prepare('DELETE FROM leases WHERE name = ? AND holder = ?').run(name, this.holder);
+      }
+    }
+    return true;
+  }
+
+  private transaction<T>(work: () => T): T {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      this.db.exec('ROLLBACK');
+      throw err;
+    }
   }
 
   private picturesOf(id: string): string {
@@ -419,7 +870,7 @@ export class RequestStore {
 
   /** Picture folders with no row: a crash came between the pictures and the row. */
   private async removeOrphans(): Promise<number> {
-    const ids = new Set((this.statements.ids.all() as { id: string }[]).map((r) => r.id));
+    const ids = new Set(await this.requestIds());
     let removed = 0;
     for (const name of await namesIn(this.picturesDir)) {
       if (ids.has(name)) continue;
@@ -428,7 +879,6 @@ export class RequestStore {
     }
     return removed;
   }
-
   /**
    * Brings in requests an earlier version kept as folders with a `request.json`, then removes
    * those folders; a folder without a record was never acknowledged and counts as half-written.
@@ -508,4 +958,51 @@ async function tidyDataDir(dataDir: string): Promise<number> {
     }
   }
   return removed;
+}
+
+interface AccountRow {
+  name: string;
+  password_hash: string;
+  credential_version: number;
+}
+
+export function fromAccountRow(row: AccountRow): Account {
+  return {
+    name: row.name,
+    passwordHash: row.password_hash,
+    credentialVersion: Number(row.credential_version),
+  };
+}
+
+interface SessionRow {
+  account: string;
+  credential_version: number;
+  expires_at: number | string;
+}
+
+export function fromSessionRow(row: SessionRow): Session {
+  return {
+    account: row.account,
+    credentialVersion: Number(row.credential_version),
+    expiresAt: Number(row.expires_at),
+  };
+}
+
+/** Seconds to wait before an attempt under a key, or 0 when it may go on. */
+export function attemptVerdict(
+  row: { failures: number | string; locked_until: number | string } | undefined,
+  now: number,
+  limits: AttemptLimits,
+): number {
+  if (!row) return 0;
+  const lockedUntil = Number(row.locked_until);
+  if (lockedUntil > now) return Math.ceil((lockedUntil - now) / 1000);
+  // As many under way or failed as may fail: the next waits for one of them.
+  if (Number(row.failures) >= limits.maxFailures) return 1;
+  return 0;
+}
+
+/** Seconds until the oldest report of the last minute leaves it. */
+export function crashWait(first: number, since: number): number {
+  return Math.max(1, Math.ceil((first - since) / 1000));
 }

@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parsePasswordHash } from '../src/passwords.js';
 import {
@@ -15,6 +16,7 @@ import {
   postSignIn,
   rawRequest,
   sessionCookie,
+  staffPasswordHash,
   start,
   tempDir,
 } from './support.js';
@@ -327,34 +329,57 @@ describe('the staff account', () => {
     }
   });
 
-  test('the command keeps only a scrypt hash, in a file for the owner alone, and it signs in', async () => {
+  test('the command keeps only a scrypt hash, in the store for the owner alone, and it signs in at once', async () => {
     const dataDir = await tempDir();
     const password = 'correct horse battery';
+    const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
     try {
       const made = await runCommand([], `nurse\n${password}\n`, { DATA_DIR: dataDir });
       assert.equal(made.code, 0, made.err);
       assert.ok(!made.out.includes(password) && !made.err.includes(password));
-      const file = path.join(dataDir, 'staff-account.json');
-      assert.equal((await fs.stat(file)).mode & 0o777, 0o600);
-      const text = await fs.readFile(file, 'utf8');
-      assert.ok(!text.includes(password));
-      const account = JSON.parse(text) as { user: string; passwordHash: string };
-      assert.equal(account.user, 'nurse');
-      assert.ok(parsePasswordHash(account.passwordHash));
+      // The service was running all along: the next sign-in finds the account.
+      assert.equal((await postSignIn(server.url, { user: 'nurse', password })).status, 303);
+      assert.equal((await postSignIn(server.url, { user: 'nurse', password: 'x' })).status, 401);
 
-      const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
-      try {
-        assert.equal((await postSignIn(server.url, { user: 'nurse', password })).status, 303);
-        assert.equal((await postSignIn(server.url, { user: 'nurse', password: 'x' })).status, 401);
-      } finally {
-        await server.app.close();
+      const file = path.join(dataDir, 'requests.sqlite');
+      assert.equal((await fs.stat(file)).mode & 0o777, 0o600);
+      const db = new DatabaseSync(file, { readOnly: true });
+      const rows = db.prepare('SELECT name, password_hash FROM accounts').all();
+      db.close();
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0].name, 'nurse');
+      assert.ok(parsePasswordHash(String(rows[0].password_hash)));
+      for (const name of await fs.readdir(dataDir)) {
+        if (name.startsWith('requests.sqlite')) {
+          assert.ok(!(await fs.readFile(path.join(dataDir, name))).includes(password), name);
+        }
       }
 
       const short = await runCommand([], `nurse\nshort\n`, { DATA_DIR: dataDir });
       assert.equal(short.code, 1);
       assert.match(short.err, /at least 12 characters/);
     } finally {
-      await fs.rm(dataDir, { recursive: true, force: true });
+      await server.close();
+    }
+  });
+
+  test('an account file an earlier version wrote is brought into the store and removed', async () => {
+    const dataDir = await tempDir();
+    const passwordHash = await staffPasswordHash();
+    await fs.writeFile(
+      path.join(dataDir, 'staff-account.json'),
+      JSON.stringify({ user: 'desk', passwordHash }),
+      { mode: 0o600 },
+    );
+    const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
+    try {
+      assert.equal(
+        (await postSignIn(server.url, { user: 'desk', password: STAFF_PASSWORD })).status,
+        303,
+      );
+      await assert.rejects(fs.stat(path.join(dataDir, 'staff-account.json')), { code: 'ENOENT' });
+    } finally {
+      await server.close();
     }
   });
 
