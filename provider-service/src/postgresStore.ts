@@ -1,5 +1,17 @@
 import type { Pool, PoolClient } from 'pg';
 import {
+  type AuditEntry,
+  type AuditFilter,
+  type AuditRow,
+  INDEX_BATCH,
+  type InboxEntry,
+  type KeptAuditEntry,
+  type RequestQuery,
+  fromAuditRow,
+  searchColumns,
+  searchSql,
+} from './inboxRecords.js';
+import {
   type Account,
   type AttemptLimits,
   type Channel,
@@ -21,6 +33,7 @@ import {
   prepareDataDir,
   recordText,
   sha256,
+  toEntry,
   toListed,
   uploadedPictures,
 } from './store.js';
@@ -77,6 +90,34 @@ const MIGRATIONS: string[] = [
     report text NOT NULL
   );
   CREATE TABLE documents (name text PRIMARY KEY, data bytea NOT NULL, updated_at timestamptz NOT NULL);`,
+  // Search columns are filled from the record by the store (indexed = 1 once they are).
+  `ALTER TABLE requests
+    ADD COLUMN patient_name text,
+    ADD COLUMN birth_date text,
+    ADD COLUMN phone text,
+    ADD COLUMN email text,
+    ADD COLUMN indexed smallint NOT NULL DEFAULT 0,
+    ADD COLUMN handled smallint NOT NULL DEFAULT 0,
+    ADD COLUMN handled_at timestamptz,
+    ADD COLUMN handled_by text;
+  CREATE INDEX requests_by_state ON requests (channel, handled, id);
+  CREATE INDEX requests_unindexed ON requests (id) WHERE indexed = 0;
+  CREATE TABLE audit (
+    id bigserial PRIMARY KEY,
+    at timestamptz NOT NULL,
+    account text NOT NULL,
+    action text NOT NULL,
+    request_id text,
+    address text NOT NULL,
+    detail text NOT NULL
+  );
+  CREATE INDEX audit_by_request ON audit (request_id, id);
+  CREATE INDEX audit_by_account ON audit (account, id);
+  CREATE INDEX audit_by_age ON audit (at);
+  CREATE FUNCTION audit_unchanged() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN RAISE EXCEPTION 'activity entries are never changed'; END $$;
+  CREATE TRIGGER audit_unchanged BEFORE UPDATE ON audit
+    FOR EACH ROW EXECUTE FUNCTION audit_unchanged();`,
 ];
 
 /** Taken by whoever runs the migrations; a second instance starting at once waits for the first. */
@@ -119,7 +160,11 @@ interface PgRow {
   record: string;
   idempotency_key: string | null;
   fingerprint?: string | null;
+  handled_at?: Date | null;
+  handled_by?: string | null;
 }
+
+const ENTRY_COLUMNS = 'id, channel, received_at, record, idempotency_key, handled_at, handled_by';
 
 function toRow(row: PgRow): Row {
   return { ...row, received_at: row.received_at.toISOString() };
@@ -205,7 +250,14 @@ export class PostgresStore implements RequestStore {
           const inserted = await client.query(
             `INSERT INTO requests (id, channel, received_at, record, idempotency_key, fingerprint)
              VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (channel, idempotency_key) DO NOTHING`,
-            [id, channel, receivedAt, record, idempotencyKey ?? null, idempotencyKey ? print : null],
+            [
+              id,
+              channel,
+              receivedAt,
+              record,
+              idempotencyKey ?? null,
+              idempotencyKey ? print : null,
+            ],
           );
           if (inserted.rowCount === 0) return 'taken' as const;
           await insertPictures(
@@ -508,6 +560,177 @@ export class PostgresStore implements RequestStore {
     } finally {
       client.release();
     }
+  }
+
+  /** Fills the search columns of rows that do not have them yet (new or older requests). */
+  private async indexPending(): Promise<void> {
+    for (;;) {
+      const { rows } = await this.pool.query<{ id: string; record: string }>(
+        `SELECT id, record FROM requests WHERE indexed = 0 LIMIT ${INDEX_BATCH}`,
+      );
+      if (rows.length === 0) return;
+      const values: (string | null)[] = [];
+      const tuples = rows.map(({ id, record }, i) => {
+        const c = searchColumns(record);
+        values.push(id, c.patient_name, c.birth_date, c.phone, c.email);
+        const n = 5 * i;
+        return `($${n + 1}, $${n + 2}, $${n + 3}, $${n + 4}, $${n + 5})`;
+      });
+      await this.pool.query(
+        `UPDATE requests r SET patient_name = v.name, birth_date = v.dob, phone = v.phone,
+           email = v.email, indexed = 1
+         FROM (VALUES ${tuples.join(', ')}) AS v (id, name, dob, phone, email)
+         WHERE r.id = v.id`,
+        values,
+      );
+    }
+  }
+
+  private async matching(query: RequestQuery) {
+    await this.indexPending();
+    const values: (string | number)[] = [];
+    const sql = searchSql(query, (value) => {
+      values.push(value);
+      return `$${values.length}`;
+    });
+    return { ...sql, values };
+  }
+
+  async search(
+    query: RequestQuery,
+    offset: number,
+    limit: number,
+  ): Promise<{ requests: InboxEntry[]; total: number }> {
+    const { where, order, values } = await this.matching(query);
+    const [count, page] = await Promise.all([
+      this.pool.query<{ n: string }>(`SELECT count(*) AS n FROM requests WHERE ${where}`, values),
+      this.pool.query<PgRow>(
+        `SELECT ${ENTRY_COLUMNS} FROM requests WHERE ${where} ORDER BY ${order}
+         LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        [...values, limit, offset],
+      ),
+    ]);
+    return {
+      requests: page.rows.map((row) => toEntry(toRow(row))),
+      total: Number(count.rows[0].n),
+    };
+  }
+
+  async matchingIds(query: RequestQuery): Promise<string[]> {
+    const { where, values } = await this.matching(query);
+    const { rows } = await this.pool.query<{ id: string }>(
+      `SELECT id FROM requests WHERE ${where} ORDER BY id DESC`,
+      values,
+    );
+    return rows.map((r) => r.id);
+  }
+
+  async entry(id: string): Promise<InboxEntry | undefined> {
+    const { rows } = await this.pool.query<PgRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM requests WHERE id = $1`,
+      [id],
+    );
+    return rows[0] && toEntry(toRow(rows[0]));
+  }
+
+  async setHandled(id: string, handled: boolean, entry: AuditEntry): Promise<boolean> {
+    return this.transaction(async (client) => {
+      const changed = await client.query(
+        'UPDATE requests SET handled = $1, handled_at = $2, handled_by = $3 WHERE id = $4',
+        [handled ? 1 : 0, handled ? entry.at : null, handled ? entry.account : null, id],
+      );
+      if ((changed.rowCount ?? 0) === 0) return false;
+      await insertAudit(client, [entry]);
+      return true;
+    });
+  }
+
+  async deleteRequests(ids: string[], entry: Omit<AuditEntry, 'requestId'>): Promise<string[]> {
+    if (ids.length === 0) return [];
+    return this.transaction(async (client) => {
+      // Pictures go with their row (ON DELETE CASCADE).
+      const { rows } = await client.query<{ id: string }>(
+        'DELETE FROM requests WHERE id = ANY($1::text[]) RETURNING id',
+        [ids],
+      );
+      const gone = new Set(rows.map((r) => r.id));
+      const deleted = ids.filter((id) => gone.has(id));
+      await insertAudit(
+        client,
+        deleted.map((requestId) => ({ ...entry, requestId })),
+      );
+      return deleted;
+    });
+  }
+
+  async appendAudit(entries: AuditEntry[]): Promise<void> {
+    await insertAudit(this.pool, entries);
+  }
+
+  async auditEntries(
+    filter: AuditFilter,
+    offset: number,
+    limit: number,
+  ): Promise<{ entries: KeptAuditEntry[]; total: number }> {
+    const clauses: string[] = [];
+    const values: unknown[] = [];
+    if (filter.account !== undefined) {
+      values.push(filter.account);
+      clauses.push(`account = $${values.length}`);
+    }
+    if (filter.requestId !== undefined) {
+      values.push(filter.requestId);
+      clauses.push(`request_id = $${values.length}`);
+    }
+    const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+    const [count, page] = await Promise.all([
+      this.pool.query<{ n: string }>(`SELECT count(*) AS n FROM audit ${where}`, values),
+      this.pool.query<AuditRow>(
+        `SELECT * FROM audit ${where} ORDER BY id DESC
+         LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        [...values, limit, offset],
+      ),
+    ]);
+    return { entries: page.rows.map(fromAuditRow), total: Number(count.rows[0].n) };
+  }
+
+  async deleteAuditBefore(cutoff: Date): Promise<number> {
+    const { rowCount } = await this.pool.query('DELETE FROM audit WHERE at < $1', [cutoff]);
+    return rowCount ?? 0;
+  }
+
+  async removeAccount(name: string): Promise<boolean> {
+    return this.transaction(async (client) => {
+      await client.query('DELETE FROM sessions WHERE account = $1', [name]);
+      const { rowCount } = await client.query('DELETE FROM accounts WHERE name = $1', [name]);
+      return (rowCount ?? 0) > 0;
+    });
+  }
+
+  async endSessionsOf(name: string): Promise<number> {
+    const { rowCount } = await this.pool.query('DELETE FROM sessions WHERE account = $1', [name]);
+    return rowCount ?? 0;
+  }
+}
+
+/** Appends activity entries in one statement. */
+async function insertAudit(
+  client: Pick<Pool, 'query'> | PoolClient,
+  entries: AuditEntry[],
+): Promise<void> {
+  // A bulk delete records thousands: in slices, under PostgreSQL's limit of bound values.
+  for (let start = 0; start < entries.length; start += 1000) {
+    const slice = entries.slice(start, start + 1000);
+    const values: unknown[] = [];
+    const tuples = slice.map((e, i) => {
+      values.push(e.at, e.account, e.action, e.requestId, e.address, e.detail);
+      const n = 6 * i;
+      return `($${n + 1}, $${n + 2}, $${n + 3}, $${n + 4}, $${n + 5}, $${n + 6})`;
+    });
+    await client.query(
+      `INSERT INTO audit (at, account, action, request_id, address, detail) VALUES ${tuples.join(', ')}`,
+      values,
+    );
   }
 }
 

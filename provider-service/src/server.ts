@@ -1,6 +1,7 @@
 import http from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ConfigStore, documentsPlugin } from './config.js';
+import { activityPlugin } from './activity.js';
 import { crashReportsPlugin } from './crashReports.js';
 import { registerDelivery } from './delivery.js';
 import { registerDevCors } from './devCors.js';
@@ -40,13 +41,20 @@ async function openStore(
   if (removed > 0)
     notify(`Removed ${plural(removed, 'half-written request')} left by an earlier run`);
   await importStaffAccountFile(settings.dataDir, store);
-  if (settings.retentionDays > 0) {
+  if (settings.retentionDays > 0 || settings.auditRetentionDays > 0) {
+    const ago = (days: number) => new Date(Date.now() - days * 24 * HOUR);
     const sweep = () =>
       store.exclusive('retention', async () => {
-        const cutoff = new Date(Date.now() - settings.retentionDays * 24 * HOUR);
-        const deleted = await store.deleteReceivedBefore(cutoff);
-        if (deleted > 0)
-          notify(`Deleted ${plural(deleted, 'request')} older than ${settings.retentionDays} days`);
+        if (settings.retentionDays > 0) {
+          const deleted = await store.deleteReceivedBefore(ago(settings.retentionDays));
+          if (deleted > 0)
+            notify(
+              `Deleted ${plural(deleted, 'request')} older than ${settings.retentionDays} days`,
+            );
+        }
+        if (settings.auditRetentionDays > 0) {
+          await store.deleteAuditBefore(ago(settings.auditRetentionDays));
+        }
       });
     await sweep();
     const timer = setInterval(() => void sweep().catch(() => undefined), HOUR);
@@ -63,10 +71,7 @@ export interface Service {
   auth: StaffAuth;
 }
 
-export async function buildServer(
-  settings: Settings,
-  notify?: Notify,
-): Promise<FastifyInstance> {
+export async function buildServer(settings: Settings, notify?: Notify): Promise<FastifyInstance> {
   return (await buildService(settings, notify)).app;
 }
 
@@ -115,6 +120,7 @@ export async function buildService(
   await app.register(intakePlugin, { settings, store });
   await app.register(staffPlugin, { auth });
   await app.register(inboxPlugin, { settings, store, auth });
+  await app.register(activityPlugin, { settings, store, auth });
   await app.register(crashReportsPlugin, { settings, store });
   await app.register(placesPlugin, { settings });
   await app.register(meetingsPlugin, { settings });

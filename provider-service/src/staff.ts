@@ -6,12 +6,7 @@ import { isErrno, readRegularFile } from './files.js';
 import { hostName, isLoopbackName } from './guard.js';
 import { escapeHtml, page } from './html.js';
 import { isJsonObject } from './json.js';
-import {
-  DEFAULT_COST,
-  type PasswordHash,
-  parsePasswordHash,
-  verifyPassword,
-} from './passwords.js';
+import { DEFAULT_COST, type PasswordHash, parsePasswordHash, verifyPassword } from './passwords.js';
 import type { Settings } from './settings.js';
 import type { AttemptLimits, RequestStore } from './store.js';
 
@@ -35,7 +30,8 @@ export class StaffAccountError extends Error {}
 function accountOfSettings(settings: Settings): StaffAccount | null {
   if (!settings.staffPasswordHash) return null;
   const hash = parsePasswordHash(settings.staffPasswordHash);
-  if (!hash) throw new StaffAccountError('STAFF_PASSWORD_HASH is not a scrypt hash of this service');
+  if (!hash)
+    throw new StaffAccountError('STAFF_PASSWORD_HASH is not a scrypt hash of this service');
   return { user: settings.staffUser || DEFAULT_STAFF_USER, hash, credentialVersion: 0 };
 }
 
@@ -99,21 +95,28 @@ function cookieValue(request: FastifyRequest, name: string): string | undefined 
 }
 
 /** Where a sign-in may lead: the inbox pages only, never another site. */
-const NEXT_PATH = /^\/inbox(?:\/(?:live|qa))?(?:\?page=\d{1,6})?$/;
+const NEXT_PATH =
+  /^\/(?:inbox(?:\/(?:live|qa)(?:\/\d{8}T\d{9}Z-[0-9a-f]{8})?)?|staff\/activity)(?:\?page=\d{1,6})?$/;
 
 function nextPath(value: unknown): string {
   return typeof value === 'string' && NEXT_PATH.test(value) ? value : '/inbox';
 }
 
 /** Headers of every page that shows or asks for staff data. */
-export function sendStaffPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+export function sendStaffPage(
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  // An exported page carries its pictures inside it, as data: addresses.
+  { images = "'self'" }: { images?: "'self'" | 'data:' } = {},
+): FastifyReply {
   return (
     reply
       .code(status)
       .header('Cache-Control', 'no-store')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+        `default-src 'none'; img-src ${images}; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
       )
       .header('X-Content-Type-Options', 'nosniff')
       .header('X-Frame-Options', 'DENY')
@@ -194,15 +197,33 @@ export class StaffAuth {
   }
 
   async signedIn(request: FastifyRequest): Promise<boolean> {
-    const token = cookieValue(request, SESSION_COOKIE);
-    if (!token) return false;
-    return (await this.store.session(digest(token), this.now())) !== null;
+    return (await this.sessionAccount(request)) !== null;
   }
+
+  /** The account of the request's session, or null. */
+  private async sessionAccount(request: FastifyRequest): Promise<string | null> {
+    const token = cookieValue(request, SESSION_COOKIE);
+    if (!token) return null;
+    return (await this.store.session(digest(token), this.now()))?.account ?? null;
+  }
+
+  /** Who is signed in, on a route guarded by `require`. */
+  accountOf(request: FastifyRequest): string {
+    const account = this.signedInAs.get(request);
+    if (account === undefined) throw new Error('route is not guarded by a staff sign-in');
+    return account;
+  }
+
+  private readonly signedInAs = new WeakMap<FastifyRequest, string>();
 
   /** A route hook: pages lead to the sign-in, data answers 401. */
   require(kind: 'page' | 'data') {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      if (await this.signedIn(request)) return;
+      const account = await this.sessionAccount(request);
+      if (account !== null) {
+        this.signedInAs.set(request, account);
+        return;
+      }
       reply.header('Cache-Control', 'no-store');
       if (kind === 'data') return reply.code(401).send({ error: 'Staff sign-in required' });
       const next = encodeURIComponent(nextPath(request.url));
@@ -261,16 +282,21 @@ export class StaffAuth {
   }
 }
 
-/** The sign-in page and form, and sign-out. */
-export async function staffPlugin(
-  app: FastifyInstance,
-  { auth }: { auth: StaffAuth },
-): Promise<void> {
+/** Reads the staff pages' HTML forms (small, URL-encoded) in the plugin `app`. */
+export function parseForms(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },
     (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(text as string))),
   );
+}
+
+/** The sign-in page and form, and sign-out. */
+export async function staffPlugin(
+  app: FastifyInstance,
+  { auth }: { auth: StaffAuth },
+): Promise<void> {
+  parseForms(app);
 
   app.get<{ Querystring: { next?: string; 'signed-out'?: string } }>(
     '/staff/sign-in',

@@ -12,6 +12,19 @@ import {
   fsyncDir,
   isErrno,
 } from './files.js';
+import {
+  type AuditEntry,
+  type AuditFilter,
+  type AuditRow,
+  INDEX_BATCH,
+  type InboxEntry,
+  type KeptAuditEntry,
+  type RequestQuery,
+  fromAuditRow,
+  handlingOf,
+  searchColumns,
+  searchSql,
+} from './inboxRecords.js';
 import { isJsonObject, parseJsonObject } from './json.js';
 import { sqlite } from './sqlite.js';
 
@@ -256,6 +269,43 @@ export interface RequestStore {
    * whether it ran.
    */
   exclusive(name: string, task: () => Promise<void>): Promise<boolean>;
+
+  // What staff do with requests.
+  /** A page of the requests a query matches (open before handled), and how many match. */
+  search(
+    query: RequestQuery,
+    offset: number,
+    limit: number,
+  ): Promise<{ requests: InboxEntry[]; total: number }>;
+  /** Every id a query matches, newest first. */
+  matchingIds(query: RequestQuery): Promise<string[]>;
+  /** One request with its handled mark. */
+  entry(id: string): Promise<InboxEntry | undefined>;
+  /**
+   * Marks a request handled (or open again) and records it in the same transaction; false when
+   * there is no such request.
+   */
+  setHandled(id: string, handled: boolean, entry: AuditEntry): Promise<boolean>;
+  /**
+   * Deletes requests with their pictures, recording a `delete` entry for each in the same
+   * transaction; answers the ids that were there.
+   */
+  deleteRequests(ids: string[], entry: Omit<AuditEntry, 'requestId'>): Promise<string[]>;
+
+  // The activity record: only appended to, and trimmed at its own age.
+  appendAudit(entries: AuditEntry[]): Promise<void>;
+  /** Newest first. */
+  auditEntries(
+    filter: AuditFilter,
+    offset: number,
+    limit: number,
+  ): Promise<{ entries: KeptAuditEntry[]; total: number }>;
+  deleteAuditBefore(cutoff: Date): Promise<number>;
+
+  /** Removes an account and ends its sessions; false when there was none of that name. */
+  removeAccount(name: string): Promise<boolean>;
+  /** Ends every session of an account (its password was reset); answers how many. */
+  endSessionsOf(name: string): Promise<number>;
 }
 
 export interface Row {
@@ -299,6 +349,13 @@ export function toListed(row: Row): ListedRequest {
     ...record,
     ...(row.idempotency_key !== null && { idempotencyKey: row.idempotency_key }),
   };
+}
+
+/** A row as the inbox lists it, with its handled mark. */
+export function toEntry(
+  row: Row & { handled_at?: string | Date | null; handled_by?: string | null },
+): InboxEntry {
+  return { ...toListed(row), ...handlingOf(row) };
 }
 
 /** The record text of a new request: its fields in arrival order, part order and picture details. */
@@ -420,13 +477,40 @@ const SQLITE_MIGRATIONS: string[] = [
   CREATE INDEX crash_report_times_by_client ON crash_report_times (client, at);
   CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
   CREATE TABLE documents (name TEXT PRIMARY KEY, data BLOB NOT NULL, updated_at TEXT NOT NULL);`,
+  // Search columns are filled from the record by the store (indexed = 1 once they are).
+  `ALTER TABLE requests ADD COLUMN patient_name TEXT;
+  ALTER TABLE requests ADD COLUMN birth_date TEXT;
+  ALTER TABLE requests ADD COLUMN phone TEXT;
+  ALTER TABLE requests ADD COLUMN email TEXT;
+  ALTER TABLE requests ADD COLUMN indexed INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE requests ADD COLUMN handled INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE requests ADD COLUMN handled_at TEXT;
+  ALTER TABLE requests ADD COLUMN handled_by TEXT;
+  CREATE INDEX requests_by_state ON requests (channel, handled, id);
+  CREATE INDEX requests_unindexed ON requests (id) WHERE indexed = 0;
+  CREATE TABLE audit (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    account TEXT NOT NULL,
+    action TEXT NOT NULL,
+    request_id TEXT,
+    address TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );
+  CREATE INDEX audit_by_request ON audit (request_id, id);
+  CREATE INDEX audit_by_account ON audit (account, id);
+  CREATE INDEX audit_by_age ON audit (at);
+  CREATE TRIGGER audit_unchanged BEFORE UPDATE ON audit
+    BEGIN SELECT RAISE(ABORT, 'activity entries are never changed'); END;`,
 ];
 
 /** Runs the migrations not yet run, in one write transaction: a second process waits, then sees them done. */
 function migrateSqlite(db: DatabaseSync): void {
   db.exec('BEGIN IMMEDIATE');
   try {
-    const done = Number((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version);
+    const done = Number(
+      (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version,
+    );
     for (let n = done; n < SQLITE_MIGRATIONS.length; n++) {
       db.exec(SQLITE_MIGRATIONS[n]);
       db.exec(`PRAGMA user_version = ${n + 1}`);
@@ -623,8 +707,7 @@ export class SqliteStore implements RequestStore {
 
   async exportRequest(id: string): Promise<RawRequest | undefined> {
     const row = this.db.prepare('SELECT * FROM requests WHERE id = ?').get(id) as
-      | (Row & { fingerprint: string | null })
-      | undefined;
+      (Row & { fingerprint: string | null }) | undefined;
     if (!row) return undefined;
     const pictures: RawRequest['pictures'] = [];
     for (const name of (await namesIn(this.picturesOf(id))).sort()) {
@@ -763,7 +846,9 @@ export class SqliteStore implements RequestStore {
   async endAttempt(key: string, ok: boolean, now: number, limits: AttemptLimits): Promise<void> {
     if (ok) {
       // A lock taken meanwhile by another attempt's failure stays.
-      this.db.prepare('UPDATE sign_in_attempts SET failures = 0, updated_at = ? WHERE key = ?').run(now, key);
+      this.db
+        .prepare('UPDATE sign_in_attempts SET failures = 0, updated_at = ? WHERE key = ?')
+        .run(now, key);
       return;
     }
     this.db
@@ -817,8 +902,7 @@ export class SqliteStore implements RequestStore {
 
   async readDocument(name: string): Promise<Buffer | null> {
     const row = this.db.prepare('SELECT data FROM documents WHERE name = ?').get(name) as
-      | { data: Uint8Array }
-      | undefined;
+      { data: Uint8Array } | undefined;
     return row ? Buffer.from(row.data) : null;
   }
 
@@ -850,6 +934,143 @@ export class SqliteStore implements RequestStore {
       }
     }
     return true;
+  }
+
+  /** Fills the search columns of rows that do not have them yet (new or older requests). */
+  private indexPending(): void {
+    const pending = this.db.prepare(
+      `SELECT id, record FROM requests WHERE indexed = 0 LIMIT ${INDEX_BATCH}`,
+    );
+    const update = this.db.prepare(
+      `UPDATE requests SET patient_name = ?, birth_date = ?, phone = ?, email = ?, indexed = 1
+       WHERE id = ?`,
+    );
+    for (;;) {
+      const rows = pending.all() as { id: string; record: string }[];
+      if (rows.length === 0) return;
+      this.transaction(() => {
+        for (const { id, record } of rows) {
+          const c = searchColumns(record);
+          update.run(c.patient_name, c.birth_date, c.phone, c.email, id);
+        }
+      });
+    }
+  }
+
+  private matching(query: RequestQuery) {
+    this.indexPending();
+    const values: (string | number)[] = [];
+    const sql = searchSql(query, (value) => {
+      values.push(value);
+      return '?';
+    });
+    return { ...sql, values };
+  }
+
+  async search(
+    query: RequestQuery,
+    offset: number,
+    limit: number,
+  ): Promise<{ requests: InboxEntry[]; total: number }> {
+    const { where, order, values } = this.matching(query);
+    const total = this.db
+      .prepare(`SELECT count(*) AS n FROM requests WHERE ${where}`)
+      .get(...values) as { n: number };
+    const rows = this.db
+      .prepare(`SELECT * FROM requests WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...values, limit, offset) as unknown as Row[];
+    return { requests: rows.map(toEntry), total: Number(total.n) };
+  }
+
+  async matchingIds(query: RequestQuery): Promise<string[]> {
+    const { where, values } = this.matching(query);
+    const rows = this.db
+      .prepare(`SELECT id FROM requests WHERE ${where} ORDER BY id DESC`)
+      .all(...values) as { id: string }[];
+    return rows.map((r) => r.id);
+  }
+
+  async entry(id: string): Promise<InboxEntry | undefined> {
+    const row = this.statements.byId.get(id) as Row | undefined;
+    return row && toEntry(row);
+  }
+
+  async setHandled(id: string, handled: boolean, entry: AuditEntry): Promise<boolean> {
+    return this.transaction(() => {
+      const changed = this.db
+        .prepare('UPDATE requests SET handled = ?, handled_at = ?, handled_by = ? WHERE id = ?')
+        .run(handled ? 1 : 0, handled ? entry.at : null, handled ? entry.account : null, id);
+      if (Number(changed.changes) === 0) return false;
+      this.insertAudit([entry]);
+      return true;
+    });
+  }
+
+  async deleteRequests(ids: string[], entry: Omit<AuditEntry, 'requestId'>): Promise<string[]> {
+    const remove = this.db.prepare('DELETE FROM requests WHERE id = ? RETURNING id');
+    const gone = this.transaction(() => {
+      const deleted: string[] = [];
+      for (const id of ids) if (remove.get(id)) deleted.push(id);
+      this.insertAudit(deleted.map((requestId) => ({ ...entry, requestId })));
+      return deleted;
+    });
+    // Rows first: pictures left by a crash here are orphans, removed at the next start.
+    for (const id of gone) await fs.rm(this.picturesOf(id), { recursive: true, force: true });
+    return gone;
+  }
+
+  private insertAudit(entries: AuditEntry[]): void {
+    const insert = this.db.prepare(
+      'INSERT INTO audit (at, account, action, request_id, address, detail) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const e of entries) {
+      insert.run(e.at, e.account, e.action, e.requestId, e.address, e.detail);
+    }
+  }
+
+  async appendAudit(entries: AuditEntry[]): Promise<void> {
+    if (entries.length > 0) this.transaction(() => this.insertAudit(entries));
+  }
+
+  async auditEntries(
+    filter: AuditFilter,
+    offset: number,
+    limit: number,
+  ): Promise<{ entries: KeptAuditEntry[]; total: number }> {
+    const clauses: string[] = [];
+    const values: string[] = [];
+    if (filter.account !== undefined) {
+      clauses.push('account = ?');
+      values.push(filter.account);
+    }
+    if (filter.requestId !== undefined) {
+      clauses.push('request_id = ?');
+      values.push(filter.requestId);
+    }
+    const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+    const total = this.db.prepare(`SELECT count(*) AS n FROM audit ${where}`).get(...values) as {
+      n: number;
+    };
+    const rows = this.db
+      .prepare(`SELECT * FROM audit ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...values, limit, offset) as unknown as AuditRow[];
+    return { entries: rows.map(fromAuditRow), total: Number(total.n) };
+  }
+
+  async deleteAuditBefore(cutoff: Date): Promise<number> {
+    const result = this.db.prepare('DELETE FROM audit WHERE at < ?').run(cutoff.toISOString());
+    return Number(result.changes);
+  }
+
+  async removeAccount(name: string): Promise<boolean> {
+    return this.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE account = ?').run(name);
+      return Number(this.db.prepare('DELETE FROM accounts WHERE name = ?').run(name).changes) > 0;
+    });
+  }
+
+  async endSessionsOf(name: string): Promise<number> {
+    return Number(this.db.prepare('DELETE FROM sessions WHERE account = ?').run(name).changes);
   }
 
   private transaction<T>(work: () => T): T {
