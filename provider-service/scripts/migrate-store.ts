@@ -67,7 +67,13 @@ async function open(
 /** What differs between a request and its copy, or null when they are the same. */
 function difference(from: RawRequest, to: RawRequest | undefined): string | null {
   if (!to) return 'missing';
-  for (const field of ['channel', 'receivedAt', 'record', 'idempotencyKey', 'fingerprint'] as const) {
+  for (const field of [
+    'channel',
+    'receivedAt',
+    'record',
+    'idempotencyKey',
+    'fingerprint',
+  ] as const) {
     if (from[field] !== to[field]) return `${field} differs`;
   }
   const digests = (r: RawRequest) => r.pictures.map((p) => `${p.n}:${sha256(p.data)}`).join(' ');
@@ -107,7 +113,9 @@ async function main(): Promise<void> {
     for (const channel of CHANNELS) {
       const count = await source.store.count(channel);
       if (count !== (perChannel.get(channel) ?? 0)) {
-        problems.push(`${channel}: ${count} requests counted, ${perChannel.get(channel) ?? 0} read`);
+        problems.push(
+          `${channel}: ${count} requests counted, ${perChannel.get(channel) ?? 0} read`,
+        );
       }
     }
     const live = perChannel.get('live') ?? 0;
@@ -118,7 +126,9 @@ async function main(): Promise<void> {
     );
     if (problems.length > 0) {
       for (const line of problems.slice(0, 20)) process.stderr.write(`  ${line}\n`);
-      fail(`${problems.length} requests or accounts do not match; nothing was removed from the old store`);
+      fail(
+        `${problems.length} requests or accounts do not match; nothing was removed from the old store`,
+      );
     }
     process.stdout.write('Checked: every request, picture digest and account matches.\n');
   } finally {

@@ -24,7 +24,11 @@ export async function crashReportsPlugin(
 
   // Counted before the body is read.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = await store.takeCrashReport(request.ip, Date.now(), settings.crashReportsPerMinute);
+    const wait = await store.takeCrashReport(
+      request.ip,
+      Date.now(),
+      settings.crashReportsPerMinute,
+    );
     if (wait === 0) return;
     return reply
       .code(429)

@@ -205,7 +205,14 @@ export class PostgresStore implements RequestStore {
           const inserted = await client.query(
             `INSERT INTO requests (id, channel, received_at, record, idempotency_key, fingerprint)
              VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (channel, idempotency_key) DO NOTHING`,
-            [id, channel, receivedAt, record, idempotencyKey ?? null, idempotencyKey ? print : null],
+            [
+              id,
+              channel,
+              receivedAt,
+              record,
+              idempotencyKey ?? null,
+              idempotencyKey ? print : null,
+            ],
           );
           if (inserted.rowCount === 0) return 'taken' as const;
           await insertPictures(

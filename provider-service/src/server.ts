@@ -63,10 +63,7 @@ export interface Service {
   auth: StaffAuth;
 }
 
-export async function buildServer(
-  settings: Settings,
-  notify?: Notify,
-): Promise<FastifyInstance> {
+export async function buildServer(settings: Settings, notify?: Notify): Promise<FastifyInstance> {
   return (await buildService(settings, notify)).app;
 }
 

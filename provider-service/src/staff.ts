@@ -6,12 +6,7 @@ import { isErrno, readRegularFile } from './files.js';
 import { hostName, isLoopbackName } from './guard.js';
 import { escapeHtml, page } from './html.js';
 import { isJsonObject } from './json.js';
-import {
-  DEFAULT_COST,
-  type PasswordHash,
-  parsePasswordHash,
-  verifyPassword,
-} from './passwords.js';
+import { DEFAULT_COST, type PasswordHash, parsePasswordHash, verifyPassword } from './passwords.js';
 import type { Settings } from './settings.js';
 import type { AttemptLimits, RequestStore } from './store.js';
 
@@ -35,7 +30,8 @@ export class StaffAccountError extends Error {}
 function accountOfSettings(settings: Settings): StaffAccount | null {
   if (!settings.staffPasswordHash) return null;
   const hash = parsePasswordHash(settings.staffPasswordHash);
-  if (!hash) throw new StaffAccountError('STAFF_PASSWORD_HASH is not a scrypt hash of this service');
+  if (!hash)
+    throw new StaffAccountError('STAFF_PASSWORD_HASH is not a scrypt hash of this service');
   return { user: settings.staffUser || DEFAULT_STAFF_USER, hash, credentialVersion: 0 };
 }
 

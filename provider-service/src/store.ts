@@ -426,7 +426,9 @@ const SQLITE_MIGRATIONS: string[] = [
 function migrateSqlite(db: DatabaseSync): void {
   db.exec('BEGIN IMMEDIATE');
   try {
-    const done = Number((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version);
+    const done = Number(
+      (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version,
+    );
     for (let n = done; n < SQLITE_MIGRATIONS.length; n++) {
       db.exec(SQLITE_MIGRATIONS[n]);
       db.exec(`PRAGMA user_version = ${n + 1}`);
@@ -623,8 +625,7 @@ export class SqliteStore implements RequestStore {
 
   async exportRequest(id: string): Promise<RawRequest | undefined> {
     const row = this.db.prepare('SELECT * FROM requests WHERE id = ?').get(id) as
-      | (Row & { fingerprint: string | null })
-      | undefined;
+      (Row & { fingerprint: string | null }) | undefined;
     if (!row) return undefined;
     const pictures: RawRequest['pictures'] = [];
     for (const name of (await namesIn(this.picturesOf(id))).sort()) {
@@ -763,7 +764,9 @@ export class SqliteStore implements RequestStore {
   async endAttempt(key: string, ok: boolean, now: number, limits: AttemptLimits): Promise<void> {
     if (ok) {
       // A lock taken meanwhile by another attempt's failure stays.
-      this.db.prepare('UPDATE sign_in_attempts SET failures = 0, updated_at = ? WHERE key = ?').run(now, key);
+      this.db
+        .prepare('UPDATE sign_in_attempts SET failures = 0, updated_at = ? WHERE key = ?')
+        .run(now, key);
       return;
     }
     this.db
@@ -817,8 +820,7 @@ export class SqliteStore implements RequestStore {
 
   async readDocument(name: string): Promise<Buffer | null> {
     const row = this.db.prepare('SELECT data FROM documents WHERE name = ?').get(name) as
-      | { data: Uint8Array }
-      | undefined;
+      { data: Uint8Array } | undefined;
     return row ? Buffer.from(row.data) : null;
   }
 

@@ -75,7 +75,10 @@ test('a clinic moved from SQLite to PostgreSQL: the inbox there shows the same r
 
     const moved = await migrate('--from', `sqlite:${dataDir}`, '--to', url);
     assert.equal(moved.code, 0, moved.err);
-    assert.match(moved.out, /2 live and 1 test requests with 6 pictures, 1 staff accounts: 3 requests copied, 0 there already/);
+    assert.match(
+      moved.out,
+      /2 live and 1 test requests with 6 pictures, 1 staff accounts: 3 requests copied, 0 there already/,
+    );
     assert.match(moved.out, /Checked: every request, picture digest and account matches/);
     const again = await migrate('--from', `sqlite:${dataDir}`, '--to', url);
     assert.equal(again.code, 0, again.err);

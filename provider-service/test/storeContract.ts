@@ -62,7 +62,9 @@ function raw(daysAgo: number, overrides: Partial<RawRequest> = {}): RawRequest {
     record: JSON.stringify({
       fields: { reason: `${daysAgo} days old` },
       partOrder: ['reason', 'images[]'],
-      images: [{ file: 'image-1.jpg', originalName: 'a.jpg', contentType: 'image/jpeg', size: 300 }],
+      images: [
+        { file: 'image-1.jpg', originalName: 'a.jpg', contentType: 'image/jpeg', size: 300 },
+      ],
     }),
     idempotencyKey: null,
     fingerprint: null,
@@ -162,7 +164,8 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
       const old = raw(40);
       const recent = raw(2, { idempotencyKey: 'moved-key', fingerprint: 'f'.repeat(64) });
       const damaged = raw(3, { record: '{not json', pictures: [] });
-      for (const request of [old, recent, damaged]) assert.equal(await store.importRequest(request), true);
+      for (const request of [old, recent, damaged])
+        assert.equal(await store.importRequest(request), true);
       // Again: nothing more is kept.
       assert.equal(await store.importRequest(recent), false);
       assert.equal(await store.count('live'), 3);
@@ -304,7 +307,10 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
       const reports = (await store.crashReports()).map((r) => (JSON.parse(r) as { n: number }).n);
       assert.equal(reports.at(-1), 29);
       assert.ok(reports.length < 30 && reports.length >= 8, `${reports.length} kept`);
-      assert.deepEqual(reports, [...reports].sort((a, b) => a - b));
+      assert.deepEqual(
+        reports,
+        [...reports].sort((a, b) => a - b),
+      );
     });
 
     test('documents, and tasks that one holder at a time runs', async () => {
