@@ -27,7 +27,12 @@ const folders: string[] = [];
 async function instance(): Promise<{ url: string; service: Child }> {
   const dataDir = await tempDir();
   folders.push(dataDir);
-  const service = await spawnStaffedService({ DATABASE_URL: databaseUrl, DATA_DIR: dataDir });
+  const service = await spawnStaffedService({
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    CONFIG_SOURCE: 'database',
+    TEST_HOOKS: '1',
+  });
   children.push(service);
   return { url: await listening(service), service };
 }
@@ -58,7 +63,7 @@ async function signIn(url: string): Promise<string> {
   return sessionCookie(res);
 }
 
-test('two instances on one database: one request per key, one inbox, sessions on both, nothing lost when one is killed', async () => {
+test('two instances on one database: one request per key, one inbox and configuration, sessions on both, nothing lost when one is killed', async () => {
   const [a, b] = await Promise.all([instance(), instance()]);
 
   // A repeat through the other instance gets the first answer; both at once too.
@@ -78,6 +83,15 @@ test('two instances on one database: one request per key, one inbox, sessions on
     ...Array.from({ length: 4 }, () => send(b.url, 'key-two')),
   ]);
   assert.equal(new Set(together.map((r) => r.body.id)).size, 1);
+
+  // The configuration document, kept in the database, is the same on both.
+  const changed = await fetch(a.url + '/__test/config', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ document: { retired: true } }),
+  });
+  assert.equal(changed.status, 200);
+  assert.deepEqual(await (await fetch(b.url + '/tovana-config.json')).json(), { retired: true });
 
   // A session made on one is good on the other, and a sign-out on either ends it.
   const cookie = await signIn(a.url);
