@@ -17,6 +17,8 @@ try {
 }
 const service = await buildService(settings).catch((err: unknown) => {
   if (err instanceof StaffAccountError) fail(err.message);
+  // The database is down or refuses us: one line that says so, not a stack.
+  if (settings.databaseUrl) fail(`cannot open the PostgreSQL store: ${(err as Error).message}`);
   throw err;
 });
 const { app } = service;

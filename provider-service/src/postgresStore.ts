@@ -44,7 +44,7 @@ import {
  */
 const MIGRATIONS: string[] = [
   `CREATE TABLE requests (
-    id text PRIMARY KEY,
+    id text COLLATE "C" PRIMARY KEY,
     channel text NOT NULL CHECK (channel IN ('live', 'qa')),
     received_at timestamptz NOT NULL,
     record text NOT NULL,

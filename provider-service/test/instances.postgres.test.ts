@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import { after, before, test } from 'node:test';
+import { type Postgres, startPostgres } from './postgres.js';
+import {
+  type Child,
+  STAFF_PASSWORD,
+  STAFF_USER,
+  consultForm,
+  jpeg,
+  listening,
+  postSignIn,
+  sessionCookie,
+  spawnStaffedService,
+  tempDir,
+} from './support.js';
+
+type Listed = { id: string; broken?: true; fields?: Record<string, string> };
+
+let server: Postgres;
+let databaseUrl: string;
+const children: Child[] = [];
+const folders: string[] = [];
+
+/** One more service process on the shared database, with a data folder of its own. */
+async function instance(): Promise<{ url: string; service: Child }> {
+  const dataDir = await tempDir();
+  folders.push(dataDir);
+  const service = await spawnStaffedService({
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    CONFIG_SOURCE: 'database',
+    TEST_HOOKS: '1',
+  });
+  children.push(service);
+  return { url: await listening(service), service };
+}
+
+before(async () => {
+  server = await startPostgres();
+  databaseUrl = await server.createDatabase();
+});
+
+after(async () => {
+  for (const { child } of children) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  }
+  await Promise.all(children.map((c) => c.exited));
+  await server?.stop();
+  for (const dir of folders) await fs.rm(dir, { recursive: true, force: true });
+});
+
+async function inbox(url: string, cookie: string, page = 1) {
+  const res = await fetch(`${url}/api/inbox/live?page=${page}`, { headers: { cookie } });
+  assert.equal(res.status, 200);
+  return (await res.json()) as { requests: Listed[]; total: number; pages: number };
+}
+
+async function signIn(url: string): Promise<string> {
+  const res = await postSignIn(url, { user: STAFF_USER, password: STAFF_PASSWORD });
+  assert.equal(res.status, 303);
+  return sessionCookie(res);
+}
+
+test('two instances on one database: one request per key, one inbox and configuration, sessions on both, nothing lost when one is killed', async () => {
+  const [a, b] = await Promise.all([instance(), instance()]);
+
+  // A repeat through the other instance gets the first answer; both at once too.
+  const picture = jpeg(4000, 0x33);
+  const send = (url: string, key: string) =>
+    fetch(url + '/api/schedule-consult', {
+      method: 'POST',
+      headers: { 'idempotency-key': key },
+      body: consultForm({ images: [{ data: picture }] }),
+    }).then(async (res) => ({ status: res.status, body: (await res.json()) as { id: string } }));
+  const first = await send(a.url, 'key-one');
+  const repeat = await send(b.url, 'key-one');
+  assert.deepEqual([first.status, repeat.status], [200, 200]);
+  assert.equal(repeat.body.id, first.body.id);
+  const together = await Promise.all([
+    ...Array.from({ length: 4 }, () => send(a.url, 'key-two')),
+    ...Array.from({ length: 4 }, () => send(b.url, 'key-two')),
+  ]);
+  assert.equal(new Set(together.map((r) => r.body.id)).size, 1);
+
+  // The configuration document, kept in the database, is the same on both.
+  const changed = await fetch(a.url + '/__test/config', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ document: { retired: true } }),
+  });
+  assert.equal(changed.status, 200);
+  assert.deepEqual(await (await fetch(b.url + '/tovana-config.json')).json(), { retired: true });
+
+  // A session made on one is good on the other, and a sign-out on either ends it.
+  const cookie = await signIn(a.url);
+  const onA = await inbox(a.url, cookie);
+  const onB = await inbox(b.url, cookie);
+  assert.equal(onA.total, 2);
+  assert.deepEqual(onB, onA);
+  const out = await fetch(b.url + '/staff/sign-out', {
+    method: 'POST',
+    headers: { cookie },
+    redirect: 'manual',
+  });
+  assert.equal(out.status, 303);
+  for (const url of [a.url, b.url]) {
+    const res = await fetch(url + '/api/inbox/live', { headers: { cookie } });
+    assert.equal(res.status, 401, url);
+  }
+
+  // Killed by its pid while uploads arrive: every request it acknowledged is whole on the other.
+  const staff = await signIn(b.url);
+  const acknowledged = new Map<string, Buffer[]>();
+  let cut = 0;
+  let running = true;
+  const sender = async () => {
+    while (running) {
+      const pictures = Array.from({ length: 1 + (acknowledged.size % 4) }, () =>
+        Buffer.concat([jpeg(16), randomBytes(100_000 + Math.floor(Math.random() * 200_000))]),
+      );
+      try {
+        const res = await fetch(a.url + '/api/schedule-consult', {
+          method: 'POST',
+          body: consultForm({ images: pictures.map((data) => ({ data })) }),
+        });
+        const body = (await res.json()) as { id?: string };
+        if (res.status === 200 && body.id) acknowledged.set(body.id, pictures);
+      } catch {
+        cut += 1;
+      }
+    }
+  };
+  const senders = Array.from({ length: 8 }, sender);
+  while (acknowledged.size < 30) await new Promise((r) => setTimeout(r, 5));
+  process.kill(a.service.child.pid!, 'SIGKILL');
+  running = false;
+  await Promise.all(senders);
+  await a.service.exited;
+  assert.ok(cut > 0, 'some uploads were cut off by the kill');
+
+  const listed = await inbox(b.url, staff);
+  const seen = new Set<string>();
+  for (let page = 1; page <= listed.pages; page++) {
+    for (const r of (await inbox(b.url, staff, page)).requests) {
+      assert.ok(!r.broken, `${r.id} is whole`);
+      seen.add(r.id);
+    }
+  }
+  for (const [id, pictures] of acknowledged) {
+    assert.ok(seen.has(id), `acknowledged ${id} is kept`);
+    for (const [i, data] of pictures.entries()) {
+      const res = await fetch(`${b.url}/inbox/live/${id}/images/${i + 1}`, {
+        headers: { cookie: staff },
+      });
+      assert.deepEqual(Buffer.from(await res.arrayBuffer()), data, `${id} picture ${i + 1}`);
+    }
+  }
+
+  // A new instance, as after a restart, accepts the session too.
+  const c = await instance();
+  assert.equal((await inbox(c.url, staff)).total, listed.total);
+});
