@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { escapeHtml, page } from './html.js';
 import { pageNumber, requestUrl, staffBar } from './inbox.js';
 import type { AuditAction, AuditFilter, KeptAuditEntry } from './inboxRecords.js';
-import type { Settings } from './settings.js';
 import { type StaffAuth, sendStaffPage } from './staff.js';
 import { REQUEST_ID, type RequestStore } from './store.js';
 
@@ -31,9 +30,12 @@ function renderEntry(entry: KeptAuditEntry): string {
 </tr>`;
 }
 
+/** Entries on one page of the record. */
+const PAGE_SIZE = 100;
+
 export async function activityPlugin(
   app: FastifyInstance,
-  { settings, store, auth }: { settings: Settings; store: RequestStore; auth: StaffAuth },
+  { store, auth }: { store: RequestStore; auth: StaffAuth },
 ): Promise<void> {
   app.get('/staff/activity', { onRequest: auth.require('page') }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
@@ -43,12 +45,11 @@ export async function activityPlugin(
     if (person) filter.account = person;
     const badId = requestId !== '' && !REQUEST_ID.test(requestId);
     if (requestId && !badId) filter.requestId = requestId;
-    const pageSize = Math.max(1, settings.inboxPageSize);
     const n = pageNumber(query.page);
     const { entries, total } = badId
       ? { entries: [], total: 0 }
-      : await store.auditEntries(filter, (n - 1) * pageSize, pageSize);
-    const pages = Math.max(1, Math.ceil(total / pageSize));
+      : await store.auditEntries(filter, (n - 1) * PAGE_SIZE, PAGE_SIZE);
+    const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
     // The request's own page, while it is kept.
     const kept = filter.requestId ? await store.entry(filter.requestId) : undefined;
     const params = (p: number) => {

@@ -120,7 +120,7 @@ export async function buildService(
   await app.register(intakePlugin, { settings, store });
   await app.register(staffPlugin, { auth });
   await app.register(inboxPlugin, { settings, store, auth });
-  await app.register(activityPlugin, { settings, store, auth });
+  await app.register(activityPlugin, { store, auth });
   await app.register(crashReportsPlugin, { settings, store });
   await app.register(placesPlugin, { settings });
   await app.register(meetingsPlugin, { settings });
