@@ -53,7 +53,9 @@ button, a.button { min-height: 44px; min-width: 44px; }
 a.button { display: inline-flex; align-items: center; font: inherit; padding: 0.5rem 1rem; border: 1px solid #1d4f73; border-radius: 4px; color: #1d4f73; text-decoration: none; }
 button.danger, a.button.danger { background: #fff; color: #b3261e; border-color: #b3261e; }
 a { color: #1d4f73; }
-nav a, .actions a, .paging a, p a { display: inline-block; min-height: 44px; line-height: 44px; }
+nav a, .actions a, .paging a, p a, h2 a, td a { display: inline-block; min-height: 44px; min-width: 44px; line-height: 44px; }
+.pictures a { display: inline-block; min-width: 44px; min-height: 44px; }
+form input { min-height: 44px; }
 :focus-visible { outline: 3px solid #1d4f73; outline-offset: 2px; }
 .search { display: grid; grid-template-columns: repeat(auto-fill, minmax(12rem, 1fr)); gap: 0 1rem; align-items: end; margin: 1rem 0; }
 .search label { margin-top: 0.5rem; }

@@ -100,7 +100,9 @@ const MIGRATIONS: string[] = [
     ADD COLUMN handled smallint NOT NULL DEFAULT 0,
     ADD COLUMN handled_at timestamptz,
     ADD COLUMN handled_by text;
-  CREATE INDEX requests_by_state ON requests (channel, handled, id);
+  -- Covers every search, in the order a page lists: a page reads only its own rows.
+  CREATE INDEX requests_by_state ON requests
+    (channel, handled, id DESC, patient_name, birth_date, phone, email, received_at);
   CREATE INDEX requests_unindexed ON requests (id) WHERE indexed = 0;
   CREATE TABLE audit (
     id bigserial PRIMARY KEY,
@@ -605,8 +607,10 @@ export class PostgresStore implements RequestStore {
     const [count, page] = await Promise.all([
       this.pool.query<{ n: string }>(`SELECT count(*) AS n FROM requests WHERE ${where}`, values),
       this.pool.query<PgRow>(
-        `SELECT ${ENTRY_COLUMNS} FROM requests WHERE ${where} ORDER BY ${order}
-         LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        `SELECT ${ENTRY_COLUMNS} FROM requests WHERE id IN (
+           SELECT id FROM requests WHERE ${where} ORDER BY ${order}
+           LIMIT $${values.length + 1} OFFSET $${values.length + 2}
+         ) ORDER BY ${order}`,
         [...values, limit, offset],
       ),
     ]);

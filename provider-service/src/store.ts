@@ -486,7 +486,9 @@ const SQLITE_MIGRATIONS: string[] = [
   ALTER TABLE requests ADD COLUMN handled INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE requests ADD COLUMN handled_at TEXT;
   ALTER TABLE requests ADD COLUMN handled_by TEXT;
-  CREATE INDEX requests_by_state ON requests (channel, handled, id);
+  -- Covers every search, in the order a page lists: a page reads only its own rows.
+  CREATE INDEX requests_by_state ON requests
+    (channel, handled, id DESC, patient_name, birth_date, phone, email, received_at);
   CREATE INDEX requests_unindexed ON requests (id) WHERE indexed = 0;
   CREATE TABLE audit (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -977,7 +979,11 @@ export class SqliteStore implements RequestStore {
       .prepare(`SELECT count(*) AS n FROM requests WHERE ${where}`)
       .get(...values) as { n: number };
     const rows = this.db
-      .prepare(`SELECT * FROM requests WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT * FROM requests WHERE id IN (
+           SELECT id FROM requests WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?
+         ) ORDER BY ${order}`,
+      )
       .all(...values, limit, offset) as unknown as Row[];
     return { requests: rows.map(toEntry), total: Number(total.n) };
   }
