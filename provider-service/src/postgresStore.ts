@@ -33,6 +33,7 @@ import {
   prepareDataDir,
   recordText,
   sha256,
+  handledOf,
   toEntry,
   toListed,
   uploadedPictures,
@@ -169,7 +170,11 @@ interface PgRow {
 const ENTRY_COLUMNS = 'id, channel, received_at, record, idempotency_key, handled_at, handled_by';
 
 function toRow(row: PgRow): Row {
-  return { ...row, received_at: row.received_at.toISOString() };
+  return {
+    ...row,
+    received_at: row.received_at.toISOString(),
+    handled_at: row.handled_at ? row.handled_at.toISOString() : null,
+  };
 }
 
 /**
@@ -337,7 +342,7 @@ export class PostgresStore implements RequestStore {
 
   async exportRequest(id: string): Promise<RawRequest | undefined> {
     const { rows } = await this.pool.query<PgRow>(
-      'SELECT id, channel, received_at, record, idempotency_key, fingerprint FROM requests WHERE id = $1',
+      'SELECT id, channel, received_at, record, idempotency_key, fingerprint, handled_at, handled_by FROM requests WHERE id = $1',
       [id],
     );
     const row = rows[0];
@@ -354,6 +359,7 @@ export class PostgresStore implements RequestStore {
       idempotencyKey: row.idempotency_key,
       fingerprint: row.fingerprint ?? null,
       pictures: pictures.rows.map(({ n, data }) => ({ n: Number(n), data })),
+      ...handledOf(row),
     };
   }
 
@@ -373,6 +379,12 @@ export class PostgresStore implements RequestStore {
         ],
       );
       if (inserted.rowCount === 0) return false;
+      if (raw.handled) {
+        await client.query(
+          'UPDATE requests SET handled = 1, handled_at = $2, handled_by = $3 WHERE id = $1',
+          [raw.id, raw.handled.handledAt, raw.handled.handledBy],
+        );
+      }
       await insertPictures(client, raw.id, raw.pictures);
       return true;
     });
@@ -701,6 +713,40 @@ export class PostgresStore implements RequestStore {
   async deleteAuditBefore(cutoff: Date): Promise<number> {
     const { rowCount } = await this.pool.query('DELETE FROM audit WHERE at < $1', [cutoff]);
     return rowCount ?? 0;
+  }
+
+  async auditAfter(id: number, limit: number): Promise<KeptAuditEntry[]> {
+    const { rows } = await this.pool.query<AuditRow>(
+      'SELECT * FROM audit WHERE id > $1 ORDER BY id LIMIT $2',
+      [id, limit],
+    );
+    return rows.map(fromAuditRow);
+  }
+
+  async importAudit(entries: KeptAuditEntry[]): Promise<number> {
+    if (entries.length === 0) return 0;
+    return this.transaction(async (client) => {
+      let added = 0;
+      for (let start = 0; start < entries.length; start += 1000) {
+        const values: unknown[] = [];
+        const tuples = entries.slice(start, start + 1000).map((e, i) => {
+          values.push(e.id, e.at, e.account, e.action, e.requestId, e.address, e.detail);
+          const n = 7 * i;
+          return `($${n + 1}, $${n + 2}, $${n + 3}, $${n + 4}, $${n + 5}, $${n + 6}, $${n + 7})`;
+        });
+        const { rowCount } = await client.query(
+          `INSERT INTO audit (id, at, account, action, request_id, address, detail)
+           VALUES ${tuples.join(', ')} ON CONFLICT (id) DO NOTHING`,
+          values,
+        );
+        added += rowCount ?? 0;
+      }
+      // Entries appended here later follow the copied ones.
+      await client.query(
+        "SELECT setval(pg_get_serial_sequence('audit', 'id'), (SELECT max(id) FROM audit))",
+      );
+      return added;
+    });
   }
 
   async removeAccount(name: string): Promise<boolean> {

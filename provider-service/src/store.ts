@@ -16,6 +16,7 @@ import {
   type AuditEntry,
   type AuditFilter,
   type AuditRow,
+  type Handling,
   INDEX_BATCH,
   type InboxEntry,
   type KeptAuditEntry,
@@ -191,6 +192,8 @@ export interface RawRequest {
   idempotencyKey: string | null;
   fingerprint: string | null;
   pictures: { n: number; data: Buffer }[];
+  /** Its handled mark, when it has one. */
+  handled?: Handling;
 }
 
 export type Backend = 'sqlite' | 'postgres';
@@ -301,6 +304,10 @@ export interface RequestStore {
     limit: number,
   ): Promise<{ entries: KeptAuditEntry[]; total: number }>;
   deleteAuditBefore(cutoff: Date): Promise<number>;
+  /** Entries after `id`, oldest first: what a move copies. */
+  auditAfter(id: number, limit: number): Promise<KeptAuditEntry[]>;
+  /** Keeps entries as they were exported, ids included; one already there stays. Answers how many were new. */
+  importAudit(entries: KeptAuditEntry[]): Promise<number>;
 
   /** Removes an account and ends its sessions; false when there was none of that name. */
   removeAccount(name: string): Promise<boolean>;
@@ -314,6 +321,8 @@ export interface Row {
   received_at: string;
   record: string;
   idempotency_key: string | null;
+  handled_at?: string | null;
+  handled_by?: string | null;
 }
 
 function isImage(value: unknown): value is StoredImage {
@@ -349,6 +358,14 @@ export function toListed(row: Row): ListedRequest {
     ...record,
     ...(row.idempotency_key !== null && { idempotencyKey: row.idempotency_key }),
   };
+}
+
+/** The handled mark of a row as an export carries it: present only when there is one. */
+export function handledOf(row: { handled_at?: string | Date | null; handled_by?: string | null }): {
+  handled?: Handling;
+} {
+  const mark = handlingOf(row);
+  return mark.handledAt ? { handled: mark as Handling } : {};
 }
 
 /** A row as the inbox lists it, with its handled mark. */
@@ -725,6 +742,7 @@ export class SqliteStore implements RequestStore {
       idempotencyKey: row.idempotency_key,
       fingerprint: row.fingerprint,
       pictures,
+      ...handledOf(row),
     };
   }
 
@@ -750,6 +768,11 @@ export class SqliteStore implements RequestStore {
       raw.idempotencyKey,
       raw.fingerprint,
     );
+    if (Number(result.changes) > 0 && raw.handled) {
+      this.db
+        .prepare('UPDATE requests SET handled = 1, handled_at = ?, handled_by = ? WHERE id = ?')
+        .run(raw.handled.handledAt, raw.handled.handledBy, raw.id);
+    }
     return Number(result.changes) > 0;
   }
 
@@ -936,6 +959,36 @@ export class SqliteStore implements RequestStore {
       }
     }
     return true;
+  }
+
+  async auditAfter(id: number, limit: number): Promise<KeptAuditEntry[]> {
+    const rows = this.db
+      .prepare('SELECT * FROM audit WHERE id > ? ORDER BY id LIMIT ?')
+      .all(id, limit) as unknown as AuditRow[];
+    return rows.map(fromAuditRow);
+  }
+
+  async importAudit(entries: KeptAuditEntry[]): Promise<number> {
+    const insert = this.db.prepare(
+      `INSERT OR IGNORE INTO audit (id, at, account, action, request_id, address, detail)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    return this.transaction(() => {
+      let added = 0;
+      for (const e of entries) {
+        const result = insert.run(
+          e.id,
+          e.at,
+          e.account,
+          e.action,
+          e.requestId,
+          e.address,
+          e.detail,
+        );
+        added += Number(result.changes);
+      }
+      return added;
+    });
   }
 
   /** Fills the search columns of rows that do not have them yet (new or older requests). */

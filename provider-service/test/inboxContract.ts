@@ -243,6 +243,31 @@ export function inboxContract(name: string, fresh: () => Promise<Fresh>): void {
       assert.equal((await store.auditEntries({ account: 'desk' }, 0, 10)).total, 2);
     });
 
+    test('a move copies handled marks and the activity record under their own ids, once', async () => {
+      const from = await openFresh();
+      const to = await openFresh();
+      const [id] = await keep(from, [{ first: 'Ada', last: 'Quill' }]);
+      await from.setHandled(id, true, by('nurse', 'handled', id));
+      await from.appendAudit([by('desk', 'view', id), by('desk', 'list')]);
+      const raw = await from.exportRequest(id);
+      assert.equal(raw?.handled?.handledBy, 'nurse');
+      assert.ok(await to.importRequest(raw!));
+      assert.deepEqual(await to.exportRequest(id), raw);
+      const entries = await from.auditAfter(0, 10);
+      assert.deepEqual(
+        entries.map((e) => e.action),
+        ['handled', 'view', 'list'],
+      );
+      assert.deepEqual(await from.auditAfter(entries[0].id, 1), [entries[1]]);
+      assert.equal(await to.importAudit(entries), 3);
+      assert.equal(await to.importAudit(entries), 0);
+      assert.deepEqual(await to.auditAfter(0, 10), entries);
+      // Entries appended after the move come after the copied ones.
+      await to.appendAudit([by('desk', 'view', id)]);
+      const { entries: newest } = await to.auditEntries({}, 0, 1);
+      assert.ok(newest[0].id > entries[2].id);
+    });
+
     test('removing an account ends its sessions; ending the sessions of one leaves the others', async () => {
       const store = await openFresh();
       await store.putAccount('nurse', 'h1');
