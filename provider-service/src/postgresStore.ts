@@ -246,9 +246,15 @@ export class PostgresStore implements RequestStore {
   }
 
   async list(channel: Channel, offset = 0, limit = 50): Promise<ListedRequest[]> {
+    // The page's ids come from the index alone (skipping `offset` entries there, not rows);
+    // only the page's own rows are read.
     const { rows } = await this.pool.query<PgRow>(
       `SELECT id, channel, received_at, record, idempotency_key FROM requests
-       WHERE channel = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`,
+       WHERE id IN (
+         SELECT id FROM requests WHERE channel = $1
+         ORDER BY channel DESC, id DESC LIMIT $2 OFFSET $3
+       )
+       ORDER BY id DESC`,
       [channel, limit, offset],
     );
     return rows.map((row) => toListed(toRow(row)));
