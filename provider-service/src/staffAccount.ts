@@ -1,7 +1,7 @@
 // Sets up the staff account that reads the inbox: asks for a password and keeps only its scrypt
 // hash, in the service's store (SQLite in DATA_DIR, or the PostgreSQL database at DATABASE_URL),
-// where every instance finds it at the next sign-in. With --hash it prints the hash instead, for the STAFF_PASSWORD_HASH setting.
-// The password itself is never written or shown.
+// where every instance finds it at the next sign-in. With --hash it prints the hash instead, for
+// the STAFF_PASSWORD_HASH setting. The password itself is never written or shown.
 import readline from 'node:readline';
 import { openStore } from './openStore.js';
 import { hashPassword } from './passwords.js';
