@@ -6,6 +6,31 @@ import type { RequestStore } from './store.js';
 const MAX_BODY = 64 * 1024;
 const KEY = /^[0-9a-fA-F]{32}$/;
 
+/**
+ * Counts one report of `client` over a sliding minute, in the store (so every instance counts
+ * together): 0 when it may go on, else the seconds until the oldest of the minute leaves it.
+ */
+export function takeCrashReport(
+  store: RequestStore,
+  client: string,
+  now: number,
+  perMinute: number,
+): Promise<number> {
+  const key = `crash-reports:${client}`;
+  const since = now - 60_000;
+  return store.changeLimits([key], now, (states) => {
+    const kept = states.get(key)?.times;
+    const times = (Array.isArray(kept) ? kept : []).filter(
+      (t): t is number => typeof t === 'number' && t > since,
+    );
+    if (times.length >= perMinute) {
+      return { result: Math.max(1, Math.ceil((times[0] - since) / 1000)), states: new Map() };
+    }
+    times.push(now);
+    return { result: 0, states: new Map([[key, { state: { times }, keepUntil: now + 60_000 }]]) };
+  });
+}
+
 function optionalText(value: unknown): boolean {
   return value === undefined || typeof value === 'string';
 }
@@ -24,7 +49,8 @@ export async function crashReportsPlugin(
 
   // Counted before the body is read.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = await store.takeCrashReport(
+    const wait = await takeCrashReport(
+      store,
       request.ip,
       Date.now(),
       settings.crashReportsPerMinute,

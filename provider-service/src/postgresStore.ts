@@ -13,7 +13,8 @@ import {
 } from './inboxRecords.js';
 import {
   type Account,
-  type AttemptLimits,
+  type LimitChange,
+  type LimitState,
   type Channel,
   type ListedRequest,
   type NewRequest,
@@ -22,8 +23,6 @@ import {
   type Row,
   type Session,
   type Upload,
-  attemptVerdict,
-  crashWait,
   fingerprint,
   fromAccountRow,
   fromSessionRow,
@@ -38,6 +37,7 @@ import {
   toListed,
   uploadedPictures,
 } from './store.js';
+import { parseJsonObject } from './json.js';
 
 /**
  * Numbered schema changes, each run once, in order; `schema_migrations` records those done.
@@ -65,26 +65,18 @@ const MIGRATIONS: string[] = [
   CREATE TABLE accounts (
     name text PRIMARY KEY,
     password_hash text NOT NULL,
-    credential_version integer NOT NULL DEFAULT 1,
     created_at timestamptz NOT NULL DEFAULT now(),
     updated_at timestamptz NOT NULL DEFAULT now()
   );
   CREATE TABLE sessions (
     digest text PRIMARY KEY,
     account text NOT NULL,
-    credential_version integer NOT NULL,
+    credential_version text NOT NULL,
     created_at bigint NOT NULL,
     expires_at bigint NOT NULL
   );
   CREATE INDEX sessions_by_account ON sessions (account);
-  CREATE TABLE sign_in_attempts (
-    key text PRIMARY KEY,
-    failures integer NOT NULL,
-    locked_until bigint NOT NULL,
-    updated_at bigint NOT NULL
-  );
-  CREATE TABLE crash_report_times (client text NOT NULL, at bigint NOT NULL);
-  CREATE INDEX crash_report_times_by_client ON crash_report_times (client, at);
+  CREATE TABLE limits (key text PRIMARY KEY, state text NOT NULL, keep_until bigint NOT NULL);
   CREATE TABLE crash_reports (
     id bigserial PRIMARY KEY,
     received_at timestamptz NOT NULL DEFAULT now(),
@@ -298,9 +290,15 @@ export class PostgresStore implements RequestStore {
   }
 
   async list(channel: Channel, offset = 0, limit = 50): Promise<ListedRequest[]> {
+    // The page's ids come from the index alone (skipping `offset` entries there, not rows);
+    // only the page's own rows are read.
     const { rows } = await this.pool.query<PgRow>(
       `SELECT id, channel, received_at, record, idempotency_key FROM requests
-       WHERE channel = $1 ORDER BY id DESC LIMIT $2 OFFSET $3`,
+       WHERE id IN (
+         SELECT id FROM requests WHERE channel = $1
+         ORDER BY channel DESC, id DESC LIMIT $2 OFFSET $3
+       )
+       ORDER BY id DESC`,
       [channel, limit, offset],
     );
     return rows.map((row) => toListed(toRow(row)));
@@ -392,7 +390,7 @@ export class PostgresStore implements RequestStore {
 
   async account(name: string): Promise<Account | null> {
     const { rows } = await this.pool.query(
-      'SELECT name, password_hash, credential_version FROM accounts WHERE name = $1',
+      'SELECT name, password_hash FROM accounts WHERE name = $1',
       [name],
     );
     return rows[0] ? fromAccountRow(rows[0]) : null;
@@ -400,29 +398,24 @@ export class PostgresStore implements RequestStore {
 
   async accounts(): Promise<Account[]> {
     const { rows } = await this.pool.query(
-      'SELECT name, password_hash, credential_version FROM accounts ORDER BY name',
+      'SELECT name, password_hash FROM accounts ORDER BY name',
     );
     return rows.map(fromAccountRow);
   }
 
   async putAccount(name: string, passwordHash: string): Promise<Account> {
-    const { rows } = await this.pool.query(
+    await this.pool.query(
       `INSERT INTO accounts (name, password_hash) VALUES ($1, $2)
-       ON CONFLICT (name) DO UPDATE SET
-         password_hash = excluded.password_hash,
-         credential_version = accounts.credential_version + 1,
-         updated_at = now()
-       RETURNING name, password_hash, credential_version`,
+       ON CONFLICT (name) DO UPDATE SET password_hash = excluded.password_hash, updated_at = now()`,
       [name, passwordHash],
     );
-    return fromAccountRow(rows[0]);
+    return { name, passwordHash };
   }
 
   async importAccount(account: Account): Promise<boolean> {
     const { rowCount } = await this.pool.query(
-      `INSERT INTO accounts (name, password_hash, credential_version) VALUES ($1, $2, $3)
-       ON CONFLICT (name) DO NOTHING`,
-      [account.name, account.passwordHash, account.credentialVersion],
+      `INSERT INTO accounts (name, password_hash) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING`,
+      [account.name, account.passwordHash],
     );
     return (rowCount ?? 0) > 0;
   }
@@ -461,59 +454,46 @@ export class PostgresStore implements RequestStore {
     await this.pool.query('DELETE FROM sessions WHERE digest = $1', [digest]);
   }
 
-  async beginAttempt(key: string, now: number, limits: AttemptLimits): Promise<number> {
-    // Counted in one statement, so attempts on several instances at once cannot pass the limit.
-    const counted = await this.pool.query(
-      `INSERT INTO sign_in_attempts (key, failures, locked_until, updated_at) VALUES ($1, 1, 0, $2)
-       ON CONFLICT (key) DO UPDATE SET failures = sign_in_attempts.failures + 1, updated_at = $2
-       WHERE sign_in_attempts.locked_until <= $2 AND sign_in_attempts.failures < $3`,
-      [key, now, limits.maxFailures],
-    );
-    if ((counted.rowCount ?? 0) > 0) return 0;
-    const { rows } = await this.pool.query(
-      'SELECT failures, locked_until FROM sign_in_attempts WHERE key = $1',
-      [key],
-    );
-    return Math.max(1, attemptVerdict(rows[0], now, limits));
+  async endSessionsOf(account: string): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE account = $1', [account]);
   }
 
-  async endAttempt(key: string, ok: boolean, now: number, limits: AttemptLimits): Promise<void> {
-    if (ok) {
-      // A lock taken meanwhile by another attempt's failure stays.
-      await this.pool.query(
-        'UPDATE sign_in_attempts SET failures = 0, updated_at = $2 WHERE key = $1',
-        [key, now],
-      );
-      return;
-    }
-    await this.pool.query(
-      `UPDATE sign_in_attempts SET failures = 0, locked_until = $2, updated_at = $3
-       WHERE key = $1 AND failures >= $4`,
-      [key, now + limits.lockMs, now, limits.maxFailures],
-    );
-  }
-
-  async takeCrashReport(client: string, now: number, perMinute: number): Promise<number> {
-    const since = now - 60_000;
-    return this.transaction(async (db) => {
-      // One count per client at a time, across instances.
-      const { rows: lock } = await db.query(LOCK_OF_NAME, [`crash:${client}`]);
-      await db.query('SELECT pg_advisory_xact_lock($1)', [lock[0].key]);
-      await db.query('DELETE FROM crash_report_times WHERE client = $1 AND at <= $2', [
-        client,
-        since,
-      ]);
-      const { rows } = await db.query(
-        'SELECT count(*) AS n, min(at) AS first FROM crash_report_times WHERE client = $1',
-        [client],
-      );
-      if (Number(rows[0].n) >= perMinute) return crashWait(Number(rows[0].first), since);
-      await db.query('INSERT INTO crash_report_times (client, at) VALUES ($1, $2)', [client, now]);
-      // Quiet clients are forgotten now and then.
-      if (Math.random() < 0.01) {
-        await db.query('DELETE FROM crash_report_times WHERE at <= $1', [since]);
+  async changeLimits<T>(
+    keys: string[],
+    now: number,
+    change: (states: Map<string, LimitState>) => LimitChange<T>,
+  ): Promise<T> {
+    return this.transaction(async (client) => {
+      // Keys that have no row yet cannot be locked as rows: each key takes a lock of its own
+      // name, in one order, so two changes of the same keys wait for each other.
+      for (const key of [...new Set(keys)].sort()) {
+        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 1))', [key]);
       }
-      return 0;
+      const { rows } = await client.query<{ key: string; state: string }>(
+        'SELECT key, state FROM limits WHERE key = ANY($1) AND keep_until > $2',
+        [keys, now],
+      );
+      const before = new Map<string, LimitState>();
+      for (const row of rows) {
+        const state = parseJsonObject(row.state);
+        if (state) before.set(row.key, state);
+      }
+      const { result, states } = change(before);
+      for (const [key, next] of states) {
+        if (next) {
+          await client.query(
+            `INSERT INTO limits (key, state, keep_until) VALUES ($1, $2, $3)
+             ON CONFLICT (key) DO UPDATE SET state = excluded.state, keep_until = excluded.keep_until`,
+            [key, JSON.stringify(next.state), next.keepUntil],
+          );
+        } else {
+          await client.query('DELETE FROM limits WHERE key = $1', [key]);
+        }
+      }
+      // Quiet states go now and then, so the table stays small.
+      if (Math.random() < 0.01)
+        await client.query('DELETE FROM limits WHERE keep_until <= $1', [now]);
+      return result;
     });
   }
 
@@ -755,11 +735,6 @@ export class PostgresStore implements RequestStore {
       const { rowCount } = await client.query('DELETE FROM accounts WHERE name = $1', [name]);
       return (rowCount ?? 0) > 0;
     });
-  }
-
-  async endSessionsOf(name: string): Promise<number> {
-    const { rowCount } = await this.pool.query('DELETE FROM sessions WHERE account = $1', [name]);
-    return rowCount ?? 0;
   }
 }
 

@@ -8,7 +8,7 @@ import { escapeHtml, page } from './html.js';
 import { isJsonObject } from './json.js';
 import { DEFAULT_COST, type PasswordHash, parsePasswordHash, verifyPassword } from './passwords.js';
 import type { Settings } from './settings.js';
-import type { AttemptLimits, RequestStore } from './store.js';
+import type { RequestStore } from './store.js';
 
 /** Where an earlier version kept the staff account; brought into the store at start. */
 export const STAFF_ACCOUNT_FILE = 'staff-account.json';
@@ -20,8 +20,15 @@ const MAX_SESSIONS = 64;
 export interface StaffAccount {
   user: string;
   hash: PasswordHash;
-  /** Changes with the password; 0 for the account of the `STAFF_PASSWORD_HASH` setting. */
-  credentialVersion: number;
+  /** A digest of the hash as it is kept: it changes with the password. */
+  credentialVersion: string;
+}
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function staffAccount(user: string, hashText: string): StaffAccount | null {
+  const hash = parsePasswordHash(hashText);
+  return hash ? { user, hash, credentialVersion: digest(hashText.trim()) } : null;
 }
 
 export class StaffAccountError extends Error {}
@@ -29,10 +36,13 @@ export class StaffAccountError extends Error {}
 /** The account of the `STAFF_PASSWORD_HASH` setting, or null; a malformed hash throws. */
 function accountOfSettings(settings: Settings): StaffAccount | null {
   if (!settings.staffPasswordHash) return null;
-  const hash = parsePasswordHash(settings.staffPasswordHash);
-  if (!hash)
+  const account = staffAccount(
+    settings.staffUser || DEFAULT_STAFF_USER,
+    settings.staffPasswordHash,
+  );
+  if (!account)
     throw new StaffAccountError('STAFF_PASSWORD_HASH is not a scrypt hash of this service');
-  return { user: settings.staffUser || DEFAULT_STAFF_USER, hash, credentialVersion: 0 };
+  return account;
 }
 
 /**
@@ -47,8 +57,7 @@ export async function findStaffAccount(
   const fromSettings = accountOfSettings(settings);
   if (fromSettings) return fromSettings.user === user ? fromSettings : null;
   const kept = await store.account(user);
-  const hash = kept && parsePasswordHash(kept.passwordHash);
-  return kept && hash ? { user: kept.name, hash, credentialVersion: kept.credentialVersion } : null;
+  return kept && staffAccount(kept.name, kept.passwordHash);
 }
 
 /** Whether any staff account can sign in; a malformed `STAFF_PASSWORD_HASH` throws. */
@@ -76,15 +85,9 @@ export async function importStaffAccountFile(dataDir: string, store: RequestStor
   if (typeof record.user !== 'string' || record.user === '' || !hash) {
     throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} holds no user and scrypt password hash`);
   }
-  await store.importAccount({
-    name: record.user,
-    passwordHash: record.passwordHash as string,
-    credentialVersion: 1,
-  });
+  await store.importAccount({ name: record.user, passwordHash: record.passwordHash as string });
   await fs.rm(file, { force: true });
 }
-
-const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 function cookieValue(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -164,8 +167,46 @@ ${body}
   );
 }
 
-/** The one sign-in lock of the service, shared by every instance. */
+/** The one sign-in lock of the service, a limit state shared by every instance. */
 const SIGN_IN_KEY = 'sign-in';
+const DAY_MS = 24 * 3600_000;
+
+interface SignInLimits {
+  maxFailures: number;
+  lockMs: number;
+}
+
+/** Failed sign-ins in a row (checks under way counted as failed until they end), and the lock. */
+interface LockState {
+  failures: number;
+  lockedUntil: number;
+}
+
+function lockState(state: Record<string, unknown> | undefined): LockState {
+  return {
+    failures: typeof state?.failures === 'number' ? state.failures : 0,
+    lockedUntil: typeof state?.lockedUntil === 'number' ? state.lockedUntil : 0,
+  };
+}
+
+/**
+ * Failed sign-ins in a row lock sign-in for a while, right password or not. A check counts as a
+ * failure from its start, so many guesses sent at once (to any instance) are not all tried.
+ * Answers the seconds to wait, or 0 when the check may start.
+ */
+function beginCheck(state: LockState, now: number, limits: SignInLimits) {
+  if (state.lockedUntil > now) return { wait: Math.ceil((state.lockedUntil - now) / 1000), state };
+  if (state.failures >= limits.maxFailures) return { wait: 1, state };
+  return { wait: 0, state: { ...state, failures: state.failures + 1 } };
+}
+
+function endCheck(state: LockState, ok: boolean, now: number, limits: SignInLimits): LockState {
+  // A success ends the row of failures; a lock another check's failure took stays.
+  if (ok) return { ...state, failures: 0 };
+  if (state.failures >= limits.maxFailures)
+    return { failures: 0, lockedUntil: now + limits.lockMs };
+  return state;
+}
 
 /** Checked against for a user name that has no account, at the cost the service writes. */
 const DECOY_HASH = `scrypt$${DEFAULT_COST.N}$${DEFAULT_COST.r}$${DEFAULT_COST.p}$${'A'.repeat(22)}$${'A'.repeat(43)}`;
@@ -183,7 +224,7 @@ type SignIn =
  * counts the same failures, and a restart signs nobody out.
  */
 export class StaffAuth {
-  private readonly limits: AttemptLimits;
+  private readonly limits: SignInLimits;
 
   constructor(
     readonly settings: Settings,
@@ -239,13 +280,19 @@ export class StaffAuth {
   async signIn(user: string, password: string): Promise<SignIn> {
     if (!(await this.hasAccount())) return { kind: 'no-account' };
     const account = await findStaffAccount(this.settings, this.store, user).catch(() => null);
-    const locked = await this.store.beginAttempt(SIGN_IN_KEY, this.now(), this.limits);
+    const locked = await this.changeLock((state, now) => {
+      const begun = beginCheck(state, now, this.limits);
+      return { result: begun.wait, state: begun.state };
+    });
     if (locked > 0) return { kind: 'locked', seconds: locked };
     let ok = false;
     try {
       ok = await this.check(account, password);
     } finally {
-      await this.store.endAttempt(SIGN_IN_KEY, ok, this.now(), this.limits);
+      await this.changeLock((state, now) => ({
+        result: undefined,
+        state: endCheck(state, ok, now, this.limits),
+      }));
     }
     if (!ok || !account) return { kind: 'wrong' };
     const token = randomBytes(32).toString('base64url');
@@ -259,6 +306,20 @@ export class StaffAuth {
       MAX_SESSIONS,
     );
     return { kind: 'ok', token };
+  }
+
+  private changeLock<T>(
+    change: (state: LockState, now: number) => { result: T; state: LockState },
+  ): Promise<T> {
+    const now = this.now();
+    return this.store.changeLimits([SIGN_IN_KEY], now, (states) => {
+      const { result, state } = change(lockState(states.get(SIGN_IN_KEY)), now);
+      const keepUntil = Math.max(state.lockedUntil, now + DAY_MS);
+      return {
+        result,
+        states: new Map([[SIGN_IN_KEY, { state: { ...state }, keepUntil }]]),
+      };
+    });
   }
 
   async signOut(request: FastifyRequest): Promise<void> {

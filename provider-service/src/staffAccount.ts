@@ -144,11 +144,11 @@ async function main(): Promise<void> {
       if (!(await withStore((store) => store.account(user))))
         throw new Error(`there is no account "${user}"`);
       const passwordHash = await hashPassword(await askPassword());
-      const ended = await withStore(async (store) => {
+      await withStore(async (store) => {
         await store.putAccount(user, passwordHash);
-        return store.endSessionsOf(user);
+        await store.endSessionsOf(user);
       });
-      process.stderr.write(`New password for "${user}"; ${ended} open session(s) ended.\n`);
+      process.stderr.write(`New password for "${user}"; the sessions it had are ended.\n`);
       return;
     }
     case 'remove': {

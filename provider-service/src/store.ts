@@ -162,25 +162,31 @@ export class Upload {
   }
 }
 
-/** A staff account: its name, its password hash, and a version that changes with the password. */
+/** A staff account: its name and its password hash. */
 export interface Account {
   name: string;
   passwordHash: string;
-  credentialVersion: number;
 }
 
 /** A staff session, kept by a digest of its cookie's token. */
 export interface Session {
   account: string;
-  credentialVersion: number;
+  /** What the account's credentials were when the session began (a digest of the hash). */
+  credentialVersion: string;
   /** Milliseconds since the epoch. */
   expiresAt: number;
 }
 
-/** How many failures in a row close a sign-in key, and for how long (milliseconds). */
-export interface AttemptLimits {
-  maxFailures: number;
-  lockMs: number;
+/** The state of one limit under one key (a client address, an account): small, plain JSON. */
+export type LimitState = Record<string, unknown>;
+
+/**
+ * What a change of limits answers, and the states it leaves: a key set to null is forgotten, a
+ * key left out stays as it was. `keepUntil` (milliseconds) is when a quiet state may be dropped.
+ */
+export interface LimitChange<T> {
+  result: T;
+  states: Map<string, { state: LimitState; keepUntil: number } | null>;
 }
 
 /** A kept request as it is stored, record text and picture bytes included: what a move copies. */
@@ -237,7 +243,7 @@ export interface RequestStore {
   // Staff accounts, keyed by name.
   account(name: string): Promise<Account | null>;
   accounts(): Promise<Account[]>;
-  /** Creates or replaces an account's password; a new password gets a new credential version. */
+  /** Creates an account or replaces its password. */
   putAccount(name: string, passwordHash: string): Promise<Account>;
   /** Keeps an account as it was exported, unless one of that name is there; false then. */
   importAccount(account: Account): Promise<boolean>;
@@ -247,17 +253,21 @@ export interface RequestStore {
   /** The session, while it lasts; an expired one is removed. */
   session(digest: string, now: number): Promise<Session | null>;
   endSession(digest: string): Promise<void>;
+  /** Ends every session of an account. */
+  endSessionsOf(account: string): Promise<void>;
 
   /**
-   * A sign-in attempt under `key`: 0 when it may go on (it counts as a failure until it ends), or
-   * the seconds to wait. Failures in a row, attempts under way included, close the key for a while.
+   * Reads the states of `keys` and writes what `change` makes of them, as one step that no other
+   * change of those keys (from any instance) comes between. `change` is plain arithmetic: it may
+   * run more than once.
    */
-  beginAttempt(key: string, now: number, limits: AttemptLimits): Promise<number>;
-  endAttempt(key: string, ok: boolean, now: number, limits: AttemptLimits): Promise<void>;
+  changeLimits<T>(
+    keys: string[],
+    now: number,
+    change: (states: Map<string, LimitState>) => LimitChange<T>,
+  ): Promise<T>;
 
   // Crash reports.
-  /** 0 when `client` may send one more report this minute (it is counted), else seconds to wait. */
-  takeCrashReport(client: string, now: number, perMinute: number): Promise<number>;
   /** Keeps one report (a JSON text); the oldest go once they pass `capBytes`. */
   appendCrashReport(report: string, capBytes: number): Promise<void>;
   /** The kept reports, oldest first (those before the cap included while they last). */
@@ -311,8 +321,6 @@ export interface RequestStore {
 
   /** Removes an account and ends its sessions; false when there was none of that name. */
   removeAccount(name: string): Promise<boolean>;
-  /** Ends every session of an account (its password was reset); answers how many. */
-  endSessionsOf(name: string): Promise<number>;
 }
 
 export interface Row {
@@ -472,26 +480,18 @@ const SQLITE_MIGRATIONS: string[] = [
   `CREATE TABLE accounts (
     name TEXT PRIMARY KEY,
     password_hash TEXT NOT NULL,
-    credential_version INTEGER NOT NULL DEFAULT 1,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL
   );
   CREATE TABLE sessions (
     digest TEXT PRIMARY KEY,
     account TEXT NOT NULL,
-    credential_version INTEGER NOT NULL,
+    credential_version TEXT NOT NULL,
     created_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   );
   CREATE INDEX sessions_by_account ON sessions (account);
-  CREATE TABLE sign_in_attempts (
-    key TEXT PRIMARY KEY,
-    failures INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE TABLE crash_report_times (client TEXT NOT NULL, at INTEGER NOT NULL);
-  CREATE INDEX crash_report_times_by_client ON crash_report_times (client, at);
+  CREATE TABLE limits (key TEXT PRIMARY KEY, state TEXT NOT NULL, keep_until INTEGER NOT NULL);
   CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
   CREATE TABLE documents (name TEXT PRIMARY KEY, data BLOB NOT NULL, updated_at TEXT NOT NULL);`,
   // Search columns are filled from the record by the store (indexed = 1 once they are).
@@ -778,42 +778,37 @@ export class SqliteStore implements RequestStore {
 
   async account(name: string): Promise<Account | null> {
     const row = this.db
-      .prepare('SELECT name, password_hash, credential_version FROM accounts WHERE name = ?')
+      .prepare('SELECT name, password_hash FROM accounts WHERE name = ?')
       .get(name) as AccountRow | undefined;
     return row ? fromAccountRow(row) : null;
   }
 
   async accounts(): Promise<Account[]> {
     const rows = this.db
-      .prepare('SELECT name, password_hash, credential_version FROM accounts ORDER BY name')
+      .prepare('SELECT name, password_hash FROM accounts ORDER BY name')
       .all() as unknown as AccountRow[];
     return rows.map(fromAccountRow);
   }
 
   async putAccount(name: string, passwordHash: string): Promise<Account> {
     const now = new Date().toISOString();
-    const row = this.db
+    this.db
       .prepare(
-        `INSERT INTO accounts (name, password_hash, credential_version, created_at, updated_at)
-         VALUES (?, ?, 1, ?, ?)
+        `INSERT INTO accounts (name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (name) DO UPDATE SET
-           password_hash = excluded.password_hash,
-           credential_version = accounts.credential_version + 1,
-           updated_at = excluded.updated_at
-         RETURNING name, password_hash, credential_version`,
+           password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
       )
-      .get(name, passwordHash, now, now) as unknown as AccountRow;
-    return fromAccountRow(row);
+      .run(name, passwordHash, now, now);
+    return { name, passwordHash };
   }
 
   async importAccount(account: Account): Promise<boolean> {
     const now = new Date().toISOString();
     const result = this.db
       .prepare(
-        `INSERT OR IGNORE INTO accounts (name, password_hash, credential_version, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        'INSERT OR IGNORE INTO accounts (name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)',
       )
-      .run(account.name, account.passwordHash, account.credentialVersion, now, now);
+      .run(account.name, account.passwordHash, now, now);
     return Number(result.changes) > 0;
   }
 
@@ -851,49 +846,37 @@ export class SqliteStore implements RequestStore {
     this.db.prepare('DELETE FROM sessions WHERE digest = ?').run(digest);
   }
 
-  async beginAttempt(key: string, now: number, limits: AttemptLimits): Promise<number> {
-    return this.transaction(() => {
-      const row = this.db
-        .prepare('SELECT failures, locked_until FROM sign_in_attempts WHERE key = ?')
-        .get(key) as { failures: number; locked_until: number } | undefined;
-      const verdict = attemptVerdict(row, now, limits);
-      if (verdict > 0) return verdict;
-      this.db
-        .prepare(
-          `INSERT INTO sign_in_attempts (key, failures, locked_until, updated_at) VALUES (?, 1, 0, ?)
-           ON CONFLICT (key) DO UPDATE SET failures = failures + 1, updated_at = excluded.updated_at`,
-        )
-        .run(key, now);
-      return 0;
-    });
+  async endSessionsOf(account: string): Promise<void> {
+    this.db.prepare('DELETE FROM sessions WHERE account = ?').run(account);
   }
 
-  async endAttempt(key: string, ok: boolean, now: number, limits: AttemptLimits): Promise<void> {
-    if (ok) {
-      // A lock taken meanwhile by another attempt's failure stays.
-      this.db
-        .prepare('UPDATE sign_in_attempts SET failures = 0, updated_at = ? WHERE key = ?')
-        .run(now, key);
-      return;
-    }
-    this.db
-      .prepare(
-        `UPDATE sign_in_attempts SET failures = 0, locked_until = ?, updated_at = ?
-         WHERE key = ? AND failures >= ?`,
-      )
-      .run(now + limits.lockMs, now, key, limits.maxFailures);
-  }
-
-  async takeCrashReport(client: string, now: number, perMinute: number): Promise<number> {
-    const since = now - 60_000;
+  async changeLimits<T>(
+    keys: string[],
+    now: number,
+    change: (states: Map<string, LimitState>) => LimitChange<T>,
+  ): Promise<T> {
     return this.transaction(() => {
-      this.db.prepare('DELETE FROM crash_report_times WHERE at <= ?').run(since);
-      const row = this.db
-        .prepare('SELECT count(*) AS n, min(at) AS first FROM crash_report_times WHERE client = ?')
-        .get(client) as { n: number; first: number | null };
-      if (Number(row.n) >= perMinute) return crashWait(Number(row.first), since);
-      this.db.prepare('INSERT INTO crash_report_times (client, at) VALUES (?, ?)').run(client, now);
-      return 0;
+      const read = this.db.prepare('SELECT state FROM limits WHERE key = ? AND keep_until > ?');
+      const before = new Map<string, LimitState>();
+      for (const key of keys) {
+        const row = read.get(key, now) as { state: string } | undefined;
+        const state = row && parseJsonObject(row.state);
+        if (state) before.set(key, state);
+      }
+      const { result, states } = change(before);
+      const write = this.db.prepare(
+        `INSERT INTO limits (key, state, keep_until) VALUES (?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET state = excluded.state, keep_until = excluded.keep_until`,
+      );
+      const forget = this.db.prepare('DELETE FROM limits WHERE key = ?');
+      for (const [key, next] of states) {
+        if (next) write.run(key, JSON.stringify(next.state), next.keepUntil);
+        else forget.run(key);
+      }
+      // Quiet states go now and then, so the table stays small.
+      if (Math.random() < 0.01)
+        this.db.prepare('DELETE FROM limits WHERE keep_until <= ?').run(now);
+      return result;
     });
   }
 
@@ -1128,10 +1111,6 @@ export class SqliteStore implements RequestStore {
     });
   }
 
-  async endSessionsOf(name: string): Promise<number> {
-    return Number(this.db.prepare('DELETE FROM sessions WHERE account = ?').run(name).changes);
-  }
-
   private transaction<T>(work: () => T): T {
     this.db.exec('BEGIN IMMEDIATE');
     try {
@@ -1243,46 +1222,22 @@ async function tidyDataDir(dataDir: string): Promise<number> {
 interface AccountRow {
   name: string;
   password_hash: string;
-  credential_version: number;
 }
 
 export function fromAccountRow(row: AccountRow): Account {
-  return {
-    name: row.name,
-    passwordHash: row.password_hash,
-    credentialVersion: Number(row.credential_version),
-  };
+  return { name: row.name, passwordHash: row.password_hash };
 }
 
 interface SessionRow {
   account: string;
-  credential_version: number;
+  credential_version: string;
   expires_at: number | string;
 }
 
 export function fromSessionRow(row: SessionRow): Session {
   return {
     account: row.account,
-    credentialVersion: Number(row.credential_version),
+    credentialVersion: row.credential_version,
     expiresAt: Number(row.expires_at),
   };
-}
-
-/** Seconds to wait before an attempt under a key, or 0 when it may go on. */
-export function attemptVerdict(
-  row: { failures: number | string; locked_until: number | string } | undefined,
-  now: number,
-  limits: AttemptLimits,
-): number {
-  if (!row) return 0;
-  const lockedUntil = Number(row.locked_until);
-  if (lockedUntil > now) return Math.ceil((lockedUntil - now) / 1000);
-  // As many under way or failed as may fail: the next waits for one of them.
-  if (Number(row.failures) >= limits.maxFailures) return 1;
-  return 0;
-}
-
-/** Seconds until the oldest report of the last minute leaves it. */
-export function crashWait(first: number, since: number): number {
-  return Math.max(1, Math.ceil((first - since) / 1000));
 }

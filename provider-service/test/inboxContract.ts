@@ -275,13 +275,13 @@ export function inboxContract(name: string, fresh: () => Promise<Fresh>): void {
       const now = Date.now();
       const session = (account: string) => ({
         account,
-        credentialVersion: 1,
+        credentialVersion: 'v1',
         expiresAt: now + 60_000,
       });
       await store.createSession('n1', session('nurse'), 10);
       await store.createSession('n2', session('nurse'), 10);
       await store.createSession('d1', session('desk'), 10);
-      assert.equal(await store.endSessionsOf('desk'), 1);
+      await store.endSessionsOf('desk');
       assert.equal(await store.session('d1', now), null);
       assert.ok(await store.session('n1', now));
       assert.equal(await store.removeAccount('nurse'), true);

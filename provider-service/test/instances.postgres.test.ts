@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import { type Postgres, startPostgres } from './postgres.js';
@@ -7,6 +6,7 @@ import {
   type Child,
   STAFF_PASSWORD,
   STAFF_USER,
+  assertKeptWhole,
   consultForm,
   jpeg,
   listening,
@@ -14,6 +14,7 @@ import {
   sessionCookie,
   spawnStaffedService,
   tempDir,
+  uploadBurst,
 } from './support.js';
 
 type Listed = { id: string; broken?: true; fields?: Record<string, string> };
@@ -112,51 +113,17 @@ test('two instances on one database: one request per key, one inbox and configur
 
   // Killed by its pid while uploads arrive: every request it acknowledged is whole on the other.
   const staff = await signIn(b.url);
-  const acknowledged = new Map<string, Buffer[]>();
-  let cut = 0;
-  let running = true;
-  const sender = async () => {
-    while (running) {
-      const pictures = Array.from({ length: 1 + (acknowledged.size % 4) }, () =>
-        Buffer.concat([jpeg(16), randomBytes(100_000 + Math.floor(Math.random() * 200_000))]),
-      );
-      try {
-        const res = await fetch(a.url + '/api/schedule-consult', {
-          method: 'POST',
-          body: consultForm({ images: pictures.map((data) => ({ data })) }),
-        });
-        const body = (await res.json()) as { id?: string };
-        if (res.status === 200 && body.id) acknowledged.set(body.id, pictures);
-      } catch {
-        cut += 1;
-      }
-    }
-  };
-  const senders = Array.from({ length: 8 }, sender);
-  while (acknowledged.size < 30) await new Promise((r) => setTimeout(r, 5));
+  const burst = uploadBurst(a.url, { minBytes: 100_000, maxBytes: 300_000 });
+  await burst.until(30);
   process.kill(a.service.child.pid!, 'SIGKILL');
-  running = false;
-  await Promise.all(senders);
+  await burst.stop();
   await a.service.exited;
-  assert.ok(cut > 0, 'some uploads were cut off by the kill');
-
+  assert.ok(burst.cut() > 0, 'some uploads were cut off by the kill');
+  await assertKeptWhole(
+    (pathname) => fetch(b.url + pathname, { headers: { cookie: staff } }),
+    burst.acknowledged,
+  );
   const listed = await inbox(b.url, staff);
-  const seen = new Set<string>();
-  for (let page = 1; page <= listed.pages; page++) {
-    for (const r of (await inbox(b.url, staff, page)).requests) {
-      assert.ok(!r.broken, `${r.id} is whole`);
-      seen.add(r.id);
-    }
-  }
-  for (const [id, pictures] of acknowledged) {
-    assert.ok(seen.has(id), `acknowledged ${id} is kept`);
-    for (const [i, data] of pictures.entries()) {
-      const res = await fetch(`${b.url}/inbox/live/${id}/images/${i + 1}`, {
-        headers: { cookie: staff },
-      });
-      assert.deepEqual(Buffer.from(await res.arrayBuffer()), data, `${id} picture ${i + 1}`);
-    }
-  }
 
   // A new instance, as after a restart, accepts the session too.
   const c = await instance();

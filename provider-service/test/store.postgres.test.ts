@@ -1,5 +1,6 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
-import { after, before } from 'node:test';
+import { after, before, test } from 'node:test';
 import { PostgresStore } from '../src/postgresStore.js';
 import { type Postgres, startPostgres } from './postgres.js';
 import { inboxContract } from './inboxContract.js';
@@ -23,3 +24,16 @@ async function fresh(): Promise<Fresh> {
 
 storeContract('PostgreSQL', fresh);
 inboxContract('PostgreSQL', fresh);
+
+test('TLS when the address asks for it: a server without it is refused, not spoken to in the clear', async () => {
+  const url = await server.createDatabase();
+  const dataDir = await tempDir();
+  try {
+    await assert.rejects(
+      PostgresStore.open(`${url}?sslmode=require`, dataDir, 1),
+      /does not support SSL/,
+    );
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});

@@ -4,8 +4,10 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { after, describe, test } from 'node:test';
+import { takeCrashReport } from '../src/crashReports.js';
 import {
   type Channel,
+  type LimitState,
   type NewRequest,
   type RawRequest,
   type RequestStore,
@@ -193,26 +195,19 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
       assert.equal(again, 'conflict');
     });
 
-    test('accounts by name; a new password moves the credential version on', async () => {
+    test('accounts by name, a new password in place of the old', async () => {
       const { store } = await openFresh();
       assert.equal(await store.account('nurse'), null);
-      assert.deepEqual(await store.putAccount('nurse', 'hash-1'), {
+      await store.putAccount('nurse', 'hash-1');
+      assert.deepEqual(await store.putAccount('nurse', 'hash-2'), {
         name: 'nurse',
-        passwordHash: 'hash-1',
-        credentialVersion: 1,
+        passwordHash: 'hash-2',
       });
-      assert.equal((await store.putAccount('nurse', 'hash-2')).credentialVersion, 2);
-      assert.equal(
-        await store.importAccount({ name: 'nurse', passwordHash: 'old', credentialVersion: 9 }),
-        false,
-      );
-      assert.equal(
-        await store.importAccount({ name: 'desk', passwordHash: 'h', credentialVersion: 4 }),
-        true,
-      );
+      assert.equal(await store.importAccount({ name: 'nurse', passwordHash: 'old' }), false);
+      assert.equal(await store.importAccount({ name: 'desk', passwordHash: 'h' }), true);
       assert.deepEqual(await store.accounts(), [
-        { name: 'desk', passwordHash: 'h', credentialVersion: 4 },
-        { name: 'nurse', passwordHash: 'hash-2', credentialVersion: 2 },
+        { name: 'desk', passwordHash: 'h' },
+        { name: 'nurse', passwordHash: 'hash-2' },
       ]);
     });
 
@@ -221,7 +216,7 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
       const other = await db.open({ tidy: false });
       try {
         const now = Date.now();
-        const session = { account: 'nurse', credentialVersion: 2, expiresAt: now + 60_000 };
+        const session = { account: 'nurse', credentialVersion: 'v2', expiresAt: now + 60_000 };
         await store.createSession('a', session, 3);
         assert.deepEqual(await other.session('a', now), session);
         assert.equal(await other.session('a', now + 60_000), null);
@@ -236,42 +231,53 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
         for (const digest of ['c', 'd', 'e']) assert.ok(await store.session(digest, now), digest);
         await other.endSession('d');
         assert.equal(await store.session('d', now), null);
+
+        await store.createSession('f', { ...session, account: 'desk' }, 10);
+        await other.endSessionsOf('nurse');
+        assert.deepEqual(
+          [await store.session('c', now), await store.session('e', now)],
+          [null, null],
+        );
+        assert.equal((await store.session('f', now))?.account, 'desk');
       } finally {
         await other.close();
       }
     });
 
-    test('failures in a row close a sign-in key for a while; attempts under way count', async () => {
+    test('limit states change as one step across handles; forgotten, or dropped once quiet', async () => {
       const { db, store } = await openFresh();
       const other = await db.open({ tidy: false });
       try {
-        const limits = { maxFailures: 3, lockMs: 10_000 };
-        let now = 1_000_000;
-        // Three under way at once, on two handles: the fourth waits.
-        const begun = await Promise.all([
-          store.beginAttempt('k', now, limits),
-          other.beginAttempt('k', now, limits),
-          store.beginAttempt('k', now, limits),
-        ]);
-        assert.deepEqual(begun, [0, 0, 0]);
-        assert.equal(await other.beginAttempt('k', now, limits), 1);
-        assert.equal(await store.beginAttempt('another', now, limits), 0);
-        // One fails with the count at the limit: closed; a right password after it keeps it closed.
-        await store.endAttempt('k', false, now, limits);
-        await other.endAttempt('k', true, now, limits);
-        await store.endAttempt('k', false, now, limits);
-        assert.equal(await other.beginAttempt('k', now + 1000, limits), 9);
-        now += 10_001;
-        assert.equal(await store.beginAttempt('k', now, limits), 0);
-        await store.endAttempt('k', true, now, limits);
-        // A success ends the row of failures.
-        for (let i = 0; i < 2; i++) {
-          assert.equal(await store.beginAttempt('k', now, limits), 0);
-          await store.endAttempt('k', false, now, limits);
-        }
-        assert.equal(await store.beginAttempt('k', now, limits), 0);
-        await store.endAttempt('k', true, now, limits);
-        assert.equal(await store.beginAttempt('k', now, limits), 0);
+        const now = 1_000_000;
+        // Counts of two keys, raised at once from both handles: no raise is lost.
+        const raise = (handle: RequestStore) =>
+          handle.changeLimits(['a', 'b'], now, (states) => {
+            const next = new Map<string, { state: LimitState; keepUntil: number }>();
+            for (const key of ['a', 'b']) {
+              const n = Number(states.get(key)?.n ?? 0) + 1;
+              next.set(key, { state: { n }, keepUntil: now + 1000 });
+            }
+            return { result: Number(next.get('a')!.state.n), states: next };
+          });
+        const seen = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => raise(i % 2 ? store : other)),
+        );
+        assert.deepEqual(
+          [...seen].sort((x, y) => x - y),
+          Array.from({ length: 20 }, (_, i) => i + 1),
+        );
+        const read = (handle: RequestStore, at: number) =>
+          handle.changeLimits(['a', 'b', 'c'], at, (states) => ({
+            result: Object.fromEntries(states),
+            states: new Map(),
+          }));
+        assert.deepEqual(await read(other, now), { a: { n: 20 }, b: { n: 20 } });
+        await store.changeLimits(['b'], now, () => ({
+          result: undefined,
+          states: new Map([['b', null]]),
+        }));
+        assert.deepEqual(await read(other, now), { a: { n: 20 } });
+        assert.deepEqual(await read(store, now + 1000), {}, 'quiet past keepUntil');
       } finally {
         await other.close();
       }
@@ -284,16 +290,16 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
         let now = 1_000_000;
         assert.deepEqual(
           [
-            await store.takeCrashReport('a', now, 2),
-            await other.takeCrashReport('a', now, 2),
-            await store.takeCrashReport('b', now, 2),
+            await takeCrashReport(store, 'a', now, 2),
+            await takeCrashReport(other, 'a', now, 2),
+            await takeCrashReport(store, 'b', now, 2),
           ],
           [0, 0, 0],
         );
         now += 30_000;
-        assert.equal(await other.takeCrashReport('a', now, 2), 30);
+        assert.equal(await takeCrashReport(other, 'a', now, 2), 30);
         now += 30_001;
-        assert.equal(await store.takeCrashReport('a', now, 2), 0);
+        assert.equal(await takeCrashReport(store, 'a', now, 2), 0);
       } finally {
         await other.close();
       }
