@@ -600,6 +600,8 @@ export class SqliteStore implements RequestStore {
     try {
       // WAL with full sync: a committed row survives a power loss.
       db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 5000;');
+      // What a delete frees is overwritten with zeros, not left in the file.
+      db.exec('PRAGMA secure_delete = ON;');
       migrateSqlite(db);
     } catch (err) {
       db.close();
@@ -1056,6 +1058,8 @@ export class SqliteStore implements RequestStore {
       this.insertAudit(deleted.map((requestId) => ({ ...entry, requestId })));
       return deleted;
     });
+    // The journal still holds the pages as they were: emptied, so the rows are gone from disk.
+    if (gone.length > 0) this.db.exec('PRAGMA wal_checkpoint(TRUNCATE);');
     // Rows first: pictures left by a crash here are orphans, removed at the next start.
     for (const id of gone) await fs.rm(this.picturesOf(id), { recursive: true, force: true });
     return gone;

@@ -192,6 +192,12 @@ describe('staff inbox, two people', () => {
     assert.equal((await as('ana')(`/inbox/live/${id}/images/1`)).status, 404);
     assert.equal((await as('ana')(`/inbox/live/${id}/export.zip`)).status, 404);
     await assert.rejects(fs.stat(path.join(server.settings.dataDir, 'pictures', id)));
+    // Nor in the database file or its journal, as bytes of freed pages.
+    for (const file of ['requests.sqlite', 'requests.sqlite-wal']) {
+      const bytes = await fs.readFile(path.join(server.settings.dataDir, file)).catch(() => null);
+      assert.equal(bytes?.includes(marker) ?? false, false, file);
+      assert.equal(bytes?.includes(marker.toLowerCase()) ?? false, false, `${file}, search column`);
+    }
     assert.equal(await store.exportRequest(id), undefined);
     assert.deepEqual(await activity(`request=${id}`), ['ana: Deleted']);
   });
