@@ -197,6 +197,13 @@ test('two people: one finds, opens, marks and exports a request by touch, the ot
       expect(steps[0]).toBe('ben: Deleted (live, from a search of 2)');
       expect(steps.slice(1).every((s) => /^(ana|ben): Listed in the inbox/.test(s))).toBe(true);
     }
+    // Each began with the person signing in.
+    for (const person of ['ana', 'ben']) {
+      await ben.page.goto(`/staff/activity?person=${person}`);
+      const first = ben.page.locator('tbody tr').last().locator('td');
+      await expect(first.nth(1)).toHaveText(person);
+      await expect(first.nth(2)).toHaveText('Signed in');
+    }
     await expectWcag(ben.page);
   } finally {
     await ana.close();

@@ -15,6 +15,8 @@ const ACTION_TEXT: Record<AuditAction, string> = {
   handled: 'Marked as handled',
   reopened: 'Marked as open',
   delete: 'Deleted',
+  'sign-in': 'Signed in',
+  'sign-out': 'Signed out',
 };
 
 function renderEntry(entry: KeptAuditEntry): string {

@@ -45,6 +45,8 @@ export const AUDIT_ACTIONS = [
   'handled',
   'reopened',
   'delete',
+  'sign-in',
+  'sign-out',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

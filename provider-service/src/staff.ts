@@ -322,9 +322,27 @@ export class StaffAuth {
     });
   }
 
-  async signOut(request: FastifyRequest): Promise<void> {
+  /** Ends the request's session; the account it belonged to, or null. */
+  async signOut(request: FastifyRequest): Promise<string | null> {
     const token = cookieValue(request, SESSION_COOKIE);
-    if (token) await this.store.endSession(digest(token));
+    if (!token) return null;
+    const account = await this.sessionAccount(request);
+    await this.store.endSession(digest(token));
+    return account;
+  }
+
+  /** Records a sign-in or sign-out in the activity record. */
+  async recordSession(request: FastifyRequest, account: string, action: 'sign-in' | 'sign-out') {
+    await this.store.appendAudit([
+      {
+        at: new Date().toISOString(),
+        account,
+        action,
+        requestId: null,
+        address: request.ip,
+        detail: '',
+      },
+    ]);
   }
 
   private async check(account: StaffAccount | null, password: string): Promise<boolean> {
@@ -383,6 +401,7 @@ export async function staffPlugin(
         reply.header('Retry-After', String(result.seconds));
         return sendStaffPage(reply, 429, signInPage(next, true, result));
       case 'ok':
+        await auth.recordSession(request, user, 'sign-in');
         return reply
           .code(303)
           .header('Set-Cookie', auth.cookie(request, result.token, auth.settings.sessionSeconds))
@@ -396,7 +415,8 @@ export async function staffPlugin(
 
   // Answered with a redirect, so reloading the page after it sends nothing again.
   app.post('/staff/sign-out', async (request, reply) => {
-    await auth.signOut(request);
+    const account = await auth.signOut(request);
+    if (account !== null) await auth.recordSession(request, account, 'sign-out');
     return reply
       .code(303)
       .header('Set-Cookie', auth.cookie(request, '', 0))

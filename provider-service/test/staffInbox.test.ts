@@ -170,6 +170,7 @@ describe('staff inbox, two people', () => {
     assert.deepEqual(await activity(`person=ben`), [
       'ben: Exported as ZIP',
       'ben: Marked as handled',
+      'ben: Signed in',
     ]);
 
     assert.equal((await post('ben', `/inbox/live/${id}/handled`, { handled: '0' })).status, 303);
@@ -281,6 +282,17 @@ describe('staff inbox, two people', () => {
     const res = await postSignIn(server.url, { user: 'cam', password: STAFF_PASSWORD });
     cookies.cam = sessionCookie(res);
     assert.equal((await as('cam')('/inbox')).status, 200);
+    const signedOut = await post('cam', '/staff/sign-out');
+    assert.equal(signedOut.status, 303);
+    assert.equal((await as('cam')('/inbox')).status, 303);
+    assert.deepEqual((await activity('person=cam')).slice(0, 2), [
+      'cam: Signed out',
+      'cam: Listed in the inbox',
+    ]);
+    assert.equal((await activity('person=cam')).at(-1), 'cam: Signed in');
+    cookies.cam = sessionCookie(
+      await postSignIn(server.url, { user: 'cam', password: STAFF_PASSWORD }),
+    );
     assert.equal(await store.removeAccount('cam'), true);
     const after = await as('cam')('/inbox');
     assert.equal(after.status, 303);
