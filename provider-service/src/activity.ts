@@ -24,11 +24,11 @@ function renderEntry(entry: KeptAuditEntry): string {
     ? `<a href="/staff/activity?request=${encodeURIComponent(entry.requestId)}"><code>${escapeHtml(entry.requestId)}</code></a>`
     : '';
   return `<tr>
-<td><time datetime="${escapeHtml(entry.at)}">${escapeHtml(entry.at)}</time></td>
-<td><a href="/staff/activity?person=${encodeURIComponent(entry.account)}">${escapeHtml(entry.account)}</a></td>
-<td>${escapeHtml(ACTION_TEXT[entry.action] ?? entry.action)}${entry.detail ? ` <span class="detail">(${escapeHtml(entry.detail)})</span>` : ''}</td>
-<td>${request}</td>
-<td>${escapeHtml(entry.address)}</td>
+<td data-label="When"><time datetime="${escapeHtml(entry.at)}">${escapeHtml(entry.at)}</time></td>
+<td data-label="Who"><a href="/staff/activity?person=${encodeURIComponent(entry.account)}">${escapeHtml(entry.account)}</a></td>
+<td data-label="What">${escapeHtml(ACTION_TEXT[entry.action] ?? entry.action)}${entry.detail ? ` <span class="detail">(${escapeHtml(entry.detail)})</span>` : ''}</td>
+<td data-label="Request">${request}</td>
+<td data-label="From">${escapeHtml(entry.address)}</td>
 </tr>`;
 }
 

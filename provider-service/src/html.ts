@@ -53,7 +53,8 @@ button, a.button { min-height: 44px; min-width: 44px; }
 a.button { display: inline-flex; align-items: center; font: inherit; padding: 0.5rem 1rem; border: 1px solid #1d4f73; border-radius: 4px; color: #1d4f73; text-decoration: none; }
 button.danger, a.button.danger { background: #fff; color: #b3261e; border-color: #b3261e; }
 a { color: #1d4f73; }
-nav a, .actions a, .paging a, p a, h2 a, td a { display: inline-block; min-height: 44px; min-width: 44px; line-height: 44px; }
+nav a, .actions a, .paging a, p a, td a { display: inline-block; min-height: 44px; min-width: 44px; line-height: 44px; }
+h2 a { display: inline-block; min-height: 44px; padding: 0.25rem 0; box-sizing: border-box; }
 .pictures a { display: inline-block; min-width: 44px; min-height: 44px; }
 form input { min-height: 44px; }
 :focus-visible { outline: 3px solid #1d4f73; outline-offset: 2px; }
@@ -66,7 +67,14 @@ form input { min-height: 44px; }
 .handled { color: #2e6b30; font-weight: 600; }
 article.is-handled { border-color: #8fbf91; }
 table { border-collapse: collapse; width: 100%; }
-th, td { text-align: left; border-bottom: 1px solid #c8d2d9; padding: 0.4rem 0.5rem; vertical-align: top; overflow-wrap: anywhere; }
+th, td { text-align: left; border-bottom: 1px solid #c8d2d9; padding: 0.4rem 0.5rem; vertical-align: top; overflow-wrap: break-word; }
+@media (max-width: 48rem) {
+  table, tbody, tr, td { display: block; }
+  thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
+  tr { border-bottom: 1px solid #c8d2d9; padding: 0.5rem 0; }
+  td { border: 0; padding: 0.1rem 0; overflow-wrap: anywhere; }
+  td::before { content: attr(data-label) ": "; font-weight: 600; }
+}
 .detail { color: #4a5a66; }
 `;
 

@@ -88,14 +88,14 @@ test('a clinic moved from SQLite to PostgreSQL: the inbox there shows the same r
       moved.out,
       /2 live and 1 test requests with 6 pictures, 1 staff accounts: 3 requests copied, 0 there already/,
     );
-    assert.match(moved.out, /; 3 activity entries, 3 copied/);
+    assert.match(moved.out, /; 4 activity entries, 4 copied/);
     assert.match(
       moved.out,
       /Checked: every request, picture digest, account and activity entry matches/,
     );
     const again = await migrate('--from', `sqlite:${dataDir}`, '--to', url);
     assert.equal(again.code, 0, again.err);
-    assert.match(again.out, /0 requests copied, 3 there already; 3 activity entries, 0 copied/);
+    assert.match(again.out, /0 requests copied, 3 there already; 4 activity entries, 0 copied/);
 
     // The service on PostgreSQL, with the moved account and nothing of the old folder.
     const service = spawnService({ DATABASE_URL: url, DATA_DIR: pgDataDir });
@@ -115,7 +115,7 @@ test('a clinic moved from SQLite to PostgreSQL: the inbox there shows the same r
       const activity = await (
         await fetch(`${pgUrl}/staff/activity?request=${handledId}`, { headers: { cookie } })
       ).text();
-      assert.match(activity, /staff<\/a><\/td>\n<td>Marked as handled/);
+      assert.match(activity, /staff<\/a><\/td>\n<td data-label="What">Marked as handled/);
       const qa = (await (await fetch(pgUrl + '/api/inbox/qa', { headers: { cookie } })).json()) as {
         total: number;
       };

@@ -68,7 +68,7 @@ describe('staff inbox, two people', () => {
     const html = await (await as('ana')(`/staff/activity?${query}`)).text();
     return [
       ...html.matchAll(
-        /<tr>\s*<td><time[^>]*>[^<]*<\/time><\/td>\s*<td><a[^>]*>([^<]*)<\/a><\/td>\s*<td>([^<]*)/g,
+        /<tr>\s*<td[^>]*><time[^>]*>[^<]*<\/time><\/td>\s*<td[^>]*><a[^>]*>([^<]*)<\/a><\/td>\s*<td[^>]*>([^<]*)/g,
       ),
     ].map((m) => `${m[1]}: ${m[2].trim()}`);
   };
