@@ -119,6 +119,14 @@ export function searchSql(
   };
 }
 
+/** The WHERE clause of an activity filter (empty for none), values bound through `bind`. */
+export function auditSql(filter: AuditFilter, bind: (value: string) => string): string {
+  const clauses: string[] = [];
+  if (filter.account !== undefined) clauses.push(`account = ${bind(filter.account)}`);
+  if (filter.requestId !== undefined) clauses.push(`request_id = ${bind(filter.requestId)}`);
+  return clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+}
+
 /** The handled mark of a row, for `InboxEntry`. */
 export function handlingOf(row: {
   handled_at?: string | Date | null;

@@ -7,6 +7,7 @@ import {
   type InboxEntry,
   type KeptAuditEntry,
   type RequestQuery,
+  auditSql,
   fromAuditRow,
   searchColumns,
   searchSql,
@@ -668,17 +669,11 @@ export class PostgresStore implements RequestStore {
     offset: number,
     limit: number,
   ): Promise<{ entries: KeptAuditEntry[]; total: number }> {
-    const clauses: string[] = [];
     const values: unknown[] = [];
-    if (filter.account !== undefined) {
-      values.push(filter.account);
-      clauses.push(`account = $${values.length}`);
-    }
-    if (filter.requestId !== undefined) {
-      values.push(filter.requestId);
-      clauses.push(`request_id = $${values.length}`);
-    }
-    const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+    const where = auditSql(filter, (value) => {
+      values.push(value);
+      return `$${values.length}`;
+    });
     const [count, page] = await Promise.all([
       this.pool.query<{ n: string }>(`SELECT count(*) AS n FROM audit ${where}`, values),
       this.pool.query<AuditRow>(

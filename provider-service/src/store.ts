@@ -21,6 +21,7 @@ import {
   type InboxEntry,
   type KeptAuditEntry,
   type RequestQuery,
+  auditSql,
   fromAuditRow,
   handlingOf,
   searchColumns,
@@ -1083,17 +1084,11 @@ export class SqliteStore implements RequestStore {
     offset: number,
     limit: number,
   ): Promise<{ entries: KeptAuditEntry[]; total: number }> {
-    const clauses: string[] = [];
     const values: string[] = [];
-    if (filter.account !== undefined) {
-      clauses.push('account = ?');
-      values.push(filter.account);
-    }
-    if (filter.requestId !== undefined) {
-      clauses.push('request_id = ?');
-      values.push(filter.requestId);
-    }
-    const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+    const where = auditSql(filter, (value) => {
+      values.push(value);
+      return '?';
+    });
     const total = this.db.prepare(`SELECT count(*) AS n FROM audit ${where}`).get(...values) as {
       n: number;
     };
