@@ -9,9 +9,8 @@ import {
   parseSearch,
   searchParams,
 } from './inboxQuery.js';
-import { requestPagesPlugin } from './requestPages.js';
 import type { Settings } from './settings.js';
-import { type StaffAuth, parseForms, sendStaffPage } from './staff.js';
+import { type StaffAuth, sendStaffPage } from './staff.js';
 import { type Channel, type RequestStore, type StoredRequest, isChannel } from './store.js';
 
 export const TITLES: Record<Channel, string> = {
@@ -236,7 +235,6 @@ export async function inboxPlugin(
   app: FastifyInstance,
   { settings, store, auth }: { settings: Settings; store: RequestStore; auth: StaffAuth },
 ): Promise<void> {
-  parseForms(app);
   const staffPage = { onRequest: auth.require('page') };
   const staffData = { onRequest: auth.require('data') };
   const record = recorder(store, auth);
@@ -296,6 +294,4 @@ export async function inboxPlugin(
         .send(data);
     },
   );
-
-  await app.register(requestPagesPlugin, { settings, store, auth, record });
 }

@@ -3,9 +3,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml, htmlDocument, page } from './html.js';
 import {
-  type Recorder,
   TITLES,
   hiddenFields,
+  recorder,
   renderFields,
   renderRequest,
   requestUrl,
@@ -13,8 +13,7 @@ import {
 } from './inbox.js';
 import type { InboxEntry } from './inboxRecords.js';
 import { parseSearch, searchParams } from './inboxQuery.js';
-import type { Settings } from './settings.js';
-import { type StaffAuth, sendStaffPage } from './staff.js';
+import { type StaffAuth, parseForms, sendStaffPage } from './staff.js';
 import { type Channel, REQUEST_ID, type RequestStore, isChannel, sha256 } from './store.js';
 import { type ZipFile, zip } from './zip.js';
 
@@ -178,13 +177,11 @@ const DELETE_BATCH = 500;
 
 export async function requestPagesPlugin(
   app: FastifyInstance,
-  {
-    store,
-    auth,
-    record,
-  }: { settings: Settings; store: RequestStore; auth: StaffAuth; record: Recorder },
+  { store, auth }: { store: RequestStore; auth: StaffAuth },
 ): Promise<void> {
+  parseForms(app);
   const staffPage = { onRequest: auth.require('page') };
+  const record = recorder(store, auth);
 
   const deleteAll = async (request: FastifyRequest, ids: string[], detail: string) => {
     let deleted = 0;

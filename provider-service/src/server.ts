@@ -12,6 +12,7 @@ import { intakePlugin } from './intake.js';
 import { registerRequestLog } from './log.js';
 import { meetingsPlugin } from './meetings.js';
 import { placesPlugin } from './places.js';
+import { requestPagesPlugin } from './requestPages.js';
 import { resourcesPlugin } from './resources.js';
 import type { Settings } from './settings.js';
 import { openStore as openRequestStore } from './openStore.js';
@@ -120,6 +121,7 @@ export async function buildService(
   await app.register(intakePlugin, { settings, store });
   await app.register(staffPlugin, { auth });
   await app.register(inboxPlugin, { settings, store, auth });
+  await app.register(requestPagesPlugin, { store, auth });
   await app.register(activityPlugin, { store, auth });
   await app.register(crashReportsPlugin, { settings, store });
   await app.register(placesPlugin, { settings });
