@@ -13,6 +13,7 @@ import {
   sessionCookie,
   staffPasswordHash,
   start,
+  tempDir,
 } from './support.js';
 
 /** The files of a ZIP archive, read from its central directory. */
@@ -299,4 +300,31 @@ describe('staff inbox, two people', () => {
     assert.match(after.headers.get('location') ?? '', /^\/staff\/sign-in/);
     assert.equal((await as('ana')('/inbox')).status, 200);
   });
+});
+
+test('the activity record keeps its own age: old entries go at start, the rest stay, also with requests kept for ever', async () => {
+  const dataDir = await tempDir();
+  const { store } = await SqliteStore.open(dataDir);
+  const entry = (daysAgo: number) => ({
+    at: new Date(Date.now() - daysAgo * 86400_000).toISOString(),
+    account: 'nurse',
+    action: 'view' as const,
+    requestId: null,
+    address: '127.0.0.1',
+    detail: `${daysAgo} days`,
+  });
+  await store.appendAudit([entry(400), entry(40), entry(1)]);
+  await store.close();
+  const server = await start({ dataDir, retentionDays: 0, auditRetentionDays: 365 });
+  try {
+    const reopened = (await SqliteStore.open(dataDir, { tidy: false })).store;
+    const { entries } = await reopened.auditEntries({}, 0, 10);
+    await reopened.close();
+    assert.deepEqual(
+      entries.map((e) => e.detail),
+      ['1 days', '40 days'],
+    );
+  } finally {
+    await server.close();
+  }
 });
