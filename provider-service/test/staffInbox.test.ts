@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { SqliteStore, sha256 } from '../src/store.js';
@@ -202,6 +203,16 @@ describe('staff inbox, two people', () => {
     }
     assert.equal(await store.exportRequest(id), undefined);
     assert.deepEqual(await activity(`request=${id}`), ['ana: Deleted']);
+    // The database itself refuses to change an entry.
+    const db = new DatabaseSync(path.join(server.settings.dataDir, 'requests.sqlite'));
+    try {
+      assert.throws(
+        () => db.prepare("UPDATE audit SET account = 'someone else' WHERE request_id = ?").run(id),
+        /activity entries are never changed/,
+      );
+    } finally {
+      db.close();
+    }
   });
 
   test('a flood is deleted from a search, but not what arrived after the confirmation', async () => {

@@ -37,3 +37,32 @@ test('TLS when the address asks for it: a server without it is refused, not spok
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 });
+
+test('the database refuses to change an activity entry', async () => {
+  const url = await server.createDatabase();
+  const dataDir = await tempDir();
+  const { store } = await PostgresStore.open(url, dataDir, 1);
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await store.appendAudit([
+      {
+        at: new Date().toISOString(),
+        account: 'nurse',
+        action: 'view',
+        requestId: null,
+        address: '127.0.0.1',
+        detail: '',
+      },
+    ]);
+    await assert.rejects(
+      client.query("UPDATE audit SET account = 'someone else'"),
+      /activity entries are never changed/,
+    );
+  } finally {
+    await client.end();
+    await store.close();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});
