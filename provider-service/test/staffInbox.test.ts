@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -335,6 +336,63 @@ test('the activity record keeps its own age: old entries go at start, the rest s
       entries.map((e) => e.detail),
       ['1 days', '40 days'],
     );
+  } finally {
+    await server.close();
+  }
+});
+
+test('staff-account: one account per person; reset and remove end that person’s sessions', async () => {
+  const dataDir = await tempDir();
+  const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
+  const command = (args: string[], input = '') =>
+    new Promise<{ code: number; out: string; err: string }>((resolve) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', 'provider-service/src/staffAccount.ts', ...args],
+        {
+          cwd: path.resolve(import.meta.dirname, '..', '..'),
+          env: { ...process.env, DATA_DIR: dataDir },
+        },
+        (err, out, errText) => resolve({ code: err ? Number(err.code) : 0, out, err: errText }),
+      );
+      child.stdin!.end(input);
+    });
+  const signIn = async (user: string, password: string) => {
+    const res = await postSignIn(server.url, { user, password });
+    assert.equal(res.status, 303, `${user} signs in`);
+    return sessionCookie(res);
+  };
+  const inbox = (cookie: string) =>
+    fetch(server.url + '/inbox', { headers: { cookie }, redirect: 'manual' }).then((r) => r.status);
+  try {
+    for (const person of ['dana', 'eli']) {
+      const added = await command(['add', person], `${person} has a long password\n`);
+      assert.equal(added.code, 0, added.err);
+    }
+    const again = await command(['add', 'dana'], 'another long password\n');
+    assert.deepEqual([again.code, /already/.test(again.err)], [1, true]);
+    assert.equal((await command(['list'])).out, 'dana\neli\n');
+    for (const bad of [['add', 'two words'], ['add'], ['remove', 'nobody'], ['frob']]) {
+      assert.equal((await command(bad, 'a long enough password\n')).code, 1, bad.join(' '));
+    }
+
+    const dana = await signIn('dana', 'dana has a long password');
+    const eli = await signIn('eli', 'eli has a long password');
+    const reset = await command(['reset', 'dana'], 'dana has a new password\n');
+    assert.equal(reset.code, 0, reset.err);
+    assert.ok(
+      !reset.out.includes('dana has a new password') && !reset.err.includes('new password\n'),
+    );
+    assert.deepEqual([await inbox(dana), await inbox(eli)], [303, 200]);
+    assert.equal(
+      (await postSignIn(server.url, { user: 'dana', password: 'dana has a long password' })).status,
+      401,
+    );
+    await signIn('dana', 'dana has a new password');
+
+    assert.equal((await command(['remove', 'eli'])).code, 0);
+    assert.equal(await inbox(eli), 303);
+    assert.equal((await command(['list'])).out, 'dana\n');
   } finally {
     await server.close();
   }
