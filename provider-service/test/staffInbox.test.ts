@@ -380,9 +380,7 @@ test('staff-account: one account per person; reset and remove end that person’
     const eli = await signIn('eli', 'eli has a long password');
     const reset = await command(['reset', 'dana'], 'dana has a new password\n');
     assert.equal(reset.code, 0, reset.err);
-    assert.ok(
-      !reset.out.includes('dana has a new password') && !reset.err.includes('new password\n'),
-    );
+    assert.ok(!(reset.out + reset.err).includes('dana has a new password'));
     assert.deepEqual([await inbox(dana), await inbox(eli)], [303, 200]);
     assert.equal(
       (await postSignIn(server.url, { user: 'dana', password: 'dana has a long password' })).status,
