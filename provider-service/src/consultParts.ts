@@ -28,8 +28,20 @@ export function isTextPart(name: string): boolean {
 const OFFSET = '([+-])(0\\d|1[0-4]):([0-5]\\d)';
 const TIME_PATTERN = new RegExp(`^(0[1-9]|1[0-2]):([0-5]\\d) (am|pm) ${OFFSET}$`);
 const DATE_PATTERN = new RegExp(`^(\\d{2})/(\\d{2})/(\\d{4}) ${OFFSET}$`);
-// Same shape the app checks: something, "@", something, ".", something, all on one line.
-const EMAIL_PATTERN = /^[^\n\r\u2028\u2029]+@[^\n\r\u2028\u2029]+\.[^\n\r\u2028\u2029]+$/;
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+/** Longest address a mail system carries. */
+export const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * Same shape the app checks: something, "@", something, ".", something, all on one line. Index
+ * look-ups, not a pattern with three open runs, so any input costs one pass.
+ */
+export function isEmailAddress(value: string): boolean {
+  if (value.length > MAX_EMAIL_LENGTH || LINE_BREAK.test(value)) return false;
+  const at = value.indexOf('@', 1);
+  const dot = value.lastIndexOf('.', value.length - 2);
+  return at !== -1 && dot >= at + 2;
+}
 
 interface CalendarDate {
   year: number;
@@ -93,7 +105,7 @@ export function checkTextPart(name: string, value: string, now: Date): string | 
     case 'phone_number':
       return [...value].length === 10 ? null : 'must be ten characters';
     case 'email':
-      return EMAIL_PATTERN.test(value) ? null : 'must be an e-mail address';
+      return isEmailAddress(value) ? null : 'must be an e-mail address';
     case 'organization':
       return null;
     case 'appointment_type':

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import { test } from 'node:test';
+import { consultForm, listening, spawnStaffedService, tempDir } from './support.js';
+
+// The largest a text part may be (64 KiB) less a little, so that none is cut short.
+const FIELD_SIZE = 64 * 1024 - 16;
+
+/** The costliest text of the largest allowed size for each part, as far as its check goes. */
+function worstFields(): Record<string, string> {
+  const half = FIELD_SIZE / 2;
+  // Many "@" then many "." then a line break: cubic for a pattern with three open runs.
+  const email = '@'.repeat(half) + '.'.repeat(half - 1) + '\n';
+  const digits = '1'.repeat(FIELD_SIZE);
+  return {
+    consult_time: '01:00 am +00:00'.repeat(FIELD_SIZE / 16),
+    consult_date: '12/30/2020 -05:00'.repeat(FIELD_SIZE / 18),
+    dob: '0'.repeat(FIELD_SIZE - 1) + ' ',
+    reason: ' '.repeat(FIELD_SIZE),
+    first_name: '\u3000'.repeat(FIELD_SIZE / 3),
+    last_name: ' '.repeat(FIELD_SIZE - 1) + 'x',
+    phone_number: '\u{1F600}'.repeat(FIELD_SIZE / 4),
+    email,
+    organization: digits,
+    appointment_type: digits,
+  };
+}
+
+test('no part at its largest and costliest holds the service: other requests are answered meanwhile', async () => {
+  const dataDir = await tempDir();
+  const service = await spawnStaffedService({ DATA_DIR: dataDir });
+  try {
+    const url = await listening(service);
+    const fields = worstFields();
+    const pharmacy = '['.repeat(FIELD_SIZE / 2) + ']'.repeat(FIELD_SIZE / 2);
+    const sending = fetch(url + '/api/schedule-consult', {
+      method: 'POST',
+      body: consultForm({ fields, pharmacy }),
+      signal: AbortSignal.timeout(20_000),
+    });
+    let answered = false;
+    void sending.finally(() => (answered = true)).catch(() => undefined);
+    // Asked again and again until the form is answered. A generous bound: a service held by one
+    // request answers none of these within it.
+    let asked = 0;
+    while (!answered) {
+      const res = await fetch(url + '/tovana-config.json', { signal: AbortSignal.timeout(10_000) });
+      assert.equal(res.status, 200);
+      asked += 1;
+    }
+    assert.ok(asked > 0);
+    const res = await sending;
+    assert.equal(res.status, 422);
+    const { errors } = (await res.json()) as { errors: Record<string, string[]> };
+    assert.deepEqual(errors.email, ['must be an e-mail address']);
+    assert.deepEqual(Object.keys(errors).sort(), [
+      'appointment_type',
+      'consult_date',
+      'consult_time',
+      'dob',
+      'email',
+      'first_name',
+      'pharmacy',
+      'phone_number',
+      'reason',
+    ]);
+  } finally {
+    service.child.kill('SIGKILL');
+    await service.exited;
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});
