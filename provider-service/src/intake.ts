@@ -11,6 +11,7 @@ import {
   isTextPart,
 } from './consultParts.js';
 import { drainRequest } from './drain.js';
+import { ByteBudget, UploadGate, type UploadTicket } from './limits.js';
 import type { Settings } from './settings.js';
 import type { Channel, NewRequest, ReceivedImage, RequestStore, Upload } from './store.js';
 
@@ -77,7 +78,7 @@ function bodyTooLarge(settings: Settings): Outcome {
 
 /** Counts the body's bytes as they arrive, beside the parser; `check` throws once past the limit. */
 class BodyMeter {
-  private bytes = 0;
+  bytes = 0;
   private readonly onData = (chunk: Buffer) => {
     this.bytes += chunk.length;
   };
@@ -249,6 +250,59 @@ async function receive(
   return form.outcome(settings, new Date());
 }
 
+/**
+ * Closes a request whose body sends nothing for `ms`: answered 408 at once, then the connection
+ * ends, so a socket that sent its headers and went quiet holds nothing for long.
+ */
+class IdleWatch {
+  private timer: NodeJS.Timeout | undefined;
+  fired = false;
+  private readonly onData = () => {
+    this.ticket.progress(Date.now());
+    this.arm();
+  };
+  private readonly onEnd = () => this.stop();
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    private readonly ticket: UploadTicket,
+    private readonly ms: number,
+  ) {
+    if (ms <= 0 || request.raw.complete) return;
+    request.raw.on('data', this.onData);
+    request.raw.on('end', this.onEnd);
+    this.arm();
+  }
+
+  private arm(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.fire(), this.ms);
+  }
+
+  private fire(): void {
+    this.stop();
+    if (this.reply.sent || this.request.raw.complete) return;
+    this.fired = true;
+    const { raw } = this.reply;
+    this.reply.hijack();
+    const body = JSON.stringify({ error: 'The request stopped arriving' });
+    raw.writeHead(408, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
+    // Ending the request stream ends the parser too, so the handler finishes and cleans up.
+    raw.end(body, () => this.request.raw.destroy());
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.request.raw.off('data', this.onData);
+    this.request.raw.off('end', this.onEnd);
+  }
+}
+
 // ---- answering ------------------------------------------------------------
 
 /** Visible ASCII, as a client's generated key would be; anything else is refused. */
@@ -269,7 +323,8 @@ async function answer(
   body: unknown,
   settings: Settings,
 ): Promise<FastifyReply> {
-  if (!(await drainRequest(request.raw, drainLimit(settings)))) reply.header('Connection', 'close');
+  const drained = await drainRequest(request.raw, drainLimit(settings), settings.uploadIdleMs);
+  if (!drained) reply.header('Connection', 'close');
   return reply.code(status).send(body);
 }
 
@@ -290,7 +345,8 @@ export async function intakePlugin(
   });
 
   // Requests being received now: each holds a connection and an upload folder.
-  let receiving = 0;
+  const gate = new UploadGate(settings.maxConcurrentUploads, settings.maxUploadsPerClient);
+  const budget = new ByteBudget(settings.clientBytesPerHour);
 
   const handle = (channel: Channel) => async (request: FastifyRequest, reply: FastifyReply) => {
     const key = request.headers['idempotency-key'];
@@ -298,16 +354,33 @@ export async function intakePlugin(
       const error = 'Idempotency-Key must be 1 to 255 visible ASCII characters';
       return answer(request, reply, 400, { error }, settings);
     }
-    if (receiving >= settings.maxConcurrentUploads) {
-      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
-      const error = 'Too many requests are arriving at once; try again in a few seconds';
-      return answer(request, reply, 503, { error }, settings);
+    const declared = Number(request.headers['content-length']) || 0;
+    const wait = budget.wait(request.ip, declared, Date.now());
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      const error = 'This device has sent a lot in the last hour; try again later';
+      return answer(request, reply, 429, { error }, settings);
     }
-    receiving += 1;
+    const ticket = gate.admit(request.ip, Date.now());
+    if (ticket === 'busy' || ticket === 'client') {
+      reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      const [status, error] =
+        ticket === 'busy'
+          ? [503, 'Too many requests are arriving at once; try again in a few seconds']
+          : [429, 'This device is sending several requests at once; try again in a few seconds'];
+      return answer(request, reply, status, { error }, settings);
+    }
+    let watch: IdleWatch | undefined;
+    let meter: BodyMeter | undefined;
     let upload: Upload | undefined;
     try {
       upload = await store.beginUpload();
+      // Listeners on the body go on in the same tick as the parser, so no chunk passes it by.
+      watch = new IdleWatch(request, reply, ticket, settings.uploadIdleMs);
+      meter = new BodyMeter(request.raw, Infinity);
       const outcome = await receive(request, settings, upload);
+      watch.stop();
+      if (watch.fired) return reply;
       if (outcome.status !== 200) {
         // Gone before the answer: a refused request leaves nothing behind.
         await upload.discard();
@@ -320,9 +393,12 @@ export async function intakePlugin(
         const error = 'This Idempotency-Key was already used for a different request';
         return reply.code(409).send({ error });
       }
+      budget.add(request.ip, meter.bytes, Date.now());
       return reply.code(200).send({ id: result.id, received: true });
     } finally {
-      receiving -= 1;
+      watch?.stop();
+      meter?.stop();
+      ticket.release();
       await upload?.discard();
     }
   };

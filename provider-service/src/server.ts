@@ -58,6 +58,8 @@ export async function buildServer(
   // Our own request log replaces Fastify's, which would write query strings and more.
   const app = Fastify({
     logger: false,
+    // Behind a proxy named here, request.ip is the client the proxy names, not the proxy.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // A whole request, body included, must arrive in time: a stalled upload is answered 408 and
     // its connection closed. Checked often enough that the answer comes close to the limit.
     serverFactory: (handler) =>
