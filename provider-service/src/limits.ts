@@ -98,8 +98,8 @@ interface Strikes {
 }
 
 /**
- * Failed sign-ins slow further tries from the same address and on the same account: `free`
- * failures go unhindered, then each one doubles the wait, from a second up to `maxWaitMs`. A
+ * Failed sign-ins slow further tries from the same address and on the same account: after `free`
+ * failures each further try waits, twice as long after each failure, from a second up to `maxWaitMs`. A
  * success clears the address and the account. Checks under way count as failures, so guesses sent
  * at once are not all tried. Nothing here holds every address out: an address's own failures
  * slow only that address, and the account's wait is short and skipped by an address that signed
@@ -141,7 +141,7 @@ export class SignInThrottle {
       }
       s.failures += 1;
       const over = s.failures - rule.free;
-      if (over > 0) s.until = now + Math.min(rule.maxWaitMs, 1000 * 2 ** Math.min(over - 1, 30));
+      if (over >= 0) s.until = now + Math.min(rule.maxWaitMs, 1000 * 2 ** Math.min(over, 30));
     }
     if (ok) this.trusted.set(`${address}\0${account}`, now + this.trustMs);
     if (this.byKey.size > 10_000) this.forget(now);
