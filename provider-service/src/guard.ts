@@ -7,7 +7,7 @@ const HOST_HEADER = /^(?:([a-z0-9.-]+)|\[([0-9a-f:.]+)\])(?::(\d{1,5}))?$/i;
 /** The name in a Host header or an origin ("127.0.0.1:8080", "[::1]"), lower case; null when malformed. */
 export function hostName(authority: string): string | null {
   const m = HOST_HEADER.exec(authority);
-  if (!m) return null;
+  if (!m || (m[3] !== undefined && Number(m[3]) > 65535)) return null;
   return (m[1] ?? m[2]).toLowerCase().replace(/\.$/, '');
 }
 
@@ -60,15 +60,14 @@ export function registerGuard(app: FastifyInstance, settings: Settings): void {
 
 /** Whether `origin` is this service itself, as reached through `host`. */
 function isOrigin(origin: string, host: string): boolean {
-  let url: URL;
   try {
-    url = new URL(origin);
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.origin === origin &&
+      url.host === new URL(`${url.protocol}//${host}`).host
+    );
   } catch {
     return false;
   }
-  return (
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.origin === origin &&
-    url.host === new URL(`${url.protocol}//${host}`).host
-  );
 }

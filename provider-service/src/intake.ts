@@ -11,6 +11,7 @@ import {
   isTextPart,
 } from './consultParts.js';
 import { drainRequest } from './drain.js';
+import { storageFault, storageFaultAnswer } from './files.js';
 import { ByteBudget, UploadGate, type UploadTicket } from './limits.js';
 import type { Settings } from './settings.js';
 import type { Channel, NewRequest, ReceivedImage, RequestStore, Upload } from './store.js';
@@ -64,7 +65,7 @@ class ErrorList {
 
 type Outcome =
   | { status: 200; request: NewRequest }
-  | { status: 400 | 413; body: Record<string, unknown> }
+  | { status: 400 | 413 | 503 | 507; body: Record<string, unknown> }
   | { status: 422; body: { errors: FieldErrors } };
 
 class BodyTooLarge extends Error {}
@@ -220,8 +221,13 @@ function readFailure(err: unknown, settings: Settings): Outcome {
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
     return { status: 413, body: { error: 'The request has too many parts' } };
   }
-  const message = err instanceof Error ? err.message : String(err);
-  return { status: 400, body: { error: `Malformed multipart body: ${message}` } };
+  // A picture that could not be written: the client may send it again later.
+  const fault = storageFault(err);
+  if (fault) {
+    const { status, error } = storageFaultAnswer(fault);
+    return { status, body: { error } };
+  }
+  return { status: 400, body: { error: 'Malformed multipart body' } };
 }
 
 /** Reads and checks the form; pictures are streamed into `upload` as they arrive. */
@@ -310,6 +316,8 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
 /** Seconds a client is asked to wait when too many requests arrive at once. */
 const BUSY_RETRY_SECONDS = 5;
+/** Seconds a client is asked to wait when its request could not be kept. */
+const FAULT_RETRY_SECONDS = 60;
 
 /** Bytes read from a refused request before the connection is closed instead. */
 function drainLimit(settings: Settings): number {
@@ -339,8 +347,12 @@ export async function intakePlugin(
   app.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
   app.setErrorHandler(async (err, request, reply) => {
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
-    const error = status >= 500 ? 'The request could not be kept' : (err as Error).message;
+    const declared = (err as { statusCode?: number }).statusCode ?? 500;
+    if (declared < 500)
+      return answer(request, reply, declared, { error: (err as Error).message }, settings);
+    // Nothing was acknowledged; the client is told to try again, never what broke.
+    const { status, error } = storageFaultAnswer(storageFault(err) ?? 'failed');
+    reply.header('Retry-After', String(FAULT_RETRY_SECONDS));
     return answer(request, reply, status, { error }, settings);
   });
 
@@ -384,6 +396,7 @@ export async function intakePlugin(
       if (outcome.status !== 200) {
         // Gone before the answer: a refused request leaves nothing behind.
         await upload.discard();
+        if (outcome.status >= 500) reply.header('Retry-After', String(FAULT_RETRY_SECONDS));
         return await answer(request, reply, outcome.status, outcome.body, settings);
       }
       // A key is taken only by an accepted request; a repeat gets the first answer.

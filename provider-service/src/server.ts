@@ -1,9 +1,10 @@
 import http from 'node:http';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ConfigStore, documentsPlugin } from './config.js';
 import { crashReportsPlugin } from './crashReports.js';
 import { registerDelivery } from './delivery.js';
 import { registerDevCors } from './devCors.js';
+import { storageFault, storageFaultAnswer } from './files.js';
 import { FaultStore, registerFaultHook } from './faults.js';
 import { registerGuard } from './guard.js';
 import { inboxPlugin } from './inbox.js';
@@ -72,6 +73,17 @@ export async function buildServer(
         },
         handler,
       ),
+  });
+
+  // A fault of ours is answered with a short text of ours, never the message behind it.
+  app.setErrorHandler((err: FastifyError, _request, reply) => {
+    const declared = err.statusCode ?? 500;
+    if (declared >= 400 && declared < 500) return reply.code(declared).send({ error: err.message });
+    const fault = storageFault(err);
+    const { status, error } = fault
+      ? storageFaultAnswer(fault)
+      : { status: 500, error: 'Something went wrong on the service' };
+    return reply.code(status).send({ error });
   });
 
   // Hooks of the whole service, on the root: every route plugin, the web build's files and its

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import { test } from 'node:test';
-import { consultForm, listening, spawnStaffedService, tempDir } from './support.js';
+import {
+  consultForm,
+  listening,
+  rawRequest,
+  spawnStaffedService,
+  start,
+  tempDir,
+} from './support.js';
 
 // The largest a text part may be (64 KiB) less a little, so that none is cut short.
 const FIELD_SIZE = 64 * 1024 - 16;
@@ -68,5 +75,27 @@ test('no part at its largest and costliest holds the service: other requests are
     service.child.kill('SIGKILL');
     await service.exited;
     await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a Host port out of range is refused as a name of no one, never an internal error', async () => {
+  const server = await start();
+  try {
+    for (const port of ['99999', '65536']) {
+      const res = await rawRequest(server.url, {
+        method: 'POST',
+        path: '/api/crash-reports',
+        headers: {
+          host: `127.0.0.1:${port}`,
+          origin: `http://127.0.0.1:${port}`,
+          'content-type': 'application/json',
+        },
+        body: '{}',
+      });
+      assert.equal(res.status, 421);
+      assert.doesNotMatch(res.body, /ERR_|Invalid URL/);
+    }
+  } finally {
+    await server.close();
   }
 });

@@ -235,9 +235,14 @@ export interface Child {
   exited: Promise<number | null>;
 }
 
-/** The service as `npm run service` runs it, in a process of its own. */
-export function spawnService(env: Record<string, string>): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'provider-service/src/main.ts'], {
+/**
+ * The service as `npm run service` runs it, in a process of its own. With `maxFileBytes` no file
+ * it writes may grow past that size, as on a full disk (the write fails with EFBIG).
+ */
+export function spawnService(env: Record<string, string>, maxFileBytes?: number): Child {
+  const command = [process.execPath, '--import', 'tsx', 'provider-service/src/main.ts'];
+  if (maxFileBytes !== undefined) command.unshift('prlimit', `--fsize=${maxFileBytes}`);
+  const child = spawn(command[0], command.slice(1), {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', REQUEST_LOG: '0', TEST_HOOKS: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -251,8 +256,14 @@ export function spawnService(env: Record<string, string>): Child {
 }
 
 /** The service in a process of its own, with the tests' staff account. */
-export async function spawnStaffedService(env: Record<string, string>): Promise<Child> {
-  return spawnService({ STAFF_USER, STAFF_PASSWORD_HASH: await staffPasswordHash(), ...env });
+export async function spawnStaffedService(
+  env: Record<string, string>,
+  maxFileBytes?: number,
+): Promise<Child> {
+  return spawnService(
+    { STAFF_USER, STAFF_PASSWORD_HASH: await staffPasswordHash(), ...env },
+    maxFileBytes,
+  );
 }
 
 /** Waits for the start line; the service's address. */
