@@ -32,10 +32,13 @@ async function openStore(
   settings: Settings,
   notify: Notify,
 ): Promise<RequestStore> {
-  const { store, removed } = await RequestStore.open(settings.dataDir);
+  const { store, quarantined, quarantine } = await RequestStore.open(settings.dataDir);
   app.addHook('onClose', async () => store.close());
-  if (removed > 0)
-    notify(`Removed ${plural(removed, 'half-written request')} left by an earlier run`);
+  if (quarantined > 0) {
+    notify(
+      `Moved ${plural(quarantined, 'leftover')} of an interrupted run, with no record, to ${quarantine} (nothing was deleted)`,
+    );
+  }
   if (settings.retentionDays > 0) {
     const sweep = async () => {
       const cutoff = new Date(Date.now() - settings.retentionDays * 24 * HOUR);

@@ -90,8 +90,10 @@ export function fingerprint(fields: Iterable<[string, string]>, images: Received
 }
 
 export const DATABASE_FILE = 'requests.sqlite';
-const PICTURES_DIR = 'pictures';
+export const PICTURES_DIR = 'pictures';
 const INCOMING_DIR = 'incoming';
+/** Where files with no record go at start: moved aside, never deleted. */
+export const QUARANTINE_DIR = 'quarantine';
 /** Where an earlier version kept one folder per request. */
 const LEGACY_DIR = 'requests';
 const PICTURE_FILE = /^image-[1-9]\.jpg$/;
@@ -222,10 +224,37 @@ async function namesIn(dir: string): Promise<string[]> {
   }
 }
 
+/** The store cannot open: one line that says what is wrong and what to do. */
+export class StoreStartError extends Error {}
+
+/**
+ * Files an interrupted run (or a restored older database) left without a record, moved under
+ * `quarantine/<time>/` with their paths kept, so nothing is lost that someone may still want.
+ */
+class Quarantine {
+  private readonly dir: string;
+  moved = 0;
+
+  constructor(private readonly dataDir: string) {
+    this.dir = path.join(dataDir, QUARANTINE_DIR, new Date().toISOString().replace(/[-:.]/g, ''));
+  }
+
+  get folder(): string {
+    return path.relative(this.dataDir, this.dir);
+  }
+
+  async move(file: string): Promise<void> {
+    const to = path.join(this.dir, path.relative(this.dataDir, file));
+    await ensurePrivateDir(path.dirname(to));
+    await fs.rename(file, to);
+    this.moved += 1;
+  }
+}
+
 /**
  * Kept consult requests: one row each in SQLite, the pictures as files in `pictures/<id>/`. A
  * request is acknowledged only once its pictures and its row are on disk; whatever an interrupted
- * run left half-written is removed when the store opens.
+ * run left half-written is moved to the quarantine folder when the store opens.
  */
 export class RequestStore {
   private readonly picturesDir: string;
@@ -260,32 +289,27 @@ export class RequestStore {
     };
   }
 
-  /** Opens (or creates) the store in `dataDir`; `removed` counts the half-written leftovers. */
-  static async open(dataDir: string): Promise<{ store: RequestStore; removed: number }> {
-    let removed = await tidyDataDir(dataDir);
+  /**
+   * Opens (or creates) the store in `dataDir`. Leftovers without a record are moved to
+   * `quarantined` (a folder under the data folder) and counted. A database that is missing while
+   * pictures are there, or that cannot be read, stops here with a `StoreStartError`.
+   */
+  static async open(
+    dataDir: string,
+  ): Promise<{ store: RequestStore; quarantined: number; quarantine: string }> {
+    const quarantine = new Quarantine(dataDir);
+    await tidyDataDir(dataDir, quarantine);
     await ensurePrivateDir(path.join(dataDir, PICTURES_DIR));
     const incoming = path.join(dataDir, INCOMING_DIR);
     await ensurePrivateDir(incoming);
-    for (const name of await namesIn(incoming)) {
-      await fs.rm(path.join(incoming, name), { recursive: true, force: true });
-      removed += 1;
-    }
+    for (const name of await namesIn(incoming)) await quarantine.move(path.join(incoming, name));
 
     const file = path.join(dataDir, DATABASE_FILE);
-    await (await fs.open(file, 'a', PRIVATE_FILE_MODE)).close();
-    const db = new (sqlite().DatabaseSync)(file);
-    try {
-      // WAL with full sync: a committed row survives a power loss.
-      db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 5000;');
-      db.exec(SCHEMA);
-    } catch (err) {
-      db.close();
-      throw err;
-    }
+    const db = await openDatabase(dataDir, file);
     const store = new RequestStore(db, dataDir);
-    removed += await store.importLegacy();
-    removed += await store.removeOrphans();
-    return { store, removed };
+    await store.importLegacy(quarantine);
+    await store.quarantineOrphans(quarantine);
+    return { store, quarantined: quarantine.moved, quarantine: quarantine.folder };
   }
 
   close(): void {
@@ -408,9 +432,18 @@ export class RequestStore {
   /** Deletes requests received before `cutoff`, and their pictures; answers how many. */
   async deleteReceivedBefore(cutoff: Date): Promise<number> {
     const gone = this.statements.expire.all(cutoff.toISOString()) as { id: string }[];
-    // Rows first: pictures left by a crash here are orphans, removed at the next start.
+    if (gone.length > 0) this.forgetFreed();
+    // Rows first: pictures left by a crash here are orphans, moved aside at the next start.
     for (const { id } of gone) await fs.rm(this.picturesOf(id), { recursive: true, force: true });
     return gone.length;
+  }
+
+  /**
+   * After a delete: the freed pages (zeroed, with secure_delete) leave the file, and the journal,
+   * which still holds the pages as they were, is emptied.
+   */
+  private forgetFreed(): void {
+    this.db.exec('PRAGMA incremental_vacuum; PRAGMA wal_checkpoint(TRUNCATE);');
   }
 
   private picturesOf(id: string): string {
@@ -418,24 +451,19 @@ export class RequestStore {
   }
 
   /** Picture folders with no row: a crash came between the pictures and the row. */
-  private async removeOrphans(): Promise<number> {
+  private async quarantineOrphans(quarantine: Quarantine): Promise<void> {
     const ids = new Set((this.statements.ids.all() as { id: string }[]).map((r) => r.id));
-    let removed = 0;
     for (const name of await namesIn(this.picturesDir)) {
-      if (ids.has(name)) continue;
-      await fs.rm(path.join(this.picturesDir, name), { recursive: true, force: true });
-      removed += 1;
+      if (!ids.has(name)) await quarantine.move(path.join(this.picturesDir, name));
     }
-    return removed;
   }
 
   /**
    * Brings in requests an earlier version kept as folders with a `request.json`, then removes
-   * those folders; a folder without a record was never acknowledged and counts as half-written.
+   * those folders; a folder without a record was never acknowledged and goes to the quarantine.
    */
-  private async importLegacy(): Promise<number> {
+  private async importLegacy(quarantine: Quarantine): Promise<void> {
     const root = path.join(this.dataDir, LEGACY_DIR);
-    let removed = 0;
     for (const channel of CHANNELS) {
       const dir = path.join(root, channel);
       for (const name of await namesIn(dir)) {
@@ -446,12 +474,12 @@ export class RequestStore {
         } catch {
           text = '';
         }
-        if (!REQUEST_ID.test(name) || text === '') removed += 1;
+        if (!REQUEST_ID.test(name) || text === '') await quarantine.move(folder);
         else await this.importFolder(channel, name, folder, text);
       }
     }
+    // What is left is in the database now.
     await fs.rm(root, { recursive: true, force: true });
-    return removed;
   }
 
   private async importFolder(channel: Channel, id: string, folder: string, text: string) {
@@ -490,22 +518,66 @@ export class RequestStore {
 }
 
 /**
- * Makes the data folder private (it may come from a version that left it readable to all) and
- * removes temporary files that an interrupted write left behind; answers how many.
+ * Opens the database. A data folder with pictures but no database has lost it (moved, or an
+ * unfinished restore): starting empty would hide those requests, so it stops instead, as it does
+ * for a file that is not a sound database.
  */
-async function tidyDataDir(dataDir: string): Promise<number> {
+async function openDatabase(dataDir: string, file: string): Promise<DatabaseSync> {
+  const exists = await fs.stat(file).then(
+    () => true,
+    (err) => {
+      if (isErrno(err, 'ENOENT')) return false;
+      throw err;
+    },
+  );
+  if (!exists) {
+    const held = (await namesIn(path.join(dataDir, PICTURES_DIR))).length;
+    if (held > 0) {
+      throw new StoreStartError(
+        `${file} is missing, but ${PICTURES_DIR}/ holds the pictures of ${held} requests. Bring the database back (npm run restore -- <backup folder>), or move ${PICTURES_DIR}/ aside to start empty.`,
+      );
+    }
+    await (await fs.open(file, 'a', PRIVATE_FILE_MODE)).close();
+  }
+  let db: DatabaseSync | undefined;
+  try {
+    db = new (sqlite().DatabaseSync)(file);
+    // WAL with full sync: a committed row survives a power loss.
+    db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 5000;');
+    // Freed pages are overwritten, so a deleted request's text does not stay in the file, and
+    // can be given back to the file system after a delete (a file made before needs one vacuum).
+    db.exec('PRAGMA secure_delete = ON;');
+    if ((db.prepare('PRAGMA auto_vacuum').get() as { auto_vacuum: number }).auto_vacuum !== 2) {
+      db.exec('PRAGMA auto_vacuum = INCREMENTAL; VACUUM;');
+    }
+    const check = db.prepare('PRAGMA quick_check').all() as { quick_check: string }[];
+    if (check.length !== 1 || check[0].quick_check !== 'ok') {
+      throw new Error(check.map((row) => row.quick_check).join('; '));
+    }
+    db.exec(SCHEMA);
+    return db;
+  } catch (err) {
+    db?.close();
+    throw new StoreStartError(
+      `${file} is damaged (${(err as Error).message}). Stop and bring back a backup (npm run restore -- <backup folder>), or move the file aside to start empty.`,
+    );
+  }
+}
+
+/**
+ * Makes the data folder private (it may come from a version that left it readable to all) and
+ * moves temporary files that an interrupted write left behind into the quarantine.
+ */
+async function tidyDataDir(dataDir: string, quarantine: Quarantine): Promise<void> {
   await ensurePrivateDir(dataDir);
-  let removed = 0;
   for (const entry of await fs.readdir(dataDir, { withFileTypes: true })) {
     const file = path.join(dataDir, entry.name);
     if (entry.isDirectory()) {
       await fs.chmod(file, PRIVATE_DIR_MODE);
     } else if (entry.isFile() && entry.name.endsWith('.tmp')) {
-      await fs.rm(file, { force: true });
-      removed += 1;
+      await quarantine.move(file);
     } else if (entry.isFile()) {
       await fs.chmod(file, PRIVATE_FILE_MODE);
     }
   }
-  return removed;
 }

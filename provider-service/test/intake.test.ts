@@ -424,7 +424,8 @@ test('caps the number of parts and the size of a text part', async () => {
 describe('one record per Idempotency-Key', () => {
   let server: Running;
   before(async () => {
-    server = await start();
+    // Repeats sent at once from one address, more than its share of uploads at once.
+    server = await start({ maxUploadsPerClient: 8 });
   });
   after(() => server.close());
 
