@@ -331,7 +331,11 @@ async function answer(
   body: unknown,
   settings: Settings,
 ): Promise<FastifyReply> {
-  const drained = await drainRequest(request.raw, drainLimit(settings), settings.uploadIdleMs);
+  // A body declared larger than the limit is not read at all: the answer goes at once.
+  const declared = Number(request.headers['content-length']);
+  const drained =
+    !(declared > settings.maxBodyBytes) &&
+    (await drainRequest(request.raw, drainLimit(settings), settings.uploadIdleMs));
   if (!drained) reply.header('Connection', 'close');
   return reply.code(status).send(body);
 }
@@ -367,6 +371,10 @@ export async function intakePlugin(
       return answer(request, reply, 400, { error }, settings);
     }
     const declared = Number(request.headers['content-length']) || 0;
+    if (declared > settings.maxBodyBytes) {
+      const { status, body } = bodyTooLarge(settings) as { status: 413; body: object };
+      return answer(request, reply, status, body, settings);
+    }
     const wait = budget.wait(request.ip, declared, Date.now());
     if (wait > 0) {
       reply.header('Retry-After', String(wait));

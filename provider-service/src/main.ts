@@ -27,6 +27,11 @@ if (!account && !isLoopbackName(settings.host)) {
   );
 }
 
+// The hooks rewrite documents and force faults: for this machine's test runs only.
+if (settings.testHooks && !isLoopbackName(settings.host)) {
+  fail(`refusing TEST_HOOKS=1 on ${settings.host}: the test hooks are for loopback only`);
+}
+
 const app = await buildServer(settings).catch((err: unknown) => {
   if (err instanceof StoreStartError) fail(err.message);
   throw err;

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import {
   consultForm,
   listening,
+  openIntake,
   rawRequest,
   spawnStaffedService,
   start,
@@ -98,4 +99,47 @@ test('a Host port out of range is refused as a name of no one, never an internal
   } finally {
     await server.close();
   }
+});
+
+test('a body declared larger than the limit is refused 413 before it is read', async () => {
+  const server = await start();
+  try {
+    const req = openIntake(server.url, 'multipart/form-data; boundary=x', 1024 ** 3);
+    let sent = 0;
+    const chunk = Buffer.alloc(1024 * 1024, 0x61);
+    const answer = new Promise<number>((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    let answered = false;
+    void answer.finally(() => (answered = true));
+    while (!answered && sent < 200 * chunk.length) {
+      await new Promise<void>((resolve) => {
+        if (req.write(chunk)) setImmediate(resolve);
+        else req.once('drain', resolve);
+        req.once('close', resolve);
+      });
+      sent += chunk.length;
+    }
+    assert.equal(await answer, 413);
+    // What the socket buffers held when the answer came, not the body.
+    assert.ok(sent <= 16 * chunk.length, `${sent / chunk.length} MiB sent before the answer`);
+    req.destroy();
+  } finally {
+    await server.close();
+  }
+});
+
+test('the test hooks are refused on an address other than loopback', async () => {
+  const service = await spawnStaffedService({ HOST: '0.0.0.0', TEST_HOOKS: '1' });
+  const ended = await Promise.race([
+    service.exited,
+    new Promise((r) => setTimeout(r, 15_000, 'still running')),
+  ]);
+  service.child.kill('SIGKILL');
+  assert.equal(ended, 1);
+  assert.match(service.err(), /^Tovana provider service: refusing TEST_HOOKS=1 on 0\.0\.0\.0/);
 });
