@@ -490,6 +490,15 @@ describe('one record per Idempotency-Key', () => {
     assert.equal(await count('live'), before + 3);
   });
 
+  test('a different picture of the same size under a used key is a different request', async () => {
+    const before = await count('live');
+    const first = await send('k-picture', consultForm({ images: [{ data: jpeg(400, 0x44) }] }));
+    assert.equal(first.status, 200);
+    const other = await send('k-picture', consultForm({ images: [{ data: jpeg(400, 0x45) }] }));
+    assert.equal(other.status, 409);
+    assert.equal(await count('live'), before + 1);
+  });
+
   test('a refused request takes no key: corrected, the same key is accepted', async () => {
     const bad = await send('k-refused', consultForm({ fields: { first_name: '' } }));
     assert.equal(bad.status, 422);

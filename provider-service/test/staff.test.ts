@@ -262,7 +262,13 @@ describe('host names and origins', () => {
     const total = async () =>
       ((await (await server.staff('/api/inbox/live')).json()) as { total: number }).total;
     const before = await total();
-    const foreign = ['http://attacker.example', 'null', `http://localhost:${Number(port) + 1}`];
+    // The last: the same name on another port, another page of this machine.
+    const foreign = [
+      'http://attacker.example',
+      'null',
+      `http://localhost:${Number(port) + 1}`,
+      `http://127.0.0.1:${Number(port) + 1}`,
+    ];
     for (const origin of foreign) {
       await t.test(`Origin ${origin}`, async () => {
         const consult = await fetch(server.url + '/api/schedule-consult', {

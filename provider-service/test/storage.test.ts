@@ -16,6 +16,8 @@ import {
   tempDir,
 } from './support.js';
 
+import { REQUEST_ID, newRequestId } from '../src/store.js';
+
 const root = path.resolve(import.meta.dirname, '..', '..');
 
 type Listed = { id: string; fields?: Record<string, string>; broken?: true; images?: unknown[] };
@@ -436,4 +438,14 @@ test('a backup restored over newer requests brings back the older ones and loses
     await fs.rm(dataDir, { recursive: true, force: true });
     await fs.rm(path.dirname(saved), { recursive: true, force: true });
   }
+});
+
+test('ids made in one millisecond still sort in the order they were made', () => {
+  // In the past, so the ids made after this test stay at the clock's time.
+  const at = new Date('2001-01-01T00:00:00.000Z');
+  const ids = Array.from({ length: 5 }, () => newRequestId(at));
+  const stamps = ids.map((id) => id.split('-')[0]);
+  assert.equal(new Set(stamps).size, 5);
+  assert.deepEqual([...stamps].sort(), stamps);
+  for (const id of ids) assert.match(id, REQUEST_ID);
 });
