@@ -77,23 +77,51 @@ function bodyTooLarge(settings: Settings): Outcome {
   };
 }
 
-/** Counts the body's bytes as they arrive, beside the parser; `check` throws once past the limit. */
+/** The multipart boundary a Content-Type names, or null. */
+function boundaryOf(contentType: string | undefined): string | null {
+  const m = /;\s*boundary=(?:"([^"]{1,70})"|([^;\s]{1,70}))/i.exec(contentType ?? '');
+  return m ? (m[1] ?? m[2]) : null;
+}
+
+/**
+ * Counts the body's bytes as they arrive, beside the parser; `check` throws once past the limit.
+ * It also counts the part delimiters, so a part the parser skipped (a header with a bare line
+ * break) is noticed instead of going missing without a word.
+ */
 class BodyMeter {
   bytes = 0;
+  private delimiters = 0;
+  private readonly delimiter: Buffer | null;
+  // The start of the body counts as a line start.
+  private carry = Buffer.from('\r\n');
   private readonly onData = (chunk: Buffer) => {
     this.bytes += chunk.length;
+    if (!this.delimiter) return;
+    const data = Buffer.concat([this.carry, chunk]);
+    for (let at = data.indexOf(this.delimiter); at !== -1;) {
+      this.delimiters += 1;
+      at = data.indexOf(this.delimiter, at + this.delimiter.length);
+    }
+    this.carry = data.subarray(Math.max(0, data.length - this.delimiter.length + 1));
   };
 
   constructor(
     private readonly raw: IncomingMessage,
     private readonly limit: number,
   ) {
+    const boundary = boundaryOf(raw.headers['content-type']);
+    this.delimiter = boundary ? Buffer.from(`\r\n--${boundary}`) : null;
     raw.on('data', this.onData);
   }
 
   readonly check = (): void => {
     if (this.bytes > this.limit) throw new BodyTooLarge();
   };
+
+  /** Parts the body held: every delimiter but the closing one. */
+  get parts(): number {
+    return Math.max(0, this.delimiters - 1);
+  }
 
   stop(): void {
     this.raw.off('data', this.onData);
@@ -115,11 +143,14 @@ class ReceivedForm {
   private readonly images: ReceivedImage[] = [];
   private imageCount = 0;
   private imageTooLarge = false;
+  /** Parts the parser handed over. */
+  parts = 0;
 
   constructor(private readonly upload: Upload) {}
 
   /** A file part: a picture goes to disk as it arrives; anything else is read and dropped. */
   async addFile(part: MultipartFile, onChunk: () => void): Promise<void> {
+    this.parts += 1;
     const name = part.fieldname;
     if (name !== IMAGE_PART) {
       this.errors.add(
@@ -149,6 +180,7 @@ class ReceivedForm {
   }
 
   addField(part: MultipartValue): void {
+    this.parts += 1;
     const name = part.fieldname;
     this.partOrder.push(name);
     if (name === IMAGE_PART) {
@@ -235,11 +267,10 @@ async function receive(
   request: FastifyRequest,
   settings: Settings,
   upload: Upload,
+  meter: BodyMeter,
 ): Promise<Outcome> {
   const refused = refuseUnread(request, settings);
   if (refused) return refused;
-  // Counted alongside the parser; the iterator below pipes the body in this same tick.
-  const meter = new BodyMeter(request.raw, settings.maxBodyBytes);
   const form = new ReceivedForm(upload);
   try {
     for await (const part of request.parts(parserOptions(settings))) {
@@ -250,8 +281,10 @@ async function receive(
     meter.check();
   } catch (err) {
     return readFailure(err, settings);
-  } finally {
-    meter.stop();
+  }
+  if (meter.parts > form.parts) {
+    const error = 'Malformed multipart body: a part has headers that cannot be read';
+    return { status: 400, body: { error } };
   }
   return form.outcome(settings, new Date());
 }
@@ -397,8 +430,8 @@ export async function intakePlugin(
       upload = await store.beginUpload();
       // Listeners on the body go on in the same tick as the parser, so no chunk passes it by.
       watch = new IdleWatch(request, reply, ticket, settings.uploadIdleMs);
-      meter = new BodyMeter(request.raw, Infinity);
-      const outcome = await receive(request, settings, upload);
+      meter = new BodyMeter(request.raw, settings.maxBodyBytes);
+      const outcome = await receive(request, settings, upload, meter);
       watch.stop();
       if (watch.fired) return reply;
       if (outcome.status !== 200) {

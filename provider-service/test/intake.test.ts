@@ -3,7 +3,15 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type Running, VALID_FIELDS, consultForm, jpeg, rawRequest, start } from './support.js';
+import {
+  type Running,
+  VALID_FIELDS,
+  VALID_PHARMACY,
+  consultForm,
+  jpeg,
+  rawRequest,
+  start,
+} from './support.js';
 
 async function post(server: Running, form: FormData, channel: 'live' | 'qa' = 'live') {
   const route = channel === 'live' ? '/api/schedule-consult' : '/api/qa/schedule-consult';
@@ -513,5 +521,72 @@ describe('one record per Idempotency-Key', () => {
       });
     }
     assert.equal(await count('live'), before);
+  });
+});
+
+describe('picture file names', () => {
+  let server: Running;
+  before(async () => {
+    server = await start();
+  });
+  after(() => server.close());
+
+  /** A form whose picture part names the file exactly as given, bytes and all. */
+  function rawForm(fileName: Buffer): { body: Buffer; type: string } {
+    const boundary = 'tovana-names';
+    const parts = Object.entries({ ...VALID_FIELDS, pharmacy: VALID_PHARMACY }).map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    );
+    const body = Buffer.concat([
+      Buffer.from(parts.join('')),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="images[]"; filename="`),
+      fileName,
+      Buffer.from('"\r\nContent-Type: image/jpeg\r\n\r\n'),
+      jpeg(300),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return { body, type: `multipart/form-data; boundary=${boundary}` };
+  }
+
+  test('a name in UTF-8 is kept as written', async () => {
+    for (const name of ['é.jpg', 'фото 1.jpg', '写真.jpg']) {
+      const { body, type } = rawForm(Buffer.from(name, 'utf8'));
+      const res = await rawRequest(server.url, {
+        method: 'POST',
+        path: '/api/schedule-consult',
+        headers: { 'content-type': type },
+        body,
+      });
+      assert.equal(res.status, 200, res.body);
+      const [kept] = await inbox(server, 'live');
+      assert.equal(kept.images[0].originalName, name);
+    }
+  });
+
+  test('a name with a bare line break is refused, never dropped with the picture', async () => {
+    const before = (await inbox(server, 'live')).length;
+    for (const name of ['a\rb.jpg', 'a\nb.jpg', 'a\rb\nc.jpg']) {
+      const { body, type } = rawForm(Buffer.from(name));
+      const res = await rawRequest(server.url, {
+        method: 'POST',
+        path: '/api/schedule-consult',
+        headers: { 'content-type': type },
+        body,
+      });
+      assert.equal(res.status, 400, `${JSON.stringify(name)}: ${res.body}`);
+    }
+    assert.equal((await inbox(server, 'live')).length, before);
+    // A CR LF ends the header line: the picture is kept, under the name up to it.
+    const { body, type } = rawForm(Buffer.from('a\r\nb.jpg'));
+    const res = await rawRequest(server.url, {
+      method: 'POST',
+      path: '/api/schedule-consult',
+      headers: { 'content-type': type },
+      body,
+    });
+    assert.equal(res.status, 200, res.body);
+    const [kept] = await inbox(server, 'live');
+    assert.equal(kept.images.length, 1);
   });
 });
