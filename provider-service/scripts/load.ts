@@ -93,7 +93,14 @@ function consultForm(n: number): FormData {
 }
 
 /** A picture of about the size the app sends after resizing to 400 pixels. */
-const PICTURE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(40 * 1024)]);
+const PICTURE = Buffer.concat([
+  // The start, a JFIF segment and the frame header of a 1 by 1 picture.
+  Buffer.from(
+    'ffd8ffe000104a46494600010100000100010000ffc0001108000100010301110002110103110100',
+    'hex',
+  ),
+  randomBytes(40 * 1024),
+]);
 
 function withPicture(form: FormData): FormData {
   form.append('images[]', new Blob([new Uint8Array(PICTURE)], { type: 'image/jpeg' }), 'a.jpg');

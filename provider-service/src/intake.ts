@@ -7,7 +7,7 @@ import {
   MAX_IMAGES,
   TEXT_PARTS,
   checkTextPart,
-  isJpeg,
+  JpegProbe,
   isTextPart,
 } from './consultParts.js';
 import { drainRequest } from './drain.js';
@@ -163,13 +163,16 @@ class ReceivedForm {
     this.partOrder.push(IMAGE_PART);
     // Past the count, or once one was too large, the rest is not kept.
     if (this.imageCount > MAX_IMAGES || this.imageTooLarge) return discard(part.file);
-    const saved = await this.upload.save(this.imageCount, part.file, onChunk);
+    const probe = new JpegProbe();
+    const saved = await this.upload.save(this.imageCount, part.file, (chunk) => {
+      onChunk();
+      probe.feed(chunk);
+    });
     if (part.file.truncated) {
       this.imageTooLarge = true;
       return;
     }
-    if (!isJpeg(saved.head))
-      this.errors.add('images', `picture ${this.imageCount} is not a JPEG image`);
+    if (!probe.size) this.errors.add('images', `picture ${this.imageCount} is not a JPEG image`);
     this.images.push({
       file: saved.file,
       originalName: part.filename ?? '',

@@ -107,13 +107,13 @@ export class Upload {
   constructor(readonly dir: string) {}
 
   /**
-   * Streams picture `n` to its file, flushed to disk before it resolves. `onChunk` runs for every
+   * Streams picture `n` to its file, flushed to disk before it resolves. `onChunk` sees every
    * chunk and may throw to stop the upload.
    */
   async save(
     n: number,
     source: Readable,
-    onChunk: () => void,
+    onChunk: (chunk: Buffer) => void,
   ): Promise<{ file: string; size: number; sha256: string; head: Buffer }> {
     const file = pictureFile(n);
     const hash = createHash('sha256');
@@ -122,7 +122,7 @@ export class Upload {
     const tap = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         try {
-          onChunk();
+          onChunk(chunk);
         } catch (err) {
           done(err as Error);
           return;

@@ -243,6 +243,18 @@ describe('consult intake', () => {
       ['PNG bytes called .jpg', png],
       ['empty file', Buffer.alloc(0)],
       ['only two marker bytes', Buffer.from([0xff, 0xd8])],
+      [
+        'a page that starts with the same three bytes',
+        Buffer.from('\xff\xd8\xff<html><script>x</script></html>', 'latin1'),
+      ],
+      ['a header cut short before the frame', jpeg(64).subarray(0, 24)],
+      [
+        'a frame of no width',
+        Buffer.from(
+          jpeg(64).toString('hex').replace('ffc0001108000100010301', 'ffc0001108000100000301'),
+          'hex',
+        ),
+      ],
     ] as const) {
       await t.test(name, async () => {
         const { status, body } = await post(

@@ -256,7 +256,7 @@ test('killed during a burst of requests: every acknowledged one is complete afte
     const sender = async () => {
       while (running) {
         const pictures = Array.from({ length: 1 + (acknowledged.size % 4) }, () =>
-          Buffer.concat([jpeg(16), randomBytes(200_000 + Math.floor(Math.random() * 300_000))]),
+          Buffer.concat([jpeg(64), randomBytes(200_000 + Math.floor(Math.random() * 300_000))]),
         );
         try {
           const res = await fetch(url + '/api/schedule-consult', {
