@@ -42,6 +42,10 @@ export interface StoredImage {
   originalName: string;
   contentType: string;
   size: number;
+  /** SHA-256 of the file as it was received (not known for requests kept before it was). */
+  sha256?: string;
+  /** Set when the file is gone or no longer matches its digest. */
+  damaged?: true;
 }
 
 /** A kept request as the inbox shows it. */
@@ -71,6 +75,21 @@ export type ListedRequest = StoredRequest | BrokenRequest;
 /** A picture as received, with what tells it apart from another. */
 export interface ReceivedImage extends StoredImage {
   sha256: string;
+}
+
+/** The digests of a request's pictures as their column keeps them: a JSON list, in order. */
+export function pictureDigests(images: { sha256: string }[]): string {
+  return JSON.stringify(images.map((image) => image.sha256));
+}
+
+function parseDigests(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.map((d) => (typeof d === 'string' ? d : '')) : [];
+  } catch {
+    return [];
+  }
 }
 
 export interface NewRequest {
@@ -158,6 +177,7 @@ CREATE TABLE IF NOT EXISTS requests (
   record TEXT NOT NULL,
   idempotency_key TEXT,
   fingerprint TEXT,
+  picture_digests TEXT,
   UNIQUE (channel, idempotency_key)
 );
 CREATE INDEX IF NOT EXISTS requests_by_channel ON requests (channel, id);
@@ -170,6 +190,7 @@ interface Row {
   received_at: string;
   record: string;
   idempotency_key: string | null;
+  picture_digests: string | null;
 }
 
 function isImage(value: unknown): value is StoredImage {
@@ -198,6 +219,10 @@ function toListed(row: Row): ListedRequest {
   const base = { id: row.id, channel: row.channel, receivedAt: row.received_at };
   const record = parseRecord(row.record);
   if (!record) return { ...base, broken: true };
+  const digests = parseDigests(row.picture_digests);
+  record.images = record.images.map((image, i) =>
+    digests[i] ? { ...image, sha256: digests[i] } : image,
+  );
   return {
     ...base,
     ...record,
@@ -259,6 +284,8 @@ class Quarantine {
 export class RequestStore {
   private readonly picturesDir: string;
   private readonly incomingDir: string;
+  /** Pictures whose digest was checked, by file, with what the file was then. */
+  private readonly checked = new Map<string, { mtimeMs: number; size: number; ok: boolean }>();
   private readonly statements: Record<
     'insert' | 'importRow' | 'byKey' | 'byId' | 'page' | 'count' | 'ids' | 'expire',
     StatementSync
@@ -270,11 +297,12 @@ export class RequestStore {
   ) {
     this.picturesDir = path.join(dataDir, PICTURES_DIR);
     this.incomingDir = path.join(dataDir, INCOMING_DIR);
-    const columns = 'id, channel, received_at, record, idempotency_key, fingerprint';
+    const columns =
+      'id, channel, received_at, record, idempotency_key, fingerprint, picture_digests';
     this.statements = {
-      insert: db.prepare(`INSERT INTO requests (${columns}) VALUES (?, ?, ?, ?, ?, ?)`),
+      insert: db.prepare(`INSERT INTO requests (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?)`),
       importRow: db.prepare(
-        `INSERT OR IGNORE INTO requests (${columns}) VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT OR IGNORE INTO requests (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       byKey: db.prepare(
         'SELECT id, fingerprint FROM requests WHERE channel = ? AND idempotency_key = ?',
@@ -390,6 +418,7 @@ export class RequestStore {
         record,
         key ?? null,
         key === undefined ? null : print,
+        pictureDigests(request.images),
       );
     } catch (err) {
       // Another process sharing the data folder kept the same key first.
@@ -423,9 +452,40 @@ export class RequestStore {
     const image = request.images[Number(n) - 1];
     if (!image) return null;
     try {
-      return await fs.readFile(path.join(this.picturesOf(id), image.file));
+      const data = await fs.readFile(path.join(this.picturesOf(id), image.file));
+      // A file changed since it was received is not handed out as the patient's picture.
+      if (image.sha256 && createHash('sha256').update(data).digest('hex') !== image.sha256) {
+        return null;
+      }
+      return data;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Marks the pictures of `request` that are gone or no longer match their digest. Each file is
+   * read once while it keeps its size and time of change.
+   */
+  async checkPictures(request: StoredRequest): Promise<void> {
+    for (const image of request.images) {
+      if (!image.sha256) continue;
+      const file = path.join(this.picturesOf(request.id), image.file);
+      let ok = false;
+      try {
+        const stat = await fs.stat(file);
+        const seen = this.checked.get(file);
+        if (seen && seen.mtimeMs === stat.mtimeMs && seen.size === stat.size) {
+          ok = seen.ok;
+        } else {
+          ok = (await sha256File(file)) === image.sha256;
+          this.checked.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, ok });
+          if (this.checked.size > 10_000) this.checked.delete(this.checked.keys().next().value!);
+        }
+      } catch {
+        ok = false;
+      }
+      if (!ok) image.damaged = true;
     }
   }
 
@@ -513,6 +573,7 @@ export class RequestStore {
       record ? JSON.stringify(record) : text,
       key,
       key === null ? null : fingerprint(Object.entries(record!.fields), images),
+      pictureDigests(images),
     );
   }
 }
@@ -555,6 +616,11 @@ async function openDatabase(dataDir: string, file: string): Promise<DatabaseSync
       throw new Error(check.map((row) => row.quick_check).join('; '));
     }
     db.exec(SCHEMA);
+    // A database made before the pictures' digests were kept gains their column.
+    const columns = db.prepare('PRAGMA table_info(requests)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'picture_digests')) {
+      db.exec('ALTER TABLE requests ADD COLUMN picture_digests TEXT');
+    }
     return db;
   } catch (err) {
     db?.close();
