@@ -1,12 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isErrno, readRegularFile } from './files.js';
+import { isErrno, readRegularFile, writeFileAtomic } from './files.js';
 import { hostName, isLoopbackName } from './guard.js';
 import { escapeHtml, page } from './html.js';
 import { isJsonObject } from './json.js';
 import { SignInThrottle } from './limits.js';
-import { type PasswordHash, parsePasswordHash, verifyPassword } from './passwords.js';
+import {
+  type PasswordHash,
+  hashPassword,
+  needsRehash,
+  parsePasswordHash,
+  verifyPassword,
+} from './passwords.js';
 import type { Settings } from './settings.js';
 
 /** Written by `npm run staff-account`, beside the data it guards. */
@@ -19,6 +25,8 @@ export interface StaffAccount {
   hash: PasswordHash;
   /** The hash as it is kept, which versions the account's credentials. */
   hashText: string;
+  /** Where the account is kept when it is the account file (a setting cannot be rewritten). */
+  file?: string;
 }
 
 export class StaffAccountError extends Error {}
@@ -31,7 +39,7 @@ export async function loadStaffAccount(settings: Settings): Promise<StaffAccount
   if (settings.staffPasswordHash) {
     const hash = parsePasswordHash(settings.staffPasswordHash);
     if (!hash)
-      throw new StaffAccountError('STAFF_PASSWORD_HASH is not a scrypt hash of this service');
+      throw new StaffAccountError('STAFF_PASSWORD_HASH is not a password hash of this service');
     return {
       user: settings.staffUser || DEFAULT_STAFF_USER,
       hash,
@@ -50,9 +58,9 @@ export async function loadStaffAccount(settings: Settings): Promise<StaffAccount
   const hash =
     typeof record.passwordHash === 'string' ? parsePasswordHash(record.passwordHash) : null;
   if (typeof record.user !== 'string' || record.user === '' || !hash) {
-    throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} holds no user and scrypt password hash`);
+    throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} holds no user and password hash`);
   }
-  return { user: record.user, hash, hashText: (record.passwordHash as string).trim() };
+  return { user: record.user, hash, hashText: (record.passwordHash as string).trim(), file };
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -260,12 +268,29 @@ export class StaffAuth {
       this.throttle.end(address, user, ok, this.now());
     }
     if (!ok) return { kind: 'wrong' };
-    return { kind: 'ok', token: this.sessions.create(credentialsOf(account), this.now()) };
+    const current = await this.rehash(account, password);
+    return { kind: 'ok', token: this.sessions.create(credentialsOf(current), this.now()) };
   }
 
   /** Ends every session of the signed-in account, on every device. */
   signOut(request: FastifyRequest): void {
     this.sessions.endAll(cookieValue(request, SESSION_COOKIE));
+  }
+
+  /** An account file with an older kind of hash gets a new one, made from the right password. */
+  private async rehash(account: StaffAccount, password: string): Promise<StaffAccount> {
+    if (!account.file || !needsRehash(account.hash)) return account;
+    const hashText = await hashPassword(password);
+    try {
+      await writeFileAtomic(
+        account.file,
+        JSON.stringify({ user: account.user, passwordHash: hashText }, null, 2) + '\n',
+      );
+    } catch {
+      // Kept as it was; the next sign-in tries again.
+      return account;
+    }
+    return { ...account, hash: parsePasswordHash(hashText)!, hashText };
   }
 
   private async check(account: StaffAccount, user: string, password: string): Promise<boolean> {

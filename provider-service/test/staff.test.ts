@@ -335,7 +335,7 @@ describe('the staff account', () => {
     }
   });
 
-  test('the command keeps only a scrypt hash, in a file for the owner alone, and it signs in', async () => {
+  test('the command keeps only an argon2id hash, in a file for the owner alone, and it signs in', async () => {
     const dataDir = await tempDir();
     const password = 'correct horse battery';
     try {
@@ -349,6 +349,7 @@ describe('the staff account', () => {
       const account = JSON.parse(text) as { user: string; passwordHash: string };
       assert.equal(account.user, 'nurse');
       assert.ok(parsePasswordHash(account.passwordHash));
+      assert.match(account.passwordHash, /^argon2id\$19456\$2\$1\$/);
 
       const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
       try {
@@ -488,6 +489,37 @@ test('sessions end with a changed password, a removed account and a sign-out els
     assert.equal(await opens(last), 401);
     await writeAccount(hash);
     assert.equal(await opens(last), 401);
+  } finally {
+    await server.close();
+  }
+});
+
+test('an older scrypt hash still signs in and is replaced by argon2id at that sign-in', async () => {
+  const dataDir = await tempDir();
+  const file = path.join(dataDir, 'staff-account.json');
+  await fs.writeFile(
+    file,
+    JSON.stringify({ user: STAFF_USER, passwordHash: await staffPasswordHash() }),
+    { mode: 0o600 },
+  );
+  const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
+  try {
+    const cookie = await server.signIn();
+    const { passwordHash } = JSON.parse(await fs.readFile(file, 'utf8')) as {
+      passwordHash: string;
+    };
+    assert.match(passwordHash, /^argon2id\$/);
+    assert.equal((await fs.stat(file)).mode & 0o777, 0o600);
+    // The session opened at that sign-in holds, and the same password signs in again.
+    assert.equal(
+      (await fetch(server.url + '/api/inbox/live', { headers: { cookie } })).status,
+      200,
+    );
+    assert.ok(await server.signIn());
+    assert.equal(
+      (await postSignIn(server.url, { user: STAFF_USER, password: 'wrong' })).status,
+      401,
+    );
   } finally {
     await server.close();
   }
