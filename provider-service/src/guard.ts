@@ -71,3 +71,47 @@ function isOrigin(origin: string, host: string): boolean {
     return false;
   }
 }
+
+/**
+ * The policy of the app's pages and the service's own: scripts, frames and requests from this
+ * origin only (the development server's too), inline styles (the web build sets them), and no
+ * framing by another site.
+ */
+export function pagePolicy(settings: Settings): string {
+  const connect = ["'self'", ...(settings.devOrigins ?? [])].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob: mediastream:",
+    `connect-src ${connect}`,
+    "frame-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/**
+ * Headers of every answer: no sniffing of types, no referrer to other sites, and a page policy
+ * on every page that does not set a stricter one of its own (the staff pages do).
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const policy = pagePolicy(settings);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('x-content-type-options'))
+      reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'same-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('text/html')) return payload;
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('Content-Security-Policy', policy);
+    // For browsers that do not read frame-ancestors.
+    if (!reply.hasHeader('x-frame-options')) reply.header('X-Frame-Options', 'SAMEORIGIN');
+    return payload;
+  });
+}

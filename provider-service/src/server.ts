@@ -6,7 +6,7 @@ import { registerDelivery } from './delivery.js';
 import { registerDevCors } from './devCors.js';
 import { storageFault, storageFaultAnswer } from './files.js';
 import { FaultStore, registerFaultHook } from './faults.js';
-import { registerGuard } from './guard.js';
+import { registerGuard, registerSecurityHeaders } from './guard.js';
 import { inboxPlugin } from './inbox.js';
 import { intakePlugin } from './intake.js';
 import { registerRequestLog } from './log.js';
@@ -94,6 +94,7 @@ export async function buildServer(
   await registerDelivery(app);
   if (settings.requestLog !== false) registerRequestLog(app, (line) => process.stdout.write(line));
   registerGuard(app, settings);
+  registerSecurityHeaders(app, settings);
   registerDevCors(app, settings.devOrigins ?? []);
   const faults = settings.testHooks ? new FaultStore() : null;
   if (faults) registerFaultHook(app, faults);
