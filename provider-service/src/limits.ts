@@ -76,8 +76,8 @@ export class ByteBudget {
     list.push({ at: now, bytes });
     this.kept.set(client, list);
     if (this.kept.size > 10_000) {
-      for (const [key, entries] of this.kept)
-        if (this.recent(key, now).length === 0) this.kept.delete(key);
+      // Forget quiet clients, so the table stays small (recent() drops an empty list).
+      for (const key of [...this.kept.keys()]) this.recent(key, now);
     }
   }
 
