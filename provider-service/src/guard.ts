@@ -73,12 +73,13 @@ function isOrigin(origin: string, host: string): boolean {
 }
 
 /**
- * The policy of the app's pages and the service's own: scripts, frames and requests from this
- * origin only (the development server's too), inline styles (the web build sets them), and no
- * framing by another site.
+ * The policy of the app's pages and the service's own: scripts and requests from this origin
+ * only (the development server's too), inline styles (the web build sets them), any site in the
+ * web view's frame, and no framing by another site.
  */
 export function pagePolicy(settings: Settings): string {
-  const connect = ["'self'", ...(settings.devOrigins ?? [])].join(' ');
+  // Picked pictures are read back through blob: and data: addresses.
+  const connect = ["'self'", 'blob:', 'data:', ...(settings.devOrigins ?? [])].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -87,7 +88,8 @@ export function pagePolicy(settings: Settings): string {
     "font-src 'self' data:",
     "media-src 'self' blob: mediastream:",
     `connect-src ${connect}`,
-    "frame-src 'self'",
+    // The web view shows pages of other sites too.
+    "frame-src 'self' http: https:",
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
