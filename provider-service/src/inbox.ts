@@ -32,6 +32,9 @@ function renderRequest(request: StoredRequest, channel: Channel): string {
     .join('\n');
   const pictures = request.images
     .map((image, index) => {
+      if (image.damaged) {
+        return `<figure class="broken"><p><strong>Picture ${index + 1} is damaged or missing.</strong></p><figcaption>${escapeHtml(image.originalName)} (${escapeHtml(image.size)} bytes)</figcaption></figure>`;
+      }
       const url = escapeHtml(imageUrl(channel, request.id, index + 1));
       const label = `Picture ${index + 1}: ${image.originalName}`;
       return `<figure><a href="${url}"><img src="${url}" alt="${escapeHtml(label)}"></a><figcaption>${escapeHtml(image.originalName)} (${escapeHtml(image.size)} bytes)</figcaption></figure>`;
@@ -112,6 +115,7 @@ async function readPage(
   const total = await store.count(channel);
   const pages = Math.max(1, Math.ceil(total / pageSize));
   const requests = await store.list(channel, (n - 1) * pageSize, pageSize);
+  await store.checkPictures(requests.filter((r): r is StoredRequest => !('broken' in r)));
   return { channel, requests, total, page: n, pages, pageSize };
 }
 
