@@ -54,6 +54,7 @@ function requests(): RawRequest[] {
       record: JSON.stringify({ fields, partOrder: Object.keys(fields), images: [] }),
       idempotencyKey: null,
       fingerprint: null,
+      pictureDigests: null,
       pictures: [],
     };
   });

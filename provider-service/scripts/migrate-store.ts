@@ -73,6 +73,7 @@ function difference(from: RawRequest, to: RawRequest | undefined): string | null
     'record',
     'idempotencyKey',
     'fingerprint',
+    'pictureDigests',
   ] as const) {
     if (from[field] !== to[field]) return `${field} differs`;
   }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { storageFault, storageFaultAnswer } from './files.js';
 import { isJsonObject } from './json.js';
 import type { Settings } from './settings.js';
 import type { RequestStore } from './store.js';
@@ -89,17 +90,25 @@ export async function crashReportsPlugin(
     ) {
       return reply.code(400).send({ error: '"time" must be text or a number' });
     }
-    // The project key is not kept.
-    await store.appendCrashReport(
-      JSON.stringify({
-        receivedAt: new Date().toISOString(),
-        message: report.message,
-        stack: report.stack,
-        platform: report.platform,
-        time: report.time,
-      }),
-      cap,
-    );
+    // The project key is not kept; a report is kept whole or not at all.
+    const failed = await store
+      .appendCrashReport(
+        JSON.stringify({
+          receivedAt: new Date().toISOString(),
+          message: report.message,
+          stack: report.stack,
+          platform: report.platform,
+          time: report.time,
+        }),
+        cap,
+      )
+      .then(
+        () => undefined,
+        (err: unknown) => storageFaultAnswer(storageFault(err) ?? 'failed'),
+      );
+    if (failed) {
+      return reply.code(failed.status).header('Retry-After', '60').send({ error: failed.error });
+    }
     return reply.code(202).send({ accepted: true });
   });
 }

@@ -58,6 +58,9 @@ ${renderHeading(request, link)}
   }
   const pictures = request.images
     .map((image, index) => {
+      if (image.damaged) {
+        return `<figure class="broken"><p><strong>Picture ${index + 1} is damaged or missing.</strong></p><figcaption>${escapeHtml(image.originalName)} (${escapeHtml(image.size)} bytes)</figcaption></figure>`;
+      }
       const url = escapeHtml(imageUrl(request.channel, request.id, index + 1));
       const label = `Picture ${index + 1}: ${image.originalName}`;
       return `<figure><a href="${url}"><img src="${url}" alt="${escapeHtml(label)}"></a><figcaption>${escapeHtml(image.originalName)} (${escapeHtml(image.size)} bytes)</figcaption></figure>`;
@@ -223,6 +226,9 @@ async function readPage(
   if (!search.query) return { search, requests: [], total: 0, page: 1, pages: 1, pageSize };
   const { requests, total } = await store.search(search.query, (n - 1) * pageSize, pageSize);
   const pages = Math.max(1, Math.ceil(total / pageSize));
+  await store.checkPictures(
+    requests.filter((r): r is InboxEntry & StoredRequest => !('broken' in r)),
+  );
   return { search, requests, total, page: n, pages, pageSize };
 }
 

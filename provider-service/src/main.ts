@@ -3,6 +3,7 @@ import { isLoopbackName } from './guard.js';
 import { buildService } from './server.js';
 import { loadSettings } from './settings.js';
 import { StaffAccountError, hasStaffAccount } from './staff.js';
+import { StoreStartError } from './store.js';
 
 function fail(message: string): never {
   process.stderr.write(`Tovana provider service: ${message}\n`);
@@ -16,7 +17,7 @@ try {
   fail((err as Error).message);
 }
 const service = await buildService(settings).catch((err: unknown) => {
-  if (err instanceof StaffAccountError) fail(err.message);
+  if (err instanceof StaffAccountError || err instanceof StoreStartError) fail(err.message);
   // The database is down or refuses us: one line that says so, not a stack.
   if (settings.databaseUrl) fail(`cannot open the PostgreSQL store: ${(err as Error).message}`);
   throw err;
@@ -33,6 +34,12 @@ if (!account && !isLoopbackName(settings.host)) {
   fail(
     `refusing to listen on ${settings.host} without a staff account: run "npm run staff-account" or set STAFF_PASSWORD_HASH`,
   );
+}
+
+// The hooks rewrite documents and force faults: for this machine's test runs only.
+if (settings.testHooks && !isLoopbackName(settings.host)) {
+  await app.close();
+  fail(`refusing TEST_HOOKS=1 on ${settings.host}: the test hooks are for loopback only`);
 }
 
 await app.listen({ host: settings.host, port: settings.port });

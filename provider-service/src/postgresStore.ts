@@ -19,10 +19,13 @@ import {
   type Channel,
   type ListedRequest,
   type NewRequest,
+  type Opened,
+  Quarantine,
   type RawRequest,
   type RequestStore,
   type Row,
   type Session,
+  type StoredRequest,
   type Upload,
   fingerprint,
   fromAccountRow,
@@ -30,6 +33,7 @@ import {
   newRequestId,
   newUpload,
   pictureAddress,
+  pictureDigests,
   prepareDataDir,
   recordText,
   sha256,
@@ -52,6 +56,7 @@ const MIGRATIONS: string[] = [
     record text NOT NULL,
     idempotency_key text,
     fingerprint text,
+    picture_digests text,
     UNIQUE (channel, idempotency_key)
   );
   CREATE INDEX requests_by_channel ON requests (channel, id);
@@ -158,9 +163,11 @@ interface PgRow {
   fingerprint?: string | null;
   handled_at?: Date | null;
   handled_by?: string | null;
+  picture_digests: string | null;
 }
 
-const ENTRY_COLUMNS = 'id, channel, received_at, record, idempotency_key, handled_at, handled_by';
+const ENTRY_COLUMNS =
+  'id, channel, received_at, record, idempotency_key, picture_digests, handled_at, handled_by';
 
 function toRow(row: PgRow): Row {
   return {
@@ -193,7 +200,7 @@ export class PostgresStore implements RequestStore {
     dataDir: string,
     poolSize = 10,
     { tidy = true } = {},
-  ): Promise<{ store: PostgresStore; removed: number }> {
+  ): Promise<Opened<PostgresStore>> {
     const { default: pg } = await import('pg');
     // TLS as the URL asks for it (sslmode=require, verify-full, sslrootcert=...).
     const pool = new pg.Pool({ connectionString: url, max: poolSize });
@@ -205,8 +212,13 @@ export class PostgresStore implements RequestStore {
       await pool.end();
       throw err;
     }
-    const removed = tidy ? await prepareDataDir(dataDir) : 0;
-    return { store: new PostgresStore(pool, dataDir), removed };
+    const quarantine = new Quarantine(dataDir);
+    if (tidy) await prepareDataDir(dataDir, quarantine);
+    return {
+      store: new PostgresStore(pool, dataDir),
+      quarantined: quarantine.moved,
+      quarantine: quarantine.folder,
+    };
   }
 
   async close(): Promise<void> {
@@ -243,13 +255,15 @@ export class PostgresStore implements RequestStore {
       const pictures = await uploadedPictures(upload, request);
       const print = fingerprint(request.fields, request.images);
       const record = recordText(request);
+      const digests = pictureDigests(request.images);
       for (;;) {
         const receivedAt = new Date();
         const id = newRequestId(receivedAt);
         const outcome = await this.transaction(async (client) => {
           const inserted = await client.query(
-            `INSERT INTO requests (id, channel, received_at, record, idempotency_key, fingerprint)
-             VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (channel, idempotency_key) DO NOTHING`,
+            `INSERT INTO requests
+               (id, channel, received_at, record, idempotency_key, fingerprint, picture_digests)
+             VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (channel, idempotency_key) DO NOTHING`,
             [
               id,
               channel,
@@ -257,6 +271,7 @@ export class PostgresStore implements RequestStore {
               record,
               idempotencyKey ?? null,
               idempotencyKey ? print : null,
+              digests,
             ],
           );
           if (inserted.rowCount === 0) return 'taken' as const;
@@ -294,7 +309,7 @@ export class PostgresStore implements RequestStore {
     // The page's ids come from the index alone (skipping `offset` entries there, not rows);
     // only the page's own rows are read.
     const { rows } = await this.pool.query<PgRow>(
-      `SELECT id, channel, received_at, record, idempotency_key FROM requests
+      `SELECT id, channel, received_at, record, idempotency_key, picture_digests FROM requests
        WHERE id IN (
          SELECT id FROM requests WHERE channel = $1
          ORDER BY channel DESC, id DESC LIMIT $2 OFFSET $3
@@ -307,7 +322,7 @@ export class PostgresStore implements RequestStore {
 
   async get(id: string): Promise<ListedRequest | undefined> {
     const { rows } = await this.pool.query<PgRow>(
-      'SELECT id, channel, received_at, record, idempotency_key FROM requests WHERE id = $1',
+      'SELECT id, channel, received_at, record, idempotency_key, picture_digests FROM requests WHERE id = $1',
       [id],
     );
     return rows[0] && toListed(toRow(rows[0]));
@@ -318,12 +333,34 @@ export class PostgresStore implements RequestStore {
     if (!address) return null;
     const request = await this.get(address.id);
     if (!request || request.channel !== address.channel || 'broken' in request) return null;
-    if (!request.images[address.n - 1]) return null;
+    const image = request.images[address.n - 1];
+    if (!image) return null;
     const { rows } = await this.pool.query<{ data: Buffer }>(
       'SELECT data FROM pictures WHERE request_id = $1 AND n = $2',
       [address.id, address.n],
     );
-    return rows[0]?.data ?? null;
+    const data = rows[0]?.data;
+    // A picture changed since it was received is not handed out as the patient's picture.
+    if (!data || (image.sha256 && sha256(data) !== image.sha256)) return null;
+    return data;
+  }
+
+  /** Marks the pictures that are gone or no longer match their digest, hashed by the server. */
+  async checkPictures(requests: StoredRequest[]): Promise<void> {
+    if (requests.length === 0) return;
+    const { rows } = await this.pool.query<{ request_id: string; n: number; digest: string }>(
+      `SELECT request_id, n, encode(sha256(data), 'hex') AS digest FROM pictures
+       WHERE request_id = ANY($1)`,
+      [requests.map((r) => r.id)],
+    );
+    const found = new Map(rows.map((r) => [`${r.request_id}/${r.n}`, r.digest]));
+    for (const request of requests) {
+      for (const [i, image] of request.images.entries()) {
+        if (image.sha256 && found.get(`${request.id}/${i + 1}`) !== image.sha256) {
+          image.damaged = true;
+        }
+      }
+    }
   }
 
   async deleteReceivedBefore(cutoff: Date): Promise<number> {
@@ -331,6 +368,9 @@ export class PostgresStore implements RequestStore {
     const { rowCount } = await this.pool.query('DELETE FROM requests WHERE received_at < $1', [
       cutoff,
     ]);
+    // The deleted rows' space is taken back and reused, so their text and pictures do not stay
+    // in the tables' files longer than the next writes.
+    if ((rowCount ?? 0) > 0) await this.pool.query('VACUUM requests, pictures');
     return rowCount ?? 0;
   }
 
@@ -341,7 +381,7 @@ export class PostgresStore implements RequestStore {
 
   async exportRequest(id: string): Promise<RawRequest | undefined> {
     const { rows } = await this.pool.query<PgRow>(
-      'SELECT id, channel, received_at, record, idempotency_key, fingerprint, handled_at, handled_by FROM requests WHERE id = $1',
+      'SELECT id, channel, received_at, record, idempotency_key, fingerprint, picture_digests, handled_at, handled_by FROM requests WHERE id = $1',
       [id],
     );
     const row = rows[0];
@@ -357,6 +397,7 @@ export class PostgresStore implements RequestStore {
       record: row.record,
       idempotencyKey: row.idempotency_key,
       fingerprint: row.fingerprint ?? null,
+      pictureDigests: row.picture_digests,
       pictures: pictures.rows.map(({ n, data }) => ({ n: Number(n), data })),
       ...handledOf(row),
     };
@@ -366,8 +407,9 @@ export class PostgresStore implements RequestStore {
     return this.transaction(async (client) => {
       // Any conflict, of the id or of the key, keeps what is there; the move's check reports it.
       const inserted = await client.query(
-        `INSERT INTO requests (id, channel, received_at, record, idempotency_key, fingerprint)
-         VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+        `INSERT INTO requests
+           (id, channel, received_at, record, idempotency_key, fingerprint, picture_digests)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING`,
         [
           raw.id,
           raw.channel,
@@ -375,6 +417,7 @@ export class PostgresStore implements RequestStore {
           raw.record,
           raw.idempotencyKey,
           raw.fingerprint,
+          raw.pictureDigests,
         ],
       );
       if (inserted.rowCount === 0) return false;
@@ -644,7 +687,7 @@ export class PostgresStore implements RequestStore {
 
   async deleteRequests(ids: string[], entry: Omit<AuditEntry, 'requestId'>): Promise<string[]> {
     if (ids.length === 0) return [];
-    return this.transaction(async (client) => {
+    const gone = await this.transaction(async (client) => {
       // Pictures go with their row (ON DELETE CASCADE).
       const { rows } = await client.query<{ id: string }>(
         'DELETE FROM requests WHERE id = ANY($1::text[]) RETURNING id',
@@ -658,6 +701,9 @@ export class PostgresStore implements RequestStore {
       );
       return deleted;
     });
+    // As after retention: the rows' space is taken back and reused by the next writes.
+    if (gone.length > 0) await this.pool.query('VACUUM requests, pictures');
+    return gone;
   }
 
   async appendAudit(entries: AuditEntry[]): Promise<void> {

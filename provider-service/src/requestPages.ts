@@ -23,7 +23,10 @@ type Params = { channel: string; id: string };
 async function findRequest(store: RequestStore, params: Params): Promise<InboxEntry | null> {
   if (!isChannel(params.channel) || !REQUEST_ID.test(params.id)) return null;
   const entry = await store.entry(params.id);
-  return entry && entry.channel === params.channel ? entry : null;
+  if (!entry || entry.channel !== params.channel) return null;
+  // A picture gone or changed since it arrived is shown, and exported, as damaged.
+  if (!('broken' in entry)) await store.checkPictures([entry]);
+  return entry;
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
@@ -123,7 +126,9 @@ function printablePage(
     .map((image, i) => {
       const data = pictures[i];
       const caption = `Picture ${i + 1}: ${image.originalName} (${image.size} bytes)`;
-      if (!data) return `<figure><figcaption>${escapeHtml(caption)}: missing</figcaption></figure>`;
+      if (!data) {
+        return `<figure><figcaption><strong>${escapeHtml(caption)}: damaged or missing.</strong></figcaption></figure>`;
+      }
       return `<figure><img src="data:image/jpeg;base64,${data.toString('base64')}" alt="${escapeHtml(caption)}"><figcaption>${escapeHtml(caption)}, SHA-256 ${sha256(data)}</figcaption></figure>`;
     })
     .join('\n');
@@ -160,7 +165,9 @@ function exportJson(request: InboxEntry, pictures: (Buffer | null)[]) {
       originalName: image.originalName,
       contentType: image.contentType,
       size: image.size,
-      sha256: pictures[i] ? sha256(pictures[i]) : null,
+      // The digest kept when it arrived; a picture gone or changed since is left out.
+      sha256: image.sha256 ?? (pictures[i] ? sha256(pictures[i]) : null),
+      ...(!pictures[i] && { damaged: true }),
     })),
   };
 }

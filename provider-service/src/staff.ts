@@ -6,7 +6,14 @@ import { isErrno, readRegularFile } from './files.js';
 import { hostName, isLoopbackName } from './guard.js';
 import { escapeHtml, page } from './html.js';
 import { isJsonObject } from './json.js';
-import { DEFAULT_COST, type PasswordHash, parsePasswordHash, verifyPassword } from './passwords.js';
+import { SignInThrottle } from './limits.js';
+import {
+  type PasswordHash,
+  hashPassword,
+  needsRehash,
+  parsePasswordHash,
+  verifyPassword,
+} from './passwords.js';
 import type { Settings } from './settings.js';
 import type { RequestStore } from './store.js';
 
@@ -20,28 +27,26 @@ const MAX_SESSIONS = 64;
 export interface StaffAccount {
   user: string;
   hash: PasswordHash;
-  /** A digest of the hash as it is kept: it changes with the password. */
-  credentialVersion: string;
-}
-
-const digest = (token: string) => createHash('sha256').update(token).digest('hex');
-
-function staffAccount(user: string, hashText: string): StaffAccount | null {
-  const hash = parsePasswordHash(hashText);
-  return hash ? { user, hash, credentialVersion: digest(hashText.trim()) } : null;
+  /** The hash as it is kept, which versions the account's credentials. */
+  hashText: string;
+  /** Whether the account is the store's (a setting cannot be rewritten). */
+  kept: boolean;
 }
 
 export class StaffAccountError extends Error {}
 
+function staffAccount(user: string, hashText: string, kept: boolean): StaffAccount | null {
+  const hash = parsePasswordHash(hashText);
+  return hash ? { user, hash, hashText: hashText.trim(), kept } : null;
+}
+
 /** The account of the `STAFF_PASSWORD_HASH` setting, or null; a malformed hash throws. */
 function accountOfSettings(settings: Settings): StaffAccount | null {
   if (!settings.staffPasswordHash) return null;
-  const account = staffAccount(
-    settings.staffUser || DEFAULT_STAFF_USER,
-    settings.staffPasswordHash,
-  );
+  const user = settings.staffUser || DEFAULT_STAFF_USER;
+  const account = staffAccount(user, settings.staffPasswordHash, false);
   if (!account)
-    throw new StaffAccountError('STAFF_PASSWORD_HASH is not a scrypt hash of this service');
+    throw new StaffAccountError('STAFF_PASSWORD_HASH is not a password hash of this service');
   return account;
 }
 
@@ -57,7 +62,7 @@ export async function findStaffAccount(
   const fromSettings = accountOfSettings(settings);
   if (fromSettings) return fromSettings.user === user ? fromSettings : null;
   const kept = await store.account(user);
-  return kept && staffAccount(kept.name, kept.passwordHash);
+  return kept && staffAccount(kept.name, kept.passwordHash, true);
 }
 
 /** Whether any staff account can sign in; a malformed `STAFF_PASSWORD_HASH` throws. */
@@ -83,11 +88,32 @@ export async function importStaffAccountFile(dataDir: string, store: RequestStor
   const hash =
     typeof record.passwordHash === 'string' ? parsePasswordHash(record.passwordHash) : null;
   if (typeof record.user !== 'string' || record.user === '' || !hash) {
-    throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} holds no user and scrypt password hash`);
+    throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} holds no user and password hash`);
   }
   await store.importAccount({ name: record.user, passwordHash: record.passwordHash as string });
   await fs.rm(file, { force: true });
 }
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/**
+ * What a session was opened under: the account's name and a version of its credentials (a
+ * digest of the password hash). A changed password or a removed account no longer matches, so
+ * every session opened before ends at its next request.
+ */
+export interface Credentials {
+  account: string;
+  version: string;
+}
+
+export function credentialsOf(account: StaffAccount): Credentials {
+  return { account: account.user, version: digest(account.hashText) };
+}
+
+/** Account failures allowed for each failure one address may make before it waits. */
+const ACCOUNT_FAILURES_PER_ADDRESS_FAILURE = 4;
+/** The longest an account's failures make anyone wait. */
+const ACCOUNT_MAX_WAIT_MS = 60_000;
 
 function cookieValue(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -167,50 +193,6 @@ ${body}
   );
 }
 
-/** The one sign-in lock of the service, a limit state shared by every instance. */
-const SIGN_IN_KEY = 'sign-in';
-const DAY_MS = 24 * 3600_000;
-
-interface SignInLimits {
-  maxFailures: number;
-  lockMs: number;
-}
-
-/** Failed sign-ins in a row (checks under way counted as failed until they end), and the lock. */
-interface LockState {
-  failures: number;
-  lockedUntil: number;
-}
-
-function lockState(state: Record<string, unknown> | undefined): LockState {
-  return {
-    failures: typeof state?.failures === 'number' ? state.failures : 0,
-    lockedUntil: typeof state?.lockedUntil === 'number' ? state.lockedUntil : 0,
-  };
-}
-
-/**
- * Failed sign-ins in a row lock sign-in for a while, right password or not. A check counts as a
- * failure from its start, so many guesses sent at once (to any instance) are not all tried.
- * Answers the seconds to wait, or 0 when the check may start.
- */
-function beginCheck(state: LockState, now: number, limits: SignInLimits) {
-  if (state.lockedUntil > now) return { wait: Math.ceil((state.lockedUntil - now) / 1000), state };
-  if (state.failures >= limits.maxFailures) return { wait: 1, state };
-  return { wait: 0, state: { ...state, failures: state.failures + 1 } };
-}
-
-function endCheck(state: LockState, ok: boolean, now: number, limits: SignInLimits): LockState {
-  // A success ends the row of failures; a lock another check's failure took stays.
-  if (ok) return { ...state, failures: 0 };
-  if (state.failures >= limits.maxFailures)
-    return { failures: 0, lockedUntil: now + limits.lockMs };
-  return state;
-}
-
-/** Checked against for a user name that has no account, at the cost the service writes. */
-const DECOY_HASH = `scrypt$${DEFAULT_COST.N}$${DEFAULT_COST.r}$${DEFAULT_COST.p}$${'A'.repeat(22)}$${'A'.repeat(43)}`;
-
 /** What a sign-in came to; `ok` carries the new session's token. */
 type SignIn =
   | { kind: 'no-account' }
@@ -220,32 +202,56 @@ type SignIn =
 
 /**
  * Staff sign-in, sessions and the check that guards every route with patient data. Sessions and
- * the sign-in lock live in the store, so every instance that shares it accepts a session and
+ * the sign-in throttle live in the store, so every instance that shares it accepts a session and
  * counts the same failures, and a restart signs nobody out.
  */
 export class StaffAuth {
-  private readonly limits: SignInLimits;
+  private readonly throttle: SignInThrottle;
+  /** A hash of nothing anyone knows, checked for a name with no account. */
+  private decoy: Promise<PasswordHash> | undefined;
 
   constructor(
     readonly settings: Settings,
     private readonly store: RequestStore,
     private readonly now: () => number = Date.now,
   ) {
-    this.limits = {
-      maxFailures: settings.signInMaxFailures,
-      lockMs: settings.signInLockSeconds * 1000,
-    };
+    this.throttle = new SignInThrottle(
+      store,
+      { free: settings.signInMaxFailures, maxWaitMs: settings.signInLockSeconds * 1000 },
+      // Failures on one account from many addresses: more room, and a short wait at most.
+      {
+        free: ACCOUNT_FAILURES_PER_ADDRESS_FAILURE * settings.signInMaxFailures,
+        maxWaitMs: Math.min(ACCOUNT_MAX_WAIT_MS, settings.signInLockSeconds * 1000),
+      },
+    );
   }
 
+  /**
+   * Whether the request carries a session of the account as it stands now; a session of a
+   * changed password or a removed account ends here.
+   */
   async signedIn(request: FastifyRequest): Promise<boolean> {
     return (await this.sessionAccount(request)) !== null;
   }
 
-  /** The account of the request's session, or null. */
+  /**
+   * The account of the request's session while it is the account as it stands now, or null; a
+   * session of a changed password or a removed account ends here.
+   */
   private async sessionAccount(request: FastifyRequest): Promise<string | null> {
     const token = cookieValue(request, SESSION_COOKIE);
     if (!token) return null;
-    return (await this.store.session(digest(token), this.now()))?.account ?? null;
+    const key = digest(token);
+    const session = await this.store.session(key, this.now());
+    if (!session) return null;
+    const account = await findStaffAccount(this.settings, this.store, session.account).catch(
+      () => null,
+    );
+    if (account && credentialsOf(account).version === session.credentialVersion) {
+      return session.account;
+    }
+    await this.store.endSession(key);
+    return null;
   }
 
   /** Who is signed in, on a route guarded by `require`. */
@@ -276,31 +282,30 @@ export class StaffAuth {
     return hasStaffAccount(this.settings, this.store).catch(() => false);
   }
 
-  /** Checks a user name and password, under the lock; a right pair opens a session. */
-  async signIn(user: string, password: string): Promise<SignIn> {
+  /**
+   * Checks a user name and password from `address`, slowed by earlier failures of that address
+   * and of that account; a right pair opens a session.
+   */
+  async signIn(user: string, password: string, address: string): Promise<SignIn> {
     if (!(await this.hasAccount())) return { kind: 'no-account' };
     const account = await findStaffAccount(this.settings, this.store, user).catch(() => null);
-    const locked = await this.changeLock((state, now) => {
-      const begun = beginCheck(state, now, this.limits);
-      return { result: begun.wait, state: begun.state };
-    });
-    if (locked > 0) return { kind: 'locked', seconds: locked };
+    const wait = await this.throttle.begin(address, user, this.now());
+    if (wait > 0) return { kind: 'locked', seconds: wait };
     let ok = false;
     try {
       ok = await this.check(account, password);
     } finally {
-      await this.changeLock((state, now) => ({
-        result: undefined,
-        state: endCheck(state, ok, now, this.limits),
-      }));
+      await this.throttle.end(address, user, ok, this.now());
     }
     if (!ok || !account) return { kind: 'wrong' };
+    const current = await this.rehash(account, password);
     const token = randomBytes(32).toString('base64url');
+    const { version } = credentialsOf(current);
     await this.store.createSession(
       digest(token),
       {
-        account: account.user,
-        credentialVersion: account.credentialVersion,
+        account: current.user,
+        credentialVersion: version,
         expiresAt: this.now() + this.settings.sessionSeconds * 1000,
       },
       MAX_SESSIONS,
@@ -308,27 +313,16 @@ export class StaffAuth {
     return { kind: 'ok', token };
   }
 
-  private changeLock<T>(
-    change: (state: LockState, now: number) => { result: T; state: LockState },
-  ): Promise<T> {
-    const now = this.now();
-    return this.store.changeLimits([SIGN_IN_KEY], now, (states) => {
-      const { result, state } = change(lockState(states.get(SIGN_IN_KEY)), now);
-      const keepUntil = Math.max(state.lockedUntil, now + DAY_MS);
-      return {
-        result,
-        states: new Map([[SIGN_IN_KEY, { state: { ...state }, keepUntil }]]),
-      };
-    });
-  }
-
-  /** Ends the request's session; the account it belonged to, or null. */
+  /**
+   * Ends every session of the signed-in account, on every device and instance; the account, or
+   * null when there was no session.
+   */
   async signOut(request: FastifyRequest): Promise<string | null> {
     const token = cookieValue(request, SESSION_COOKIE);
-    if (!token) return null;
-    const account = await this.sessionAccount(request);
-    await this.store.endSession(digest(token));
-    return account;
+    const session = token && (await this.store.session(digest(token), this.now()));
+    if (!session) return null;
+    await this.store.endSessionsOf(session.account);
+    return session.account;
   }
 
   /** Records a sign-in or sign-out in the activity record. */
@@ -345,10 +339,24 @@ export class StaffAuth {
     ]);
   }
 
+  /** An account of the store with an older kind of hash gets a new one, made from the right password. */
+  private async rehash(account: StaffAccount, password: string): Promise<StaffAccount> {
+    if (!account.kept || !needsRehash(account.hash)) return account;
+    const hashText = await hashPassword(password);
+    try {
+      await this.store.putAccount(account.user, hashText);
+    } catch {
+      // Kept as it was; the next sign-in tries again.
+      return account;
+    }
+    return { ...account, hash: parsePasswordHash(hashText)!, hashText };
+  }
+
   private async check(account: StaffAccount | null, password: string): Promise<boolean> {
     if (account) return verifyPassword(password, account.hash);
     // As much work for a wrong name, so the time of the answer does not tell which was wrong.
-    await verifyPassword(password, parsePasswordHash(DECOY_HASH)!);
+    this.decoy ??= hashPassword(randomBytes(16).toString('hex')).then((h) => parsePasswordHash(h)!);
+    await verifyPassword(password, await this.decoy);
     return false;
   }
 
@@ -393,7 +401,7 @@ export async function staffPlugin(
     const next = nextPath(form.next);
     const user = typeof form.user === 'string' ? form.user : '';
     const password = typeof form.password === 'string' ? form.password : '';
-    const result = await auth.signIn(user, password);
+    const result = await auth.signIn(user, password, request.ip);
     switch (result.kind) {
       case 'no-account':
         return sendStaffPage(reply, 503, signInPage(next, false));

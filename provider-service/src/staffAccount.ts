@@ -1,7 +1,7 @@
 // The staff accounts that read the inbox, one per person: `add NAME`, `reset NAME` (a new
 // password; the person's open sessions end), `remove NAME` (the sessions end too) and `list`.
 // Without a command it asks for a user name ("staff" by default) and sets that account up, as the
-// first one. A password is asked twice without echo and only its scrypt hash is kept, in the
+// first one. A password is asked twice without echo and only its argon2id hash is kept, in the
 // service's store (SQLite in DATA_DIR, or the PostgreSQL database at DATABASE_URL), where every
 // instance finds it at the next sign-in. With --hash it prints the hash instead, for the
 // STAFF_PASSWORD_HASH setting. The password itself is never written or shown.

@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { AuditEntry, RequestQuery } from '../src/inboxRecords.js';
-import { type Channel, type RawRequest, type RequestStore, newRequestId } from '../src/store.js';
+import {
+  type Channel,
+  type RawRequest,
+  type RequestStore,
+  newRequestId,
+  pictureDigests,
+  sha256,
+} from '../src/store.js';
 import type { Fresh } from './storeContract.js';
 import { VALID_FIELDS, jpeg } from './support.js';
 
@@ -49,6 +56,7 @@ function request(p: Patient): RawRequest {
     }),
     idempotencyKey: null,
     fingerprint: null,
+    pictureDigests: pictureDigests(pictures.map(({ data }) => ({ sha256: sha256(data) }))),
     pictures,
   };
 }

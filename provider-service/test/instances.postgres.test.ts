@@ -12,6 +12,7 @@ import {
   listening,
   postSignIn,
   sessionCookie,
+  spawnService,
   spawnStaffedService,
   tempDir,
   uploadBurst,
@@ -128,4 +129,21 @@ test('two instances on one database: one request per key, one inbox and configur
   // A new instance, as after a restart, accepts the session too.
   const c = await instance();
   assert.equal((await inbox(c.url, staff)).total, listed.total);
+});
+
+test('a database it cannot open or an address that is not PostgreSQL stops the service with one line', async (t) => {
+  for (const [url, said] of [
+    ['postgres://tovana@127.0.0.1:1/none', /cannot open the PostgreSQL store: .*ECONNREFUSED/],
+    ['mysql://tovana@127.0.0.1/db', /DATABASE_URL must be a postgres:\/\/ address/],
+  ] as const) {
+    await t.test(url, async () => {
+      const dataDir = await tempDir();
+      folders.push(dataDir);
+      const service = spawnService({ DATABASE_URL: url, DATA_DIR: dataDir });
+      assert.equal(await service.exited, 1);
+      assert.match(service.err(), said);
+      assert.equal(service.err().trim().split('\n').length, 1, service.err());
+      assert.equal(service.out(), '');
+    });
+  }
 });

@@ -180,6 +180,35 @@ describe('staff inbox, two people', () => {
     assert.equal((await store.entry(id))?.handledBy, undefined);
   });
 
+  test('a picture changed since it arrived is shown and exported as damaged, never as the patient’s', async () => {
+    const id = await send({ first_name: 'Tamper', last_name: 'Proof' }, pictures);
+    await fs.writeFile(
+      path.join(server.settings.dataDir, 'pictures', id, 'image-2.jpg'),
+      jpeg(5000, 0x55),
+    );
+    assert.match(
+      await (await as('ana')(`/inbox/live/${id}`)).text(),
+      /Picture 2 is damaged or missing/,
+    );
+    const html = await (await as('ana')(`/inbox/live/${id}/export.html`)).text();
+    assert.match(html, /Picture 2: photo-2\.jpg \(5000 bytes\): damaged or missing/);
+    assert.ok(html.includes(pictures[0].toString('base64')));
+    const files = unzip(
+      Buffer.from(await (await as('ana')(`/inbox/live/${id}/export.zip`)).arrayBuffer()),
+    );
+    assert.deepEqual([...files.keys()], ['request.json', 'pictures/image-1.jpg', 'SHA256SUMS']);
+    const json = JSON.parse(files.get('request.json')!.toString()) as {
+      pictures: { file: string | null; sha256: string; damaged?: true }[];
+    };
+    assert.deepEqual(
+      json.pictures.map((p) => [p.file, p.sha256, p.damaged ?? false]),
+      [
+        ['pictures/image-1.jpg', sha256(pictures[0]), false],
+        [null, sha256(pictures[1]), true],
+      ],
+    );
+  });
+
   test('a deleted request leaves nothing on disk or in the database but its activity', async () => {
     const marker = `Unforgettable${Date.now()}`;
     const id = await send({ first_name: marker, last_name: 'Gone' }, pictures);

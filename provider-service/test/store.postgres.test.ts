@@ -18,6 +18,20 @@ async function fresh(): Promise<Fresh> {
   const dataDir = await tempDir();
   return {
     open: async (options) => (await PostgresStore.open(url, dataDir, 4, options)).store,
+    async tamper(id, n, data) {
+      const { default: pg } = await import('pg');
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query('UPDATE pictures SET data = $3 WHERE request_id = $1 AND n = $2', [
+          id,
+          n,
+          data,
+        ]);
+      } finally {
+        await client.end();
+      }
+    },
     dispose: () => fs.rm(dataDir, { recursive: true, force: true }),
   };
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
-import { SqliteStore } from '../src/store.js';
+import path from 'node:path';
+import { SqliteStore, pictureFile } from '../src/store.js';
 import { inboxContract } from './inboxContract.js';
 import { type Fresh, storeContract } from './storeContract.js';
 import { tempDir } from './support.js';
@@ -8,6 +9,7 @@ async function fresh(): Promise<Fresh> {
   const dataDir = await tempDir();
   return {
     open: async (options) => (await SqliteStore.open(dataDir, options)).store,
+    tamper: (id, n, data) => fs.writeFile(path.join(dataDir, 'pictures', id, pictureFile(n)), data),
     dispose: () => fs.rm(dataDir, { recursive: true, force: true }),
   };
 }

@@ -12,12 +12,15 @@ import {
   type RawRequest,
   type RequestStore,
   newRequestId,
+  sha256,
 } from '../src/store.js';
 import { VALID_FIELDS, jpeg } from './support.js';
 
 /** One empty database; `open` gives another handle on it, as a second instance would hold. */
 export interface Fresh {
   open(options?: { tidy?: boolean }): Promise<RequestStore>;
+  /** Changes the kept bytes of picture `n` behind the store's back, as a fault of the disk would. */
+  tamper(id: string, n: number, data: Buffer): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -70,6 +73,7 @@ function raw(daysAgo: number, overrides: Partial<RawRequest> = {}): RawRequest {
     }),
     idempotencyKey: null,
     fingerprint: null,
+    pictureDigests: JSON.stringify([sha256(data)]),
     pictures: [{ n: 1, data }],
     ...overrides,
   };
@@ -209,6 +213,8 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
         { name: 'desk', passwordHash: 'h' },
         { name: 'nurse', passwordHash: 'hash-2' },
       ]);
+      await store.removeAccount('desk');
+      assert.deepEqual(await store.accounts(), [{ name: 'nurse', passwordHash: 'hash-2' }]);
     });
 
     test('sessions last until their time or their end, seen by every handle; the oldest go past the cap', async () => {
@@ -344,6 +350,23 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
       } finally {
         await other.close();
       }
+    });
+
+    test('a picture changed behind the store is shown as damaged and not handed out', async () => {
+      const { db, store } = await openFresh();
+      const pictures = [jpeg(900, 0x21), jpeg(700, 0x22)];
+      const id = idOf(await keep(store, { pictures }));
+      const listed = async () => {
+        const [request] = await store.list('live');
+        assert.ok(!('broken' in request));
+        await store.checkPictures([request]);
+        return request.images.map((image) => image.damaged === true);
+      };
+      assert.deepEqual(await listed(), [false, false]);
+      await db.tamper(id, 2, jpeg(700, 0x23));
+      assert.deepEqual(await listed(), [false, true]);
+      assert.deepEqual(await store.readPicture('live', id, '1'), pictures[0]);
+      assert.equal(await store.readPicture('live', id, '2'), null);
     });
 
     test('two handles opening a new database at once both find it migrated', async () => {
