@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfigContext } from './AppConfigContext';
-import { RootNavigator } from './navigation';
+import { RootNavigator, preloadWhenIdle } from './navigation';
 import { documentTitle, linking } from './routes';
 import { ThemeProvider } from '../components/kit';
 import { AlertHost } from '../platform/alert';
@@ -49,12 +49,16 @@ export function App() {
   useEffect(() => {
     // Subscribed before the first load and for the life of the app.
     onAppStateChange(handleAppStateChange);
+    const showHome = () => {
+      hideSplash();
+      preloadWhenIdle();
+    };
     // The state changes when the reply arrives, not within the effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     initializeApp().then(
-      () => setTimeout(hideSplash, splashDelay()),
+      () => setTimeout(showHome, splashDelay()),
       // Without a first configuration the app still works; the cover must not stay up.
-      () => hideSplash(),
+      showHome,
     );
   }, [initializeApp, handleAppStateChange]);
 
