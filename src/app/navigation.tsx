@@ -9,13 +9,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HeaderLogo } from './HeaderLogo';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './routes';
-import { themedStyles, useTheme } from '../components/kit';
+import { loadIconFonts, themedStyles, useTheme } from '../components/kit';
 import type { KitTheme } from '../components/kit';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { HomeScreenProps } from '../screens/home/HomeScreen';
 
+// The form's icons come with its code: the form is drawn with them at once, not again once their
+// font is in. A font that fails leaves blank icons, not a screen that cannot open.
 const ScheduleConsultScreen = lazyScreen(() =>
-  import('../screens/consult/ScheduleConsultScreen').then((m) => m.ScheduleConsultScreen),
+  Promise.all([
+    import('../screens/consult/ScheduleConsultScreen'),
+    loadIconFonts().catch(() => {}),
+  ]).then(([m]) => m.ScheduleConsultScreen),
 );
 const VideoScreen = lazyScreen(() =>
   import('../screens/video/VideoScreen').then((m) => m.VideoScreen),

@@ -65,6 +65,19 @@ export function checkValue(type: string, value: unknown, options: FieldOptions):
   }
 }
 
+/**
+ * What a field reports of its value when first shown: its kind's check, and an optional entry
+ * left empty passes. The form takes the same answer before its fields are drawn.
+ */
+export function firstCheck({
+  type = 'text',
+  value = '',
+  options = NO_OPTIONS,
+  optional = false,
+}: Pick<FormFieldProps, 'type' | 'value' | 'options' | 'optional'>): boolean {
+  return (optional && value === '') || checkValue(type, value, options);
+}
+
 function shownValue(type: string, value: unknown, options: FieldOptions): string {
   if (type === 'datePicker') {
     return isValidDateTime(value)
@@ -126,7 +139,7 @@ function FormFieldView({
   };
 
   useEffect(() => {
-    validate(value);
+    validationCallback(id, firstCheck({ type, value, options, optional }));
     if (type === 'email') showEmailKeyboard(inputRef.current);
     // Only when first shown: later values are the parent's to check.
     // eslint-disable-next-line react-hooks/exhaustive-deps

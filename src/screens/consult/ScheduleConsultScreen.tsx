@@ -36,7 +36,7 @@ import { ImagePickerModal } from './ImagePickerModal';
 import { PharmacyPicker } from './PharmacyPicker';
 import { PlaceDetails } from './PlaceDetails';
 import { Thumbnails } from './Thumbnails';
-import type { FieldId } from './FormField';
+import { firstCheck, type FieldId } from './FormField';
 import { UserAgreement } from './UserAgreement';
 import { copy, type DateTime, type PlainDate } from '../../lib/dateTime';
 import {
@@ -98,6 +98,20 @@ function sameValues<T extends object>(a: T, b: T, except: (keyof T)[] = []): boo
   );
 }
 
+/** What only the dialogs and the sending cover show: the form's content does not change with it. */
+const DIALOG_STATE: (keyof ScreenState)[] = [
+  'visibleModal',
+  'dateTimePickerId',
+  'dateTimePickerMode',
+  'dateTimePickerMinDate',
+  'dateTimePickerMaxDate',
+  'dateTimePickerRestriction',
+  'dateTimePickerTitleIOS',
+  'defaultDate',
+  'uploadProgress',
+  'pendingImages',
+];
+
 /** Whether only the field entries changed since `a`: all the rest of the drawing holds. */
 function onlyFieldsChanged(a: ScreenState, b: ScreenState): boolean {
   return a.formVersion !== b.formVersion && sameValues(a, b, ['formVersion', 'valid']);
@@ -128,6 +142,7 @@ export class ScheduleConsultScreen extends React.Component<
     theme: KitTheme;
     body: React.ReactNode;
   };
+  private content?: { state: ScreenState; theme: KitTheme; content: React.ReactNode };
   private pictureRow?: {
     images: PickedImage[];
     position: number;
@@ -137,8 +152,20 @@ export class ScheduleConsultScreen extends React.Component<
 
   constructor(props: ScheduleConsultScreenProps) {
     super(props);
+    const form = initialFormState(props.route?.params?.consultNowReason);
+    // What each field reports when first shown, taken now: the form and its fields are drawn in
+    // one commit, not a second one for those reports.
+    form.formFields.forEach((entry, position) => {
+      if (entry.type !== 'image-picker')
+        setFieldValidity(
+          form.formFields,
+          position,
+          firstCheck({ ...entry, value: entry.value ?? undefined }),
+        );
+    });
     this.state = {
-      ...initialFormState(props.route?.params?.consultNowReason),
+      ...form,
+      valid: allFieldsValid(form.formFields, form.pharmacy),
       formVersion: 0,
       uploadProgress: null,
       pendingImages: 0,
@@ -159,6 +186,9 @@ export class ScheduleConsultScreen extends React.Component<
 
   /** Sets the entry's validity (the caller has checked), then recomputes the form-wide flag. */
   validate = (position: FieldId, valid: boolean): void => {
+    // A report that changes nothing (a field's first one, a typed change that keeps it valid)
+    // draws nothing either.
+    if (this.state.formFields[Number(position)]?.valid === valid) return;
     setFieldValidity(this.state.formFields, Number(position), valid);
     // In the same update as the entry: a typed change and its check make one commit.
     this.setState((s) => ({
@@ -357,6 +387,7 @@ export class ScheduleConsultScreen extends React.Component<
       markInvalid: ({ invalidPositions, displayValidity, rowMessages }) => {
         // A refused entry the form hides would leave the patient no way to correct it.
         revealEntries(this.state.formFields, invalidPositions);
+        this.setState((s) => ({ formVersion: s.formVersion + 1 }));
         if (displayValidity) {
           this.setState((s) => ({
             displayValidity: true,
@@ -556,7 +587,7 @@ export class ScheduleConsultScreen extends React.Component<
   }
 
   private _renderBody() {
-    const { confirmed, debugMode, formFields, appointmentTypeData, loading } = this.state;
+    const { confirmed, debugMode, loading } = this.state;
     const styles = stylesOf(this.theme);
     return confirmed ? (
       this._renderConfirmed()
@@ -570,34 +601,48 @@ export class ScheduleConsultScreen extends React.Component<
         <View style={styles.callBand}>
           <CallButton />
         </View>
-        <Content>
-          <Text style={styles.legend}>Entries marked * are required.</Text>
-          <FieldList fields={formFields} renderField={this._renderField} />
-          {this._renderPharmacyRow()}
-          <View style={styles.block}>
-            <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{QUESTION}</Text>
-            <RadioGroup
-              radioButtons={appointmentTypeData}
-              onPress={this._handleTypeChange}
-              accessibilityLabel={QUESTION}
-            />
-          </View>
-          <View style={styles.separator} testID="separator" />
-          <Button
-            full
-            large
-            title="Review"
-            textStyle={{ fontSize: scaleFont(25) }}
-            onPress={this._handleSubmit}
-            disabled={loading}
-            style={styles.review}
-            testID="review-button"
-          />
-        </Content>
+        {this._renderContent()}
         {this._renderModal()}
         {loading && <SendingOverlay progress={this.state.uploadProgress} />}
       </View>
     );
+  }
+
+  /** The scrolling form, handed back as the same element while only a dialog opens or closes. */
+  private _renderContent() {
+    const kept = this.content;
+    if (kept && kept.theme === this.theme && sameValues(kept.state, this.state, DIALOG_STATE))
+      return kept.content;
+    const { formFields, appointmentTypeData, loading } = this.state;
+    const styles = stylesOf(this.theme);
+    const content = (
+      <Content>
+        <Text style={styles.legend}>Entries marked * are required.</Text>
+        <FieldList fields={formFields} renderField={this._renderField} />
+        {this._renderPharmacyRow()}
+        <View style={styles.block}>
+          <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{QUESTION}</Text>
+          <RadioGroup
+            radioButtons={appointmentTypeData}
+            onPress={this._handleTypeChange}
+            accessibilityLabel={QUESTION}
+          />
+        </View>
+        <View style={styles.separator} testID="separator" />
+        <Button
+          full
+          large
+          title="Review"
+          textStyle={{ fontSize: scaleFont(25) }}
+          onPress={this._handleSubmit}
+          disabled={loading}
+          style={styles.review}
+          testID="review-button"
+        />
+      </Content>
+    );
+    this.content = { state: this.state, theme: this.theme, content };
+    return content;
   }
 }
 

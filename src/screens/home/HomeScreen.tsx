@@ -48,7 +48,14 @@ export function HomeScreen({ navigation, onOpening }: HomeScreenProps) {
   return (
     <View style={styles.column} role="main" testID="HomeScreen">
       <HomeScreenBanner />
-      <View style={styles.remaining} onLayout={(e) => setRoomHeight(e.nativeEvent.layout.height)}>
+      <View
+        style={styles.remaining}
+        onLayout={(e) => {
+          // A Home hidden under the next screen measures nothing: its grid stays as it was.
+          const { height } = e.nativeEvent.layout;
+          if (height > 0) setRoomHeight(height);
+        }}
+      >
         {/* Spacer rows of weight 1 around and between three button rows of weight 5. */}
         <Grid style={[styles.grid, { maxWidth: gridMaxWidth(roomHeight) }]} testID="home-grid">
           <Row size={1} />
