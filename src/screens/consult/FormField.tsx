@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInputProps } from 'react-native';
 import { Input, Item, Text, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
@@ -155,21 +155,28 @@ function FormFieldView({
     if (picker && !fontScaled()) releasePickerFocus(inputRef.current);
   });
 
-  if (options.hidden) return null;
-
   const showInvalid = displayValidity && valid === false;
   // Only an entry the patient fills in is marked: the review's read-only copies are not.
   const required = !optional && !disabled;
   const errorId = `form-field-error-${String(id)}`;
   const text = shownValue(type, value, options);
   // The label's line: the label, the required mark, and while shown invalid the error text, which
-  // the screen reader hears with the field.
-  const labelLine = (
-    <>
-      {label}
-      {required && <Text aria-hidden>{REQUIRED_MARK}</Text>}
-      {showInvalid && <Text nativeID={errorId}>{`  ${errorMsg}`}</Text>}
-    </>
+  // the screen reader hears with the field. Kept while they hold, so a typed key leaves it alone.
+  const labelLine = useMemo(
+    () => (
+      <>
+        {label}
+        {required && <Text aria-hidden>{REQUIRED_MARK}</Text>}
+        {showInvalid && <Text nativeID={errorId}>{`  ${errorMsg}`}</Text>}
+      </>
+    ),
+    [label, required, showInvalid, errorId, errorMsg],
+  );
+  const labelColor = showInvalid ? variables.labelErrorColor : undefined;
+  const labelSize = scaleFont(18);
+  const labelStyle = useMemo(
+    () => [{ fontSize: labelSize }, labelColor !== undefined && { color: labelColor }],
+    [labelSize, labelColor],
   );
   const naming = fieldNaming(label, showInvalid ? { id: errorId, text: errorMsg } : null);
 
@@ -195,15 +202,13 @@ function FormFieldView({
     if (picker) setEditable(true);
   };
 
+  if (options.hidden) return null;
   return (
     <>
       <Item
         labelMode={fontScaled() ? 'stacked' : 'floating'}
         label={labelLine}
-        labelStyle={[
-          { fontSize: scaleFont(18) },
-          showInvalid && { color: variables.labelErrorColor },
-        ]}
+        labelStyle={labelStyle}
         // A picker field takes no typing: its label stays put while it merely holds the focus, so
         // the field does not move under the press that opens its picker.
         filled={text !== '' || (focused && !picker)}

@@ -618,7 +618,9 @@ export class ScheduleConsultScreen extends React.Component<
     const content = (
       <Content>
         <Text style={styles.legend}>Entries marked * are required.</Text>
-        <FieldList fields={formFields} renderField={this._renderField} />
+        <Form>
+          <FieldList fields={formFields} renderField={this._renderField} />
+        </Form>
         {this._renderPharmacyRow()}
         <View style={styles.block}>
           <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{QUESTION}</Text>
@@ -689,7 +691,10 @@ function SendingOverlay({ progress }: { progress: number | null }) {
   );
 }
 
-/** The form's fields, drawn again whenever an entry changes in place. */
+/**
+ * The form's fields, drawn again whenever an entry changes in place; only the field whose values
+ * changed draws itself again, and the form around them not at all.
+ */
 function FieldList({
   fields,
   renderField,
@@ -698,7 +703,7 @@ function FieldList({
   renderField: (entry: FieldEntry, position: number) => React.ReactNode;
 }) {
   useContext(FormVersionContext);
-  return <Form>{fields.map(renderField)}</Form>;
+  return <>{fields.map(renderField)}</>;
 }
 
 /**
