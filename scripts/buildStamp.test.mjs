@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { buildStamp, bundleServiceIfStale, serviceStamp, startService } from './lib.mjs';
+import {
+  buildStamp,
+  bundleServiceIfStale,
+  preloadHomePictures,
+  serviceStamp,
+  startService,
+} from './lib.mjs';
 
 test('the build stamp changes with every input of the web build and with nothing else', async (t) => {
   const base = await mkdtemp(path.join(os.tmpdir(), 'tovana-stamp-'));
@@ -86,4 +92,33 @@ test('the bundled service starts and answers as the sources do', async (t) => {
   const found = await places.json();
   assert.equal(found.status, 'OK');
   assert.ok(found.results.length > 0);
+});
+
+test("the page asks for Home's pictures, as the export named them, with its first bytes", async (t) => {
+  const dist = await mkdtemp(path.join(os.tmpdir(), 'tovana-export-'));
+  t.after(() => rm(dist, { recursive: true, force: true }));
+  const buttons = path.join(dist, 'assets/src/images/homescreen-buttons');
+  await mkdir(buttons, { recursive: true });
+  const files = ['btn-consult', 'btn-share', 'btn-resources'].flatMap((name) => [
+    `${name}.0a1b.png`,
+    `${name}.0a1b@3x.png`,
+  ]);
+  for (const file of files) await writeFile(path.join(buttons, file), '');
+  await writeFile(path.join(dist, 'assets/src/images/logo.ff00@2x.png'), '');
+  await writeFile(path.join(dist, 'index.html'), '<html><head><title>t</title></head></html>');
+  await assert.rejects(preloadHomePictures(dist), /logo/, 'a picture missing from the export');
+
+  await writeFile(path.join(dist, 'assets/src/images/logo.ff00.png'), '');
+  await preloadHomePictures(dist);
+  const page = await readFile(path.join(dist, 'index.html'), 'utf8');
+  const hrefs = [...page.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  assert.deepEqual(hrefs, [
+    '/assets/src/images/logo.ff00.png',
+    '/assets/src/images/homescreen-buttons/btn-consult.0a1b.png',
+    '/assets/src/images/homescreen-buttons/btn-share.0a1b.png',
+    '/assets/src/images/homescreen-buttons/btn-resources.0a1b.png',
+  ]);
+  assert.ok(page.indexOf('<link') < page.indexOf('</head>'));
 });

@@ -54,8 +54,38 @@ export async function buildWeb(
     ],
     { cwd: projectDir, env: await expoEnv(env) },
   );
+  if (projectDir === root) await preloadHomePictures(outputDir);
   await precompress(outputDir);
   if (stamp) await writeFile(path.join(outputDir, STAMP_FILE), stamp);
+}
+
+// The pictures Home shows at once. The page asks for them with its first bytes: otherwise they
+// are asked only once the whole bundle has run and drawn Home, a round trip after it.
+const HOME_PICTURES = [
+  'src/images/logo',
+  'src/images/homescreen-buttons/btn-consult',
+  'src/images/homescreen-buttons/btn-share',
+  'src/images/homescreen-buttons/btn-resources',
+];
+
+/** Adds a preload link for each of Home's pictures (as the export named it) to the page. */
+export async function preloadHomePictures(outputDir) {
+  const links = [];
+  for (const picture of HOME_PICTURES) {
+    const dir = path.join(outputDir, 'assets', path.dirname(picture));
+    const base = path.basename(picture);
+    // The plain one: the browser build asks for that at every pixel density.
+    const name = (await readdir(dir)).find((file) =>
+      new RegExp(`^${base}\\.[0-9a-f]+\\.png$`).test(file),
+    );
+    if (!name) throw new Error(`The export holds no ${picture}.png`);
+    const href = `/assets/${path.dirname(picture)}/${name}`;
+    links.push(`<link rel="preload" as="image" href="${href}" />`);
+  }
+  const page = path.join(outputDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('The exported page has no head');
+  await writeFile(page, html.replace('</head>', `${links.join('')}</head>`));
 }
 
 // Everything a web build is made from. A folder stands for every file in it.
