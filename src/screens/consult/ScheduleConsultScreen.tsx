@@ -1,4 +1,4 @@
-import React, { createContext, useContext } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
@@ -39,6 +39,7 @@ import { Thumbnails } from './Thumbnails';
 import { firstCheck, type FieldId } from './FormField';
 import { UserAgreement } from './UserAgreement';
 import { copy, type DateTime, type PlainDate } from '../../lib/dateTime';
+import { externalStore, type ExternalStore } from '../../lib/externalStore';
 import {
   allFieldsValid,
   dateTimePickerReset,
@@ -65,11 +66,6 @@ export type ScheduleConsultScreenProps = StackScreenProps<RootStackParamList, 'S
 export type { PickedImage } from './attachments';
 
 interface ScreenState extends ConsultFormState {
-  /**
-   * Bumped whenever an entry of `formFields` changes in place, so the screen draws again while
-   * each FormField, given its entry's values rather than the entry, draws only when they change.
-   */
-  formVersion: number;
   /** Share of the request sent (0 to 1) while it goes out, where the platform reports it. */
   uploadProgress: number | null;
   /** Picked pictures whose copies are still being made. */
@@ -85,10 +81,6 @@ const INVALID_FORM_MESSAGE = 'One or more form fields are invalid.';
 const QUESTION = 'How would you like to conduct your consultation?';
 /** What the screen marks as in need of the patient: invalid inputs and the pharmacy row. */
 const NEEDS_ATTENTION = '[aria-invalid="true"], [data-needs-attention="true"]';
-
-// The fields read `formVersion` from here, so that a change of an entry draws the field list
-// again while the rest of the screen, handed back as the same element, is left alone.
-const FormVersionContext = createContext(0);
 
 function sameValues<T extends object>(a: T, b: T, except: (keyof T)[] = []): boolean {
   const keys = Object.keys(b) as (keyof T)[];
@@ -112,9 +104,9 @@ const DIALOG_STATE: (keyof ScreenState)[] = [
   'pendingImages',
 ];
 
-/** Whether only the field entries changed since `a`: all the rest of the drawing holds. */
-function onlyFieldsChanged(a: ScreenState, b: ScreenState): boolean {
-  return a.formVersion !== b.formVersion && sameValues(a, b, ['formVersion', 'valid']);
+/** Whether only the form-wide validity changed since `a`, which nothing draws. */
+function onlyValidityChanged(a: ScreenState, b: ScreenState): boolean {
+  return sameValues(a, b, ['valid']);
 }
 
 /** The consult request form: fields, pictures, pharmacy, appointment type and review. */
@@ -130,6 +122,14 @@ export class ScheduleConsultScreen extends React.Component<
   // Timers and alert buttons outlive the screen; once it is gone they change nothing.
   private mounted = false;
   private form = React.createRef<React.ComponentRef<typeof View>>();
+  /**
+   * Bumped whenever an entry of `formFields` changes in place: the field list alone draws again,
+   * and of it only the FormField whose entry's values changed; the screen is left alone.
+   */
+  private fieldsVersion: ExternalStore<number> = externalStore(0);
+  private _fieldsChanged() {
+    this.fieldsVersion.set(this.fieldsVersion.get() + 1);
+  }
   // Set at once, not through the state, so that a second tap in the same moment finds it.
   private sending = false;
   // Copies being made, counted at once for the same reason; `pendingImages` draws them.
@@ -166,7 +166,6 @@ export class ScheduleConsultScreen extends React.Component<
     this.state = {
       ...form,
       valid: allFieldsValid(form.formFields, form.pharmacy),
-      formVersion: 0,
       uploadProgress: null,
       pendingImages: 0,
       rowMessages: {},
@@ -191,16 +190,14 @@ export class ScheduleConsultScreen extends React.Component<
     if (this.state.formFields[Number(position)]?.valid === valid) return;
     setFieldValidity(this.state.formFields, Number(position), valid);
     // In the same update as the entry: a typed change and its check make one commit.
-    this.setState((s) => ({
-      formVersion: s.formVersion + 1,
-      valid: allFieldsValid(s.formFields, s.pharmacy),
-    }));
+    this._fieldsChanged();
+    this.setState((s) => ({ valid: allFieldsValid(s.formFields, s.pharmacy) }));
   };
 
   /** Sets the entry's value; its validity is the caller's to report. */
   handleChange = (position: FieldId, value: FieldValue): void => {
     setFieldValue(this.state.formFields, Number(position), value);
-    this.setState((s) => ({ formVersion: s.formVersion + 1 }));
+    this._fieldsChanged();
   };
 
   _allFieldsValid = (): void => {
@@ -387,7 +384,7 @@ export class ScheduleConsultScreen extends React.Component<
       markInvalid: ({ invalidPositions, displayValidity, rowMessages }) => {
         // A refused entry the form hides would leave the patient no way to correct it.
         revealEntries(this.state.formFields, invalidPositions);
-        this.setState((s) => ({ formVersion: s.formVersion + 1 }));
+        this._fieldsChanged();
         if (displayValidity) {
           this.setState((s) => ({
             displayValidity: true,
@@ -575,15 +572,11 @@ export class ScheduleConsultScreen extends React.Component<
       drawn &&
       drawn.theme === this.theme &&
       sameValues(drawn.props, this.props) &&
-      onlyFieldsChanged(drawn.state, this.state)
+      onlyValidityChanged(drawn.state, this.state)
         ? drawn.body
         : this._renderBody();
     this.drawn = { props: this.props, state: this.state, theme: this.theme, body };
-    return (
-      <FormVersionContext.Provider value={this.state.formVersion}>
-        {body}
-      </FormVersionContext.Provider>
-    );
+    return body;
   }
 
   private _renderBody() {
@@ -619,7 +612,11 @@ export class ScheduleConsultScreen extends React.Component<
       <Content>
         <Text style={styles.legend}>Entries marked * are required.</Text>
         <Form>
-          <FieldList fields={formFields} renderField={this._renderField} />
+          <FieldList
+            fields={formFields}
+            version={this.fieldsVersion}
+            renderField={this._renderField}
+          />
         </Form>
         {this._renderPharmacyRow()}
         <View style={styles.block}>
@@ -697,12 +694,14 @@ function SendingOverlay({ progress }: { progress: number | null }) {
  */
 function FieldList({
   fields,
+  version,
   renderField,
 }: {
   fields: FieldEntry[];
+  version: ExternalStore<number>;
   renderField: (entry: FieldEntry, position: number) => React.ReactNode;
 }) {
-  useContext(FormVersionContext);
+  useSyncExternalStore(version.subscribe, version.get);
   return <>{fields.map(renderField)}</>;
 }
 
