@@ -11,13 +11,19 @@ import {
   startService,
 } from './lib.mjs';
 
-test('the build stamp changes with every input of the web build and with nothing else', async (t) => {
+/** An empty folder for the test's files, and a way to write one anywhere in it. */
+async function scratchCheckout(t) {
   const base = await mkdtemp(path.join(os.tmpdir(), 'tovana-stamp-'));
   t.after(() => rm(base, { recursive: true, force: true }));
   const write = async (relative, text) => {
     await mkdir(path.dirname(path.join(base, relative)), { recursive: true });
     await writeFile(path.join(base, relative), text);
   };
+  return { base, write };
+}
+
+test('the build stamp changes with every input of the web build and with nothing else', async (t) => {
+  const { base, write } = await scratchCheckout(t);
   for (const file of ['index.ts', 'src/app/App.tsx', 'src/images/logo.png', 'public/index.html'])
     await write(file, file);
   for (const file of ['app.json', 'package.json', 'package-lock.json', 'scripts/lib.mjs'])
@@ -54,12 +60,7 @@ test('the build stamp changes with every input of the web build and with nothing
 });
 
 test("the service's stamp follows its sources and the packages, not the app's", async (t) => {
-  const base = await mkdtemp(path.join(os.tmpdir(), 'tovana-stamp-'));
-  t.after(() => rm(base, { recursive: true, force: true }));
-  const write = async (relative, text) => {
-    await mkdir(path.dirname(path.join(base, relative)), { recursive: true });
-    await writeFile(path.join(base, relative), text);
-  };
+  const { base, write } = await scratchCheckout(t);
   await write('provider-service/src/main.ts', 'main');
   await write('package-lock.json', '{}');
   const first = await serviceStamp(base);
