@@ -32,6 +32,25 @@ describe('web build', () => {
     assert.equal(js.body, 'console.log(1)');
   });
 
+  test('every page carries a page policy, and every answer nosniff and a referrer policy', async (t) => {
+    for (const p of ['/', '/video', '/resources', '/staff/sign-in']) {
+      await t.test(p, async () => {
+        const res = await get(p);
+        assert.match(res.headers['content-type'] ?? '', /^text\/html/);
+        const csp = String(res.headers['content-security-policy'] ?? '');
+        assert.match(csp, /frame-ancestors '(self|none)'/);
+        assert.match(csp, /script-src 'self'|default-src 'none'/);
+        assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff');
+        assert.ok(res.headers['referrer-policy']);
+        assert.ok(res.headers['x-frame-options']);
+      });
+    }
+    const data = await get('/tovana-config.json', 'application/json');
+    assert.equal(data.headers['x-content-type-options'], 'nosniff');
+    assert.equal(data.headers['referrer-policy'], 'same-origin');
+  });
+
   test('answers typed app URLs with the index page, and service paths with a plain 404', async (t) => {
     for (const p of ['/video', '/ScheduleConsult?reason=x', '/portal-help', '/deep/link']) {
       await t.test(`page ${p}`, async () => {
@@ -85,4 +104,24 @@ test('without a build the root says how to make one', async () => {
   } finally {
     await server.close();
   }
+});
+
+test("the page's own inline script runs by its hash, and no other inline script", async (t) => {
+  const { createHash } = await import('node:crypto');
+  const os = await import('node:os');
+  const { inlineScriptHashes, pagePolicy } = await import('../src/guard.js');
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovana-page-'));
+  t.after(() => fs.rm(dir, { recursive: true, force: true }));
+  assert.deepEqual(inlineScriptHashes(dir), [], 'no page built yet');
+  const body = "\n      fetch('/tovana-config.json');\n    ";
+  await fs.writeFile(
+    path.join(dir, 'index.html'),
+    `<head><script>${body}</script><script src="/app.js" defer></script></head>`,
+  );
+  const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+  assert.deepEqual(inlineScriptHashes(dir), [hash]);
+  const policy = pagePolicy({ devOrigins: [] } as never, [hash]);
+  assert.match(policy, new RegExp(`script-src 'self' ${hash.replace(/[+/=]/g, '\\$&')};`));
+  const scripts = policy.split('; ').find((d) => d.startsWith('script-src'));
+  assert.equal(scripts, `script-src 'self' ${hash}`);
 });
