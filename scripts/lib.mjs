@@ -10,6 +10,12 @@ import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * A build that runs only against the local service on loopback: metro.config.js lets its
+ * release bundles keep the development addresses and keys (scripts/releaseSettings.cjs).
+ */
+export const LOCAL_TESTING = { LOCAL_TESTING_BUILD: '1' };
+
 /** Environment for expo commands: offline, no telemetry, caches inside the project. */
 export async function expoEnv(extra = {}) {
   const tmp = path.join(root, '.tmp');
@@ -108,13 +114,13 @@ export async function buildStamp(base = root, env = process.env) {
 }
 
 /** Builds into outputDir unless the build there was made from exactly the inputs of now. */
-export async function buildWebIfStale(outputDir = path.join(root, 'dist')) {
+export async function buildWebIfStale(outputDir = path.join(root, 'dist'), options = {}) {
   const previous = await readFile(path.join(outputDir, STAMP_FILE), 'utf8').catch(() => null);
   if (previous === (await buildStamp()) && existsSync(path.join(outputDir, 'index.html'))) {
     console.log('The web build in dist/ is up to date.');
     return false;
   }
-  await buildWeb(outputDir);
+  await buildWeb(outputDir, options);
   return true;
 }
 
