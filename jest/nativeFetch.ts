@@ -3,7 +3,6 @@
 // run as they do on a phone; each request that reaches the native side goes to a handler, which
 // answers it from the test's script (`installNativeFetch`) or makes it for real over Node's http
 // (`jest/phoneNetwork`).
-import { act } from '@testing-library/react-native';
 
 export type RawHeaders = [string, string][];
 
@@ -37,10 +36,74 @@ export type NativeHandler = (
 
 type FetchModule = { NativeRequest: unknown; NativeResponse: { prototype: object } };
 
-/** Puts `handler` under Expo's fetch; `restore` gives the module back its own members. */
-export function installNativeBridge(handler: NativeHandler): { restore(): void } {
-  const module = require('expo/src/winter/fetch/ExpoFetchModule').ExpoFetchModule as FetchModule;
-  const answers = new WeakMap<object, NativeAnswer>();
+// Every import of Expo's fetch module takes its own copy of the native module's members
+// (jest-expo's requireNativeModule), so the stand-in classes go where those copies come from,
+// once, before anything imports fetch (jest/setup); a handler is then swapped in and out.
+let currentHandler: NativeHandler | undefined;
+const answers = new WeakMap<object, NativeAnswer>();
+
+/** The header names a request repeats: the platforms' clients do not agree on sending those. */
+function repeatedNames(headers: RawHeaders): string[] {
+  const seen = new Set<string>();
+  const repeated = new Set<string>();
+  for (const [name] of headers) {
+    const key = name.toLowerCase();
+    if (seen.has(key)) repeated.add(key);
+    seen.add(key);
+  }
+  return [...repeated];
+}
+
+class NativeRequest {
+  private readonly cancelled = new AbortController();
+  constructor(private readonly response: object) {}
+
+  async start(
+    url: string,
+    init: { method?: string; headers?: RawHeaders; redirect?: string },
+    body: Uint8Array | null,
+  ): Promise<void> {
+    const handler = currentHandler;
+    if (!handler) throw new Error('No native fetch stand-in is installed (jest/nativeFetch)');
+    const headers = init.headers ?? [];
+    // OkHttp sends each value on a line of its own and iOS joins them; neither is what a test
+    // here could tell apart, so a repeated name is refused rather than sent one way.
+    const repeated = repeatedNames(headers);
+    if (repeated.length) {
+      throw new Error(
+        `The native stand-in refuses repeated request headers: ${repeated.join(', ')}`,
+      );
+    }
+    const request = {
+      url,
+      method: init.method ?? 'GET',
+      headers,
+      body: body ? Buffer.from(body.buffer, body.byteOffset, body.byteLength) : null,
+    };
+    const answer = await handler(request, this.cancelled.signal);
+    // Both native clients follow redirects themselves (Expo asks for "follow"); the stand-in
+    // does not, so an answer that would have been followed fails the test instead of passing
+    // a 3xx up as if it were final.
+    const location = answer.headers?.find(([name]) => name.toLowerCase() === 'location');
+    if (answer.status >= 300 && answer.status < 400 && location && init.redirect !== 'manual') {
+      answer.cancel?.();
+      throw new Error(
+        `The native stand-in does not follow redirects: ${answer.status} to ${location[1]}`,
+      );
+    }
+    answers.set(this.response, answer);
+  }
+
+  cancel(): void {
+    this.cancelled.abort();
+  }
+}
+
+/** Puts the stand-in classes under Expo's fetch for the whole test file (jest/setup). */
+export function standInNativeFetchClasses(): void {
+  const expo = (globalThis as unknown as { expo: { modules: { ExpoFetchModule: FetchModule } } })
+    .expo;
+  const module = expo.modules.ExpoFetchModule;
   const answerOf = (response: object) => {
     const answer = answers.get(response);
     if (!answer) throw new Error('The response has not arrived');
@@ -58,10 +121,8 @@ export function installNativeBridge(handler: NativeHandler): { restore(): void }
       return run(answerOf(this));
     },
   });
-
-  // Expo's FetchResponse extends the module's response class as it was when it loaded, so that
-  // class's members are what stand in, whenever the bridge comes.
-  const responseMembers: PropertyDescriptorMap = {
+  // Expo's FetchResponse extends the module's response class, so its members are what stand in.
+  Object.defineProperties(module.NativeResponse.prototype, {
     bodyUsed: getter(() => false),
     status: getter((a) => a.status),
     statusText: getter((a) => a.statusText ?? ''),
@@ -72,45 +133,17 @@ export function installNativeBridge(handler: NativeHandler): { restore(): void }
     cancelStreaming: method((a) => a.cancel?.()),
     arrayBuffer: method(async (a) => new Uint8Array(await a.body).buffer),
     text: method(async (a) => (await a.body).toString('utf8')),
-  };
-  const proto = module.NativeResponse.prototype;
-  const saved = Object.fromEntries(
-    Object.keys(responseMembers).map((key) => [key, Object.getOwnPropertyDescriptor(proto, key)]),
-  );
-  Object.defineProperties(proto, responseMembers);
-
-  class NativeRequest {
-    private readonly cancelled = new AbortController();
-    constructor(private readonly response: object) {}
-
-    async start(
-      url: string,
-      init: { method?: string; headers?: RawHeaders },
-      body: Uint8Array | null,
-    ): Promise<void> {
-      const request = {
-        url,
-        method: init.method ?? 'GET',
-        headers: init.headers ?? [],
-        body: body ? Buffer.from(body.buffer, body.byteOffset, body.byteLength) : null,
-      };
-      answers.set(this.response, await handler(request, this.cancelled.signal));
-    }
-
-    cancel(): void {
-      this.cancelled.abort();
-    }
-  }
-  const savedRequest = module.NativeRequest;
+  });
   module.NativeRequest = NativeRequest;
+}
 
+/** Hands the native side's requests to `handler`; `restore` gives them back to the one before. */
+export function installNativeBridge(handler: NativeHandler): { restore(): void } {
+  const previous = currentHandler;
+  currentHandler = handler;
   return {
     restore() {
-      module.NativeRequest = savedRequest;
-      for (const [key, descriptor] of Object.entries(saved)) {
-        if (descriptor) Object.defineProperty(proto, key, descriptor);
-        else delete (proto as Record<string, unknown>)[key];
-      }
+      currentHandler = previous;
     },
   };
 }
@@ -130,6 +163,9 @@ export interface NativeCall {
 
 /** Records every request for the current test to answer; `restore` ends that. */
 export function installNativeFetch(): { calls: NativeCall[]; restore(): void } {
+  // Loaded here, not at the top: jest/setup loads this file before the test framework is there.
+  const { act } =
+    require('@testing-library/react-native') as typeof import('@testing-library/react-native');
   const calls: NativeCall[] = [];
   const { restore } = installNativeBridge(
     (request, signal) =>

@@ -18,13 +18,9 @@ export const nativeCalls: NativeCall[] = [];
 function overNodeHttp(call: NativeCall, signal: AbortSignal): Promise<NativeAnswer> {
   nativeCalls.push(call);
   return new Promise((resolve, reject) => {
-    // Repeated names join as one header, as the platforms' clients send them.
-    const joined: Record<string, string> = {};
-    for (const [name, value] of call.headers) {
-      const key = name.toLowerCase();
-      joined[key] = key in joined ? `${joined[key]}, ${value}` : value;
-    }
-    const request = http.request(call.url, { method: call.method, headers: joined }, (res) => {
+    // The stand-in refuses repeated names, so each is one header here.
+    const sent = Object.fromEntries(call.headers);
+    const request = http.request(call.url, { method: call.method, headers: sent }, (res) => {
       const body = new Promise<Buffer>((done, fail) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
