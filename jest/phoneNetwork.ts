@@ -2,11 +2,15 @@
  * The phone's networking under jest, as Expo sets it up on iOS and Android: the global `fetch`
  * is Expo's and `FormData` is React Native's with Expo's patch (jest-expo leaves Node's
  * FormData and skips the patch). Only the native module under Expo's fetch, `ExpoFetchModule`,
- * is stood in for (`jest/nativeFetch`), here by a handler that performs each request with Node's
+ * is stood in for (`jest/nativeFetchModule`), here by a handler that performs each request with Node's
  * http and keeps what reached it.
  */
 import http from 'node:http';
-import { installNativeBridge, type NativeAnswer, type NativeRequestSeen } from './nativeFetch';
+import {
+  installNativeBridge,
+  type NativeAnswer,
+  type NativeRequestSeen,
+} from './nativeFetchModule';
 
 /** A request as it reached the native HTTP client. */
 export type NativeCall = NativeRequestSeen;

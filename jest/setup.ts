@@ -18,7 +18,7 @@ jest.mock('@react-native-community/datetimepicker', () => {
 });
 
 // Expo's fetch over a stand-in for its native module, whichever copy of the module a file loads.
-require('./nativeFetch').standInNativeFetchClasses();
+require('./nativeFetchModule').standInNativeFetchClasses();
 
 // Phones have React Native's Blob, not Node's: it holds no bytes of its own and refuses
 // ArrayBuffer parts, so code that builds one from bytes fails here as it does on a phone.
