@@ -74,6 +74,8 @@ const BUILD_INPUTS = [
   'package-lock.json',
   'node_modules/.package-lock.json',
   'babel.config.js',
+  'metro.config.js',
+  'scripts/releaseSettings.cjs',
   'tsconfig.json',
   'scripts/lib.mjs',
   // Expo reads EXPO_PUBLIC_ settings from these too.
