@@ -392,5 +392,5 @@ if (failures.length) {
   process.exit(1);
 }
 console.log(
-  'Native build check: both bundles build, both projects generate with the needed permissions only, no native module twice.',
+  "Native build check: the store profiles hold release settings, both bundles build with them and refuse a laptop address, both projects generate with the needed permissions only, no plain http, the app's own launch screen and icons, no native module twice.",
 );
