@@ -45,6 +45,8 @@ const SWIPE_STEP_PX = 24;
 // Digits typed on the focused wheel within this long make one value, as a spin button's do.
 const TYPED_PAUSE_MS = 1500;
 const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+// A double tap from a screen reader opens the typing field of a wheel that has one.
+const TYPED_ACTIONS = [...ADJUST_ACTIONS, { name: 'activate' }] as const;
 
 /** The value `delta` steps on, kept inside the range or wrapped around it. */
 export function stepValue(
@@ -142,6 +144,7 @@ export function WheelColumn({
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'increment') step(1);
     else if (e.nativeEvent.actionName === 'decrement') step(-1);
+    else if (e.nativeEvent.actionName === 'activate' && typedDigits) typed.open();
   };
 
   const onTouchStart = (e: GestureResponderEvent) => {
@@ -194,7 +197,7 @@ export function WheelColumn({
         aria-valuemax={max}
         focusable
         accessible
-        accessibilityActions={ADJUST_ACTIONS}
+        accessibilityActions={typedDigits ? TYPED_ACTIONS : ADJUST_ACTIONS}
         onAccessibilityAction={onAccessibilityAction}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

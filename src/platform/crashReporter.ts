@@ -23,7 +23,8 @@ export function startCrashReporter(key: string, endpoint: string): void {
   // Hermes keeps one tracker: in development it is React Native's, which shows the warning for
   // an unhandled rejection; this one reports it and still hands it on.
   const development: RejectionTracking | undefined = __DEV__
-    ? require('react-native/Libraries/promiseRejectionTrackingOptions').default
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a release bundle leaves it out
+      require('react-native/Libraries/promiseRejectionTrackingOptions').default
     : undefined;
   hermes?.enablePromiseRejectionTracker?.({
     allRejections: true,

@@ -79,6 +79,15 @@ describe('date wheels', () => {
       expect(screen.queryByTestId('wheel-year-typed')).toBeNull();
       expect(shown('wheel-year')).toBe(year);
     }
+    // A screen reader's double tap opens the field too.
+    await fireEvent(screen.getByTestId('wheel-year-value'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    expect(screen.getByTestId('wheel-year-typed')).toBeOnTheScreen();
+    await fireEvent(screen.getByTestId('wheel-year-typed'), 'submitEditing', {
+      nativeEvent: { text: '1958' },
+    });
+    expect(shown('wheel-year')).toBe('1958');
     // Leaving the field takes what it holds.
     await tap();
     await fireEvent.changeText(screen.getByTestId('wheel-year-typed'), '1971');
