@@ -98,6 +98,11 @@ describe('a consult request from a phone', () => {
     }
   });
 
+  test("a picture's bytes cannot become a Blob here, as on a phone", () => {
+    // React Native's Blob holds no bytes of its own: the parts must stay file parts.
+    expect(() => new Blob([new Uint8Array(resizedCopy(5).bytes)])).toThrow(/ArrayBuffer/);
+  });
+
   test('without pictures is accepted with its text parts as typed', async () => {
     const kept = await send([]);
     expect(kept.images).toEqual([]);
