@@ -61,7 +61,7 @@ const TARGETS = [
     opaque: true,
     fullColour: true,
   },
-  // The phones' launch screen (drawn 200 wide, so 800 pixels is the densest screens' size) and
+  // The phones' launch screen (drawn 180 wide: 800 pixels covers the densest screens) and
   // Android's adaptive icon in its two layers.
   { src: 'splash-icon.svg', out: 'src/images/splash-icon.png', size: [800, 800], fullColour: true },
   {
