@@ -39,6 +39,7 @@ test.each([
       ['POST', 'http://127.0.0.1:9/api/crash-reports'],
     ]);
     expect(fetches.calls[0].body).toContain('lost the answer');
+    await fetches.calls[0].answer(202, {});
     expect(shown).toHaveBeenCalledTimes(warnings);
     if (warnings) expect(String(shown.mock.calls[0][0])).toMatch(/Uncaught \(in promise, id: 7\)/);
     expect(typeof tracker.onHandled).toBe(dev ? 'function' : 'undefined');
