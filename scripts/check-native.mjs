@@ -81,6 +81,11 @@ function checkProfiles(profiles) {
     fail('eas.json: production does not increment its build numbers');
   }
   for (const name of RELEASE_PROFILES) {
+    if (profiles[name].env?.LOCAL_TESTING_BUILD !== undefined) {
+      fail(
+        `eas.json ${name}: LOCAL_TESTING_BUILD lets a store build keep the development settings`,
+      );
+    }
     const env = { ...PROFILE_SECRETS, ...profiles[name].env };
     for (const platform of ['ios', 'android']) {
       for (const problem of releaseSettingsProblems(env, platform)) {
