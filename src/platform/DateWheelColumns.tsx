@@ -52,6 +52,7 @@ export function DateWheelColumns({
         format={String}
         onChange={turn('year')}
         bigStep={YEAR_PAGE}
+        typedDigits={4}
         width={72}
         testID="wheel-year"
       />
