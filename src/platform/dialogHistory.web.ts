@@ -73,12 +73,15 @@ if (typeof window !== 'undefined') {
   window.addEventListener('popstate', onPopState, { capture: true });
 }
 
-export function useBackCloses(open: boolean, onBack: (() => void) | undefined): void {
+export function useBackCloses(open: boolean, onBack: ((event: never) => void) | undefined): void {
   const latest = useRef(onBack);
-  latest.current = onBack;
+  useEffect(() => {
+    latest.current = onBack;
+  });
   useEffect(() => {
     if (!open || typeof window === 'undefined' || !window.history) return;
-    const entry: Open = { onBack: () => latest.current?.() };
+    // The modal's close request carries no event that anyone reads.
+    const entry: Open = { onBack: () => latest.current?.(undefined as never) };
     stack.push(entry);
     sync();
     return () => {

@@ -76,6 +76,7 @@ export function ConsultConfirmation({
       )}
       <Text
         accessibilityRole="header"
+        aria-level={2}
         // Focusable from code only, where the browser moves the focus.
         {...({ tabIndex: -1, dataSet: { thanks: true } } as object)}
         style={[styles.text, styles.large, color, { fontSize: scaleFont(23) }]}
