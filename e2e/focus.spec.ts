@@ -129,3 +129,47 @@ test('the video screen has a heading of its own', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Join a Video Consult', level: 2 })).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
 });
+
+test.describe('the date wheels run on across months and years', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('from 25 December to 2 January in eight steps of the day wheel, by keyboard and by wheel', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date('2025-12-25T09:00:00-05:00'));
+    await openForm(page);
+    await page.keyboard.press('Enter');
+    const dateField = page.getByLabel('Date of Consultation', { exact: true });
+    await new Patient(page).press(dateField);
+    const dialog = page.getByRole('dialog', { name: 'Pick a date' });
+    const day = dialog.getByRole('spinbutton', { name: 'Day' });
+    await day.focus();
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowUp');
+    await expect(day).toHaveAttribute('aria-valuetext', '1');
+    await expect(dialog.getByRole('spinbutton', { name: 'Month' })).toHaveAttribute(
+      'aria-valuetext',
+      'January',
+    );
+    await expect(dialog.getByRole('spinbutton', { name: 'Year' })).toHaveAttribute(
+      'aria-valuetext',
+      '2026',
+    );
+    const box = (await day.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -100);
+    await expect(day).toHaveAttribute('aria-valuetext', '2');
+    await new Patient(page).press(dialog.getByRole('button', { name: 'OK' }));
+    await expect(dateField).toHaveValue('Friday, 1/2/2026');
+    // And the month wheel back over the turn of the year, by tapping its arrow.
+    await new Patient(page).press(dateField);
+    await new Patient(page).press(dialog.getByRole('button', { name: 'Earlier month' }));
+    await expect(dialog.getByRole('spinbutton', { name: 'Year' })).toHaveAttribute(
+      'aria-valuetext',
+      '2025',
+    );
+    await expect(dialog.getByRole('spinbutton', { name: 'Month' })).toHaveAttribute(
+      'aria-valuetext',
+      'December',
+    );
+  });
+});
