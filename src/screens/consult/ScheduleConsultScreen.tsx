@@ -775,7 +775,7 @@ const stylesOf = themedStyles((v) =>
     debugStrip: { backgroundColor: v.debugBg, paddingVertical: 4, alignItems: 'center' },
     debugText: { color: v.debugTextColor, fontWeight: 'bold' },
     callBand: {
-      height: 70,
+      minHeight: 70,
       backgroundColor: 'transparent',
       alignItems: 'center',
       justifyContent: 'center',
