@@ -98,7 +98,8 @@ export function ConsultConfirmation({
 const stylesOf = themedStyles((v) =>
   StyleSheet.create({
     area: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-    text: { textAlign: 'center', marginBottom: 20 },
+    // Held to a readable line length on a wide window.
+    text: { textAlign: 'center', marginBottom: 20, maxWidth: 560 },
     large: { fontWeight: '600' },
     notice: { color: v.debugTextColor, backgroundColor: v.debugBg, fontWeight: 'bold', padding: 8 },
   }),

@@ -240,9 +240,10 @@ export function FormReviewModal({
 }
 
 const styles = StyleSheet.create({
+  // One left edge for the lines and the fields below them.
   page: { paddingTop: 15, paddingBottom: 15, paddingHorizontal: 10 },
   title: { textAlign: 'center', marginBottom: 10, fontWeight: '500' },
-  line: { marginHorizontal: 5, marginBottom: 5 },
+  line: { marginHorizontal: 15, marginBottom: 5 },
   personalInfo: { height: 325 },
   controls: {
     alignSelf: 'stretch',
