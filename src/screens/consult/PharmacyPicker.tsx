@@ -46,6 +46,7 @@ const TOP_SPACE = 60;
 // stay in sight.
 const WIDE_WINDOW = 700;
 const PINNED_BUTTONS_HEIGHT = 500;
+const WIDE_PANEL_MAX_HEIGHT = 760;
 const BLOCK_PARTS = { title: 10, search: 45, buttons: 15 };
 const ALL_PARTS = BLOCK_PARTS.title + BLOCK_PARTS.search + BLOCK_PARTS.buttons;
 
@@ -283,6 +284,7 @@ export function PharmacyPicker({
             styles.panel,
             { backgroundColor: v.screenBgColor, paddingTop: top },
             wide && styles.widePanel,
+            wide && { height: Math.min(height * 0.88, WIDE_PANEL_MAX_HEIGHT) },
           ]}
         >
           <ScrollView
@@ -306,12 +308,12 @@ const stylesOf = themedStyles((v) =>
     backdrop: { flex: 1, justifyContent: 'center' },
     panel: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
     widePanel: {
-      flex: 0,
+      flexGrow: 0,
+      flexShrink: 1,
+      flexBasis: 'auto',
       alignSelf: 'center',
       width: '100%',
       maxWidth: 640,
-      height: '88%',
-      maxHeight: 760,
       borderRadius: 12,
       paddingTop: 16,
     },
