@@ -7,17 +7,35 @@ const SLOW_MS = 250;
 export const LOAD_FAILED_MESSAGE =
   'This screen could not be loaded. Make sure you are connected to the internet.';
 
+/** A lazily loaded screen, and a way to fetch its code before it is opened. */
+export type LazyScreen<P extends object> = React.ComponentType<P> & {
+  /** Starts loading the code, once however often it is called; a failed load may be tried again. */
+  preload(): Promise<React.ComponentType<P>>;
+};
+
 /**
- * A screen whose code is loaded when it is first opened: in the browser a bundle of its own, so
- * that the first page only waits for Home. Under the header it says that it is loading until its
+ * A screen whose code is loaded when it is first opened (or earlier, by `preload`): in the
+ * browser a bundle of its own, so that the first page only waits for Home. Under the header it
+ * says that it is loading until its
  * code is there; when the code cannot be fetched it says so and offers to try again, and once
  * loaded it opens at once.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
-): React.ComponentType<P> {
+): LazyScreen<P> {
   let loaded: React.ComponentType<P> | null = null;
-  return function LazyScreen(props: P) {
+  let loading: Promise<React.ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function LazyScreen(props: P) {
     const [Screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     // Said only when the wait is long enough to notice, so a quick load does not flash.
@@ -30,11 +48,8 @@ export function lazyScreen<P extends object>(
     const styles = stylesOf(theme);
     const attempt = useCallback(() => {
       setFailed(false);
-      load().then(
-        (component) => {
-          loaded = component;
-          setScreen(() => component);
-        },
+      preload().then(
+        (component) => setScreen(() => component),
         () => setFailed(true),
       );
     }, []);
@@ -66,7 +81,8 @@ export function lazyScreen<P extends object>(
         )}
       </View>
     );
-  };
+  }
+  return Object.assign(LazyScreen, { preload });
 }
 
 const stylesOf = themedStyles((v) =>
