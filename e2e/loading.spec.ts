@@ -32,7 +32,8 @@ test('offline after Home: the screen that cannot load keeps its header and a dra
   await expect(page.locator('#tovana-splash')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
-  await press(page.getByRole('button', { name: /^Request a Consult/ }));
+  // The request form's code comes ahead while Home is idle; the video screen's only when asked.
+  await press(page.getByRole('button', { name: /Join a Video Consult/ }));
   await expect(page.getByRole('alert')).toContainText('This screen could not be loaded.');
   await expectBackArrow(page);
   await press(page.getByRole('banner').getByRole('link', { name: /back/i }));
