@@ -1,6 +1,8 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, themedStyles, useTheme } from '../components/kit';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, DECORATIVE, Text, themedStyles, useTheme } from '../components/kit';
+
+const SLOW_MS = 250;
 
 export const LOAD_FAILED_MESSAGE =
   'This screen could not be loaded. Make sure you are connected to the internet.';
@@ -13,7 +15,8 @@ export type LazyScreen<P extends object> = React.ComponentType<P> & {
 
 /**
  * A screen whose code is loaded when it is first opened (or earlier, by `preload`): in the
- * browser a bundle of its own, so that the first page only waits for Home. It is blank until its
+ * browser a bundle of its own, so that the first page only waits for Home. Under the header it
+ * says that it is loading until its
  * code is there; when the code cannot be fetched it says so and offers to try again, and once
  * loaded it opens at once.
  */
@@ -35,7 +38,14 @@ export function lazyScreen<P extends object>(
   function LazyScreen(props: P) {
     const [Screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
-    const styles = stylesOf(useTheme());
+    // Said only when the wait is long enough to notice, so a quick load does not flash.
+    const [slow, setSlow] = useState(false);
+    useEffect(() => {
+      const timer = setTimeout(() => setSlow(true), SLOW_MS);
+      return () => clearTimeout(timer);
+    }, []);
+    const theme = useTheme();
+    const styles = stylesOf(theme);
     const attempt = useCallback(() => {
       setFailed(false);
       preload().then(
@@ -50,6 +60,17 @@ export function lazyScreen<P extends object>(
     if (Screen) return <Screen {...props} />;
     return (
       <View style={styles.screen} role="main" testID="lazy-screen">
+        {!failed && slow && (
+          <View
+            style={styles.loading}
+            role="status"
+            aria-label="Loading"
+            testID="lazy-screen-loading"
+          >
+            <ActivityIndicator size="large" color={theme.variables.btnPrimaryBg} {...DECORATIVE} />
+            <Text style={styles.message}>Loading…</Text>
+          </View>
+        )}
         {failed && (
           <>
             <Text style={styles.message} accessibilityRole="alert">
@@ -75,5 +96,6 @@ const stylesOf = themedStyles((v) =>
       backgroundColor: v.containerBgColor,
     },
     message: { color: v.textColor, fontSize: 18, textAlign: 'center' },
+    loading: { alignItems: 'center', gap: 12 },
   }),
 );

@@ -29,6 +29,8 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   PatientPortal: 'Patient Resources – Tovana',
 };
 
-export function documentTitle(routeName: string | undefined): string {
+/** A screen names its state (`title`) where it changes what the page is, as a sent request. */
+export function documentTitle(routeName: string | undefined, state?: string): string {
+  if (state) return `${state} – ${ROUTE_TITLES.Home}`;
   return ROUTE_TITLES[routeName as RouteName] ?? ROUTE_TITLES.Home;
 }

@@ -4,6 +4,7 @@ import { Button } from '../components/kit/Button';
 import { Dialog } from '../components/kit/Dialog';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { WheelColumn } from './WheelColumn';
+import { scaleFont } from '../theme/theme';
 import type { TimePickerModalProps } from './timePicker.types';
 
 export type { TimePickerModalProps } from './timePicker.types';
@@ -34,6 +35,7 @@ export function TimePickerModal({
   onCancel,
   accessibilityLabel,
 }: TimePickerModalProps) {
+  const buttonText = { fontSize: scaleFont(25) };
   const styles = stylesOf(useTheme());
   const [time, setTime] = useState(() => splitTime(initialTime ?? new Date()));
   if (!visible) return null;
@@ -89,6 +91,7 @@ export function TimePickerModal({
               full
               large
               title="OK"
+              textStyle={buttonText}
               onPress={() => onConfirm(joinTime(time.hour, time.minute, time.pm))}
               testID="time-picker-ok"
             />
@@ -97,6 +100,7 @@ export function TimePickerModal({
               large
               variant="transparent"
               title="Cancel"
+              textStyle={buttonText}
               onPress={onCancel}
               style={styles.cancel}
               testID="time-picker-cancel"
@@ -123,6 +127,7 @@ const stylesOf = themedStyles((v) =>
     },
     wheels: { flexDirection: 'row', justifyContent: 'center' },
     buttons: { alignSelf: 'stretch', paddingHorizontal: 40, paddingTop: 15 },
-    cancel: { marginTop: 10 },
+    // As the date picker's (the app's confirmation dialog): one size for OK and Cancel.
+    cancel: { marginTop: 20 },
   }),
 );

@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
@@ -19,7 +19,7 @@ import {
 } from '../../components/kit';
 import type { KitTheme } from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
-import { moveFocusWithin } from '../../platform/announce';
+import { announce, focusIfLost, moveFocusWithin } from '../../platform/announce';
 import { resizeImage } from '../../platform/imageResizer';
 import { isAndroid } from '../../platform/platform';
 import { newRequestKey } from '../../platform/requestKey';
@@ -81,6 +81,8 @@ const INVALID_FORM_MESSAGE = 'One or more form fields are invalid.';
 const QUESTION = 'How would you like to conduct your consultation?';
 /** What the screen marks as in need of the patient: invalid inputs and the pharmacy row. */
 const NEEDS_ATTENTION = '[aria-invalid="true"], [data-needs-attention="true"]';
+const FORM_HEADING = '[data-form-heading="true"]';
+export const FORM_TITLE = 'Request a Consult';
 
 function sameValues<T extends object>(a: T, b: T, except: (keyof T)[] = []): boolean {
   const keys = Object.keys(b) as (keyof T)[];
@@ -122,6 +124,7 @@ export class ScheduleConsultScreen extends React.Component<
   // Timers and alert buttons outlive the screen; once it is gone they change nothing.
   private mounted = false;
   private form = React.createRef<React.ComponentRef<typeof View>>();
+  private reviewButton = React.createRef<React.ComponentRef<typeof View>>();
   /**
    * Bumped whenever an entry of `formFields` changes in place: the field list alone draws again,
    * and of it only the FormField whose entry's values changed; the screen is left alone.
@@ -238,9 +241,16 @@ export class ScheduleConsultScreen extends React.Component<
     this.setState({ visibleModal: false });
   };
 
+  /** "Continue": the patient starts on the form, and so does the reading, at its heading. */
+  _startForm = (): void => {
+    this.setState({ visibleModal: false }, () =>
+      setTimeout(() => moveFocusWithin(this.form.current, FORM_HEADING, FORM_TITLE), 0),
+    );
+  };
+
   /** A long press on "Continue"; where the build does not allow debug mode, it is a plain tap. */
   _setDebugMode = (): void => {
-    this._hideModal();
+    this._startForm();
     if (!allowDebugMode) return;
     setTimeout(() => {
       if (!this.mounted) return;
@@ -367,10 +377,6 @@ export class ScheduleConsultScreen extends React.Component<
     this.sending = true;
     const idempotencyKey = this._requestKey();
     this.setState({ loading: true, visibleModal: false, uploadProgress: null });
-    const done = () => {
-      this.sending = false;
-      this.setState({ loading: false, uploadProgress: null });
-    };
     void sendRequest({
       getPayload: this._getPayload,
       submit: submitForm,
@@ -396,10 +402,14 @@ export class ScheduleConsultScreen extends React.Component<
       confirm: () => {
         this.sending = false;
         this.setState({ loading: false, confirmed: true, uploadProgress: null });
+        this.props.navigation.setOptions({ title: 'Request received' });
       },
       finish: () => {
-        done();
-        this._pointToFirstInvalid();
+        this.sending = false;
+        this.setState({ loading: false, uploadProgress: null }, () => {
+          this._pointToFirstInvalid();
+          focusIfLost(this.reviewButton.current);
+        });
       },
     }).then((outcome) => {
       if (outcome.kind === 'alert' && outcome.keyRefused) this.lastSent = null;
@@ -480,7 +490,7 @@ export class ScheduleConsultScreen extends React.Component<
         return (
           <UserAgreement
             modalVisible
-            onContinue={this._hideModal}
+            onContinue={this._startForm}
             onLongPressContinue={this._setDebugMode}
             onCancel={this._cancelAgreement}
           />
@@ -610,6 +620,15 @@ export class ScheduleConsultScreen extends React.Component<
     const styles = stylesOf(this.theme);
     const content = (
       <Content>
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          // Focusable from code only: where the reading starts once the agreement is answered.
+          {...({ tabIndex: -1, dataSet: { formHeading: true } } as object)}
+          style={[styles.heading, { fontSize: scaleFont(22) }]}
+        >
+          {FORM_TITLE}
+        </Text>
         <Text style={styles.legend}>Entries marked * are required.</Text>
         <Form>
           <FieldList
@@ -637,6 +656,7 @@ export class ScheduleConsultScreen extends React.Component<
           disabled={loading}
           style={styles.review}
           testID="review-button"
+          ref={this.reviewButton}
         />
       </Content>
     );
@@ -658,8 +678,21 @@ function SendingOverlay({ progress }: { progress: number | null }) {
   const theme = useTheme();
   const styles = stylesOf(theme);
   const percent = progress === null ? null : Math.round(progress * 100);
+  const cover = useRef<React.ComponentRef<typeof View>>(null);
+  // The form under it is out of use: the focus waits on the cover, and the reader hears how far
+  // the request has gone, in quarters, not at every percent.
+  useEffect(() => {
+    (cover.current as unknown as { focus?: () => void } | null)?.focus?.();
+    announce('Sending your request…');
+  }, []);
+  const quarter = percent === null ? null : Math.floor(percent / 25);
+  useEffect(() => {
+    if (quarter !== null && quarter > 0) announce(`Sending your request… ${quarter * 25} % sent`);
+  }, [quarter]);
   return (
     <View
+      ref={cover}
+      {...({ tabIndex: -1 } as object)}
       style={styles.overlay}
       accessibilityLabel="Sending your request"
       accessibilityRole="progressbar"
@@ -735,6 +768,8 @@ function ActionRow({
 }) {
   const theme = useTheme();
   const styles = stylesOf(theme);
+  // Label and button do the same: Tab stops at one of them, the label while it tells what the
+  // row is missing, the button otherwise.
   return (
     <View
       style={styles.block}
@@ -749,6 +784,7 @@ function ActionRow({
               attention ? `${label.replace(/\s+/g, ' ').trim()}: ${attention}` : undefined
             }
             onPress={onPress}
+            tabIndex={attention ? 0 : -1}
             style={styles.rowLabelLine}
           >
             <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>{label}</Text>
@@ -767,6 +803,7 @@ function ActionRow({
               />
             }
             onPress={onPress}
+            focusable={!attention}
             testID={buttonTestID}
           />
         </Col>
@@ -787,7 +824,7 @@ const stylesOf = themedStyles((v) =>
     debugStrip: { backgroundColor: v.debugBg, paddingVertical: 4, alignItems: 'center' },
     debugText: { color: v.debugTextColor, fontWeight: 'bold' },
     callBand: {
-      height: 70,
+      minHeight: 70,
       backgroundColor: 'transparent',
       alignItems: 'center',
       justifyContent: 'center',
@@ -798,7 +835,8 @@ const stylesOf = themedStyles((v) =>
     rowButton: { alignItems: 'flex-end' },
     rowLabelLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
     question: { color: v.textColor, marginBottom: 8 },
-    legend: { color: v.mutedTextColor, marginHorizontal: 15, marginTop: 10 },
+    heading: { color: v.textColor, fontWeight: '600', marginHorizontal: 15, marginTop: 12 },
+    legend: { color: v.mutedTextColor, marginHorizontal: 15, marginTop: 4 },
     separator: {
       height: 1,
       width: '95%',

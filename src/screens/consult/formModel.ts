@@ -80,7 +80,7 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
       value: '',
       valid: undefined,
       section: 'personal-info',
-      options: { autoCompleteType: 'name', textContentType: 'givenName' },
+      options: { autoCompleteType: 'given-name', textContentType: 'givenName' },
     },
     {
       label: 'Patient Last Name',
@@ -89,7 +89,7 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
       value: '',
       valid: undefined,
       section: 'personal-info',
-      options: { autoCompleteType: 'name', textContentType: 'familyName' },
+      options: { autoCompleteType: 'family-name', textContentType: 'familyName' },
     },
     {
       label: 'Patient Date of Birth',
@@ -129,7 +129,7 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
       errorMsg: 'Invalid Organization',
       optional: true,
       section: 'personal-info',
-      options: { textContentType: 'organizationName' },
+      options: { textContentType: 'organizationName', autoCompleteType: 'organization' },
     },
   ];
 }
