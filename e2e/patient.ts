@@ -36,6 +36,16 @@ function placement(locator: Locator): Promise<Placement> {
         area = { x: (box.left + box.right) / 2, y: (t + b) / 2, top: t, bottom: b };
       }
     }
+    // A plain page (the staff pages) scrolls the document itself.
+    const doc = document.scrollingElement;
+    if (!area && doc && doc.scrollHeight > window.innerHeight) {
+      area = {
+        x: window.innerWidth / 2,
+        y: window.innerHeight / 2,
+        top: 0,
+        bottom: window.innerHeight,
+      };
+    }
     const inside =
       rect.top >= top - 0.5 &&
       rect.bottom <= bottom + 0.5 &&
@@ -127,7 +137,12 @@ export class Patient {
     await locator.waitFor();
     for (let turn = 0; turn < 60; turn++) {
       const { where, area } = await placement(locator);
-      if (where === 'in') return;
+      if (where === 'in') {
+        // A fling may carry the page on past it: only in sight once the page stands still.
+        await this.settle();
+        if (await inWindow(locator)) return;
+        continue;
+      }
       if (!area) break;
       const down = where === 'below';
       if (this.hands === 'mouse') {

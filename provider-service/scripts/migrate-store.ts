@@ -1,5 +1,5 @@
-// Moves a clinic from one store to another: every request with its pictures and idempotency key,
-// and every staff account, copied as they are; then checks that each copied request and each
+// Moves a clinic from one store to another: every request with its pictures, idempotency key and
+// handled mark, every staff account and the whole activity record, copied as they are; then checks that each copied request and each
 // picture (by its SHA-256 digest) reads back the same, and that the counts agree. Safe to run
 // again: what is there already is kept and checked, not copied twice.
 //
@@ -79,6 +79,7 @@ function difference(from: RawRequest, to: RawRequest | undefined): string | null
   }
   const digests = (r: RawRequest) => r.pictures.map((p) => `${p.n}:${sha256(p.data)}`).join(' ');
   if (digests(from) !== digests(to)) return 'picture digests differ';
+  if (JSON.stringify(from.handled) !== JSON.stringify(to.handled)) return 'handled mark differs';
   return null;
 }
 
@@ -111,6 +112,20 @@ async function main(): Promise<void> {
       }
       accounts += 1;
     }
+    // The activity record, oldest first, each entry under its own id: a rerun adds nothing twice.
+    let entries = 0;
+    let entriesCopied = 0;
+    for (let after = 0; ;) {
+      const batch = await source.store.auditAfter(after, 1000);
+      if (batch.length === 0) break;
+      entriesCopied += await target.store.importAudit(batch);
+      const copies = await target.store.auditAfter(after, batch.length);
+      if (JSON.stringify(copies) !== JSON.stringify(batch)) {
+        problems.push(`activity entries after ${after}: the target holds others`);
+      }
+      entries += batch.length;
+      after = batch[batch.length - 1].id;
+    }
     for (const channel of CHANNELS) {
       const count = await source.store.count(channel);
       if (count !== (perChannel.get(channel) ?? 0)) {
@@ -123,7 +138,8 @@ async function main(): Promise<void> {
     const qa = perChannel.get('qa') ?? 0;
     process.stdout.write(
       `${live} live and ${qa} test requests with ${pictures} pictures, ${accounts} staff accounts: ` +
-        `${copied} requests copied, ${present} there already\n`,
+        `${copied} requests copied, ${present} there already; ` +
+        `${entries} activity entries, ${entriesCopied} copied\n`,
     );
     if (problems.length > 0) {
       for (const line of problems.slice(0, 20)) process.stderr.write(`  ${line}\n`);
@@ -131,7 +147,9 @@ async function main(): Promise<void> {
         `${problems.length} requests or accounts do not match; nothing was removed from the old store`,
       );
     }
-    process.stdout.write('Checked: every request, picture digest and account matches.\n');
+    process.stdout.write(
+      'Checked: every request, picture digest, account and activity entry matches.\n',
+    );
   } finally {
     await source.store.close();
     await target.store.close();

@@ -1,5 +1,18 @@
 import type { Pool, PoolClient } from 'pg';
 import {
+  type AuditEntry,
+  type AuditFilter,
+  type AuditRow,
+  INDEX_BATCH,
+  type InboxEntry,
+  type KeptAuditEntry,
+  type RequestQuery,
+  auditSql,
+  fromAuditRow,
+  searchColumns,
+  searchSql,
+} from './inboxRecords.js';
+import {
   type Account,
   type LimitChange,
   type LimitState,
@@ -24,6 +37,8 @@ import {
   prepareDataDir,
   recordText,
   sha256,
+  handledOf,
+  toEntry,
   toListed,
   uploadedPictures,
 } from './store.js';
@@ -74,6 +89,36 @@ const MIGRATIONS: string[] = [
     report text NOT NULL
   );
   CREATE TABLE documents (name text PRIMARY KEY, data bytea NOT NULL, updated_at timestamptz NOT NULL);`,
+  // Search columns are filled from the record by the store (indexed = 1 once they are).
+  `ALTER TABLE requests
+    ADD COLUMN patient_name text,
+    ADD COLUMN birth_date text,
+    ADD COLUMN phone text,
+    ADD COLUMN email text,
+    ADD COLUMN indexed smallint NOT NULL DEFAULT 0,
+    ADD COLUMN handled smallint NOT NULL DEFAULT 0,
+    ADD COLUMN handled_at timestamptz,
+    ADD COLUMN handled_by text;
+  -- Covers every search, in the order a page lists: a page reads only its own rows.
+  CREATE INDEX requests_by_state ON requests
+    (channel, handled, id DESC, patient_name, birth_date, phone, email, received_at);
+  CREATE INDEX requests_unindexed ON requests (id) WHERE indexed = 0;
+  CREATE TABLE audit (
+    id bigserial PRIMARY KEY,
+    at timestamptz NOT NULL,
+    account text NOT NULL,
+    action text NOT NULL,
+    request_id text,
+    address text NOT NULL,
+    detail text NOT NULL
+  );
+  CREATE INDEX audit_by_request ON audit (request_id, id);
+  CREATE INDEX audit_by_account ON audit (account, id);
+  CREATE INDEX audit_by_age ON audit (at);
+  CREATE FUNCTION audit_unchanged() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN RAISE EXCEPTION 'activity entries are never changed'; END $$;
+  CREATE TRIGGER audit_unchanged BEFORE UPDATE ON audit
+    FOR EACH ROW EXECUTE FUNCTION audit_unchanged();`,
 ];
 
 /** Taken by whoever runs the migrations; a second instance starting at once waits for the first. */
@@ -116,11 +161,20 @@ interface PgRow {
   record: string;
   idempotency_key: string | null;
   fingerprint?: string | null;
+  handled_at?: Date | null;
+  handled_by?: string | null;
   picture_digests: string | null;
 }
 
+const ENTRY_COLUMNS =
+  'id, channel, received_at, record, idempotency_key, picture_digests, handled_at, handled_by';
+
 function toRow(row: PgRow): Row {
-  return { ...row, received_at: row.received_at.toISOString() };
+  return {
+    ...row,
+    received_at: row.received_at.toISOString(),
+    handled_at: row.handled_at ? row.handled_at.toISOString() : null,
+  };
 }
 
 /**
@@ -327,7 +381,7 @@ export class PostgresStore implements RequestStore {
 
   async exportRequest(id: string): Promise<RawRequest | undefined> {
     const { rows } = await this.pool.query<PgRow>(
-      'SELECT id, channel, received_at, record, idempotency_key, fingerprint, picture_digests FROM requests WHERE id = $1',
+      'SELECT id, channel, received_at, record, idempotency_key, fingerprint, picture_digests, handled_at, handled_by FROM requests WHERE id = $1',
       [id],
     );
     const row = rows[0];
@@ -345,6 +399,7 @@ export class PostgresStore implements RequestStore {
       fingerprint: row.fingerprint ?? null,
       pictureDigests: row.picture_digests,
       pictures: pictures.rows.map(({ n, data }) => ({ n: Number(n), data })),
+      ...handledOf(row),
     };
   }
 
@@ -366,6 +421,12 @@ export class PostgresStore implements RequestStore {
         ],
       );
       if (inserted.rowCount === 0) return false;
+      if (raw.handled) {
+        await client.query(
+          'UPDATE requests SET handled = 1, handled_at = $2, handled_by = $3 WHERE id = $1',
+          [raw.id, raw.handled.handledAt, raw.handled.handledBy],
+        );
+      }
       await insertPictures(client, raw.id, raw.pictures);
       return true;
     });
@@ -401,10 +462,6 @@ export class PostgresStore implements RequestStore {
       [account.name, account.passwordHash],
     );
     return (rowCount ?? 0) > 0;
-  }
-
-  async removeAccount(name: string): Promise<void> {
-    await this.pool.query('DELETE FROM accounts WHERE name = $1', [name]);
   }
 
   async createSession(digest: string, session: Session, max: number): Promise<void> {
@@ -541,6 +598,205 @@ export class PostgresStore implements RequestStore {
     } finally {
       client.release();
     }
+  }
+
+  /** Fills the search columns of rows that do not have them yet (new or older requests). */
+  private async indexPending(): Promise<void> {
+    for (;;) {
+      const { rows } = await this.pool.query<{ id: string; record: string }>(
+        `SELECT id, record FROM requests WHERE indexed = 0 LIMIT ${INDEX_BATCH}`,
+      );
+      if (rows.length === 0) return;
+      const values: (string | null)[] = [];
+      const tuples = rows.map(({ id, record }, i) => {
+        const c = searchColumns(record);
+        values.push(id, c.patient_name, c.birth_date, c.phone, c.email);
+        const n = 5 * i;
+        return `($${n + 1}, $${n + 2}, $${n + 3}, $${n + 4}, $${n + 5})`;
+      });
+      await this.pool.query(
+        `UPDATE requests r SET patient_name = v.name, birth_date = v.dob, phone = v.phone,
+           email = v.email, indexed = 1
+         FROM (VALUES ${tuples.join(', ')}) AS v (id, name, dob, phone, email)
+         WHERE r.id = v.id`,
+        values,
+      );
+    }
+  }
+
+  private async matching(query: RequestQuery) {
+    await this.indexPending();
+    const values: (string | number)[] = [];
+    const sql = searchSql(query, (value) => {
+      values.push(value);
+      return `$${values.length}`;
+    });
+    return { ...sql, values };
+  }
+
+  async search(
+    query: RequestQuery,
+    offset: number,
+    limit: number,
+  ): Promise<{ requests: InboxEntry[]; total: number }> {
+    const { where, order, values } = await this.matching(query);
+    const [count, page] = await Promise.all([
+      this.pool.query<{ n: string }>(`SELECT count(*) AS n FROM requests WHERE ${where}`, values),
+      this.pool.query<PgRow>(
+        `SELECT ${ENTRY_COLUMNS} FROM requests WHERE id IN (
+           SELECT id FROM requests WHERE ${where} ORDER BY ${order}
+           LIMIT $${values.length + 1} OFFSET $${values.length + 2}
+         ) ORDER BY ${order}`,
+        [...values, limit, offset],
+      ),
+    ]);
+    return {
+      requests: page.rows.map((row) => toEntry(toRow(row))),
+      total: Number(count.rows[0].n),
+    };
+  }
+
+  async matchingIds(query: RequestQuery): Promise<string[]> {
+    const { where, values } = await this.matching(query);
+    const { rows } = await this.pool.query<{ id: string }>(
+      `SELECT id FROM requests WHERE ${where} ORDER BY id DESC`,
+      values,
+    );
+    return rows.map((r) => r.id);
+  }
+
+  async entry(id: string): Promise<InboxEntry | undefined> {
+    const { rows } = await this.pool.query<PgRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM requests WHERE id = $1`,
+      [id],
+    );
+    return rows[0] && toEntry(toRow(rows[0]));
+  }
+
+  async setHandled(id: string, handled: boolean, entry: AuditEntry): Promise<boolean> {
+    return this.transaction(async (client) => {
+      const changed = await client.query(
+        'UPDATE requests SET handled = $1, handled_at = $2, handled_by = $3 WHERE id = $4',
+        [handled ? 1 : 0, handled ? entry.at : null, handled ? entry.account : null, id],
+      );
+      if ((changed.rowCount ?? 0) === 0) return false;
+      await insertAudit(client, [entry]);
+      return true;
+    });
+  }
+
+  async deleteRequests(ids: string[], entry: Omit<AuditEntry, 'requestId'>): Promise<string[]> {
+    if (ids.length === 0) return [];
+    const gone = await this.transaction(async (client) => {
+      // Pictures go with their row (ON DELETE CASCADE).
+      const { rows } = await client.query<{ id: string }>(
+        'DELETE FROM requests WHERE id = ANY($1::text[]) RETURNING id',
+        [ids],
+      );
+      const gone = new Set(rows.map((r) => r.id));
+      const deleted = ids.filter((id) => gone.has(id));
+      await insertAudit(
+        client,
+        deleted.map((requestId) => ({ ...entry, requestId })),
+      );
+      return deleted;
+    });
+    // As after retention: the rows' space is taken back and reused by the next writes.
+    if (gone.length > 0) await this.pool.query('VACUUM requests, pictures');
+    return gone;
+  }
+
+  async appendAudit(entries: AuditEntry[]): Promise<void> {
+    await insertAudit(this.pool, entries);
+  }
+
+  async auditEntries(
+    filter: AuditFilter,
+    offset: number,
+    limit: number,
+  ): Promise<{ entries: KeptAuditEntry[]; total: number }> {
+    const values: unknown[] = [];
+    const where = auditSql(filter, (value) => {
+      values.push(value);
+      return `$${values.length}`;
+    });
+    const [count, page] = await Promise.all([
+      this.pool.query<{ n: string }>(`SELECT count(*) AS n FROM audit ${where}`, values),
+      this.pool.query<AuditRow>(
+        `SELECT * FROM audit ${where} ORDER BY id DESC
+         LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
+        [...values, limit, offset],
+      ),
+    ]);
+    return { entries: page.rows.map(fromAuditRow), total: Number(count.rows[0].n) };
+  }
+
+  async deleteAuditBefore(cutoff: Date): Promise<number> {
+    const { rowCount } = await this.pool.query('DELETE FROM audit WHERE at < $1', [cutoff]);
+    return rowCount ?? 0;
+  }
+
+  async auditAfter(id: number, limit: number): Promise<KeptAuditEntry[]> {
+    const { rows } = await this.pool.query<AuditRow>(
+      'SELECT * FROM audit WHERE id > $1 ORDER BY id LIMIT $2',
+      [id, limit],
+    );
+    return rows.map(fromAuditRow);
+  }
+
+  async importAudit(entries: KeptAuditEntry[]): Promise<number> {
+    if (entries.length === 0) return 0;
+    return this.transaction(async (client) => {
+      let added = 0;
+      for (let start = 0; start < entries.length; start += 1000) {
+        const values: unknown[] = [];
+        const tuples = entries.slice(start, start + 1000).map((e, i) => {
+          values.push(e.id, e.at, e.account, e.action, e.requestId, e.address, e.detail);
+          const n = 7 * i;
+          return `($${n + 1}, $${n + 2}, $${n + 3}, $${n + 4}, $${n + 5}, $${n + 6}, $${n + 7})`;
+        });
+        const { rowCount } = await client.query(
+          `INSERT INTO audit (id, at, account, action, request_id, address, detail)
+           VALUES ${tuples.join(', ')} ON CONFLICT (id) DO NOTHING`,
+          values,
+        );
+        added += rowCount ?? 0;
+      }
+      // Entries appended here later follow the copied ones.
+      await client.query(
+        "SELECT setval(pg_get_serial_sequence('audit', 'id'), (SELECT max(id) FROM audit))",
+      );
+      return added;
+    });
+  }
+
+  async removeAccount(name: string): Promise<boolean> {
+    return this.transaction(async (client) => {
+      await client.query('DELETE FROM sessions WHERE account = $1', [name]);
+      const { rowCount } = await client.query('DELETE FROM accounts WHERE name = $1', [name]);
+      return (rowCount ?? 0) > 0;
+    });
+  }
+}
+
+/** Appends activity entries in one statement. */
+async function insertAudit(
+  client: Pick<Pool, 'query'> | PoolClient,
+  entries: AuditEntry[],
+): Promise<void> {
+  // A bulk delete records thousands: in slices, under PostgreSQL's limit of bound values.
+  for (let start = 0; start < entries.length; start += 1000) {
+    const slice = entries.slice(start, start + 1000);
+    const values: unknown[] = [];
+    const tuples = slice.map((e, i) => {
+      values.push(e.at, e.account, e.action, e.requestId, e.address, e.detail);
+      const n = 6 * i;
+      return `($${n + 1}, $${n + 2}, $${n + 3}, $${n + 4}, $${n + 5}, $${n + 6})`;
+    });
+    await client.query(
+      `INSERT INTO audit (at, account, action, request_id, address, detail) VALUES ${tuples.join(', ')}`,
+      values,
+    );
   }
 }
 

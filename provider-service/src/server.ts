@@ -1,6 +1,7 @@
 import http from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ConfigStore, documentsPlugin } from './config.js';
+import { activityPlugin } from './activity.js';
 import { crashReportsPlugin } from './crashReports.js';
 import { registerDelivery } from './delivery.js';
 import { registerDevCors } from './devCors.js';
@@ -12,6 +13,7 @@ import { intakePlugin } from './intake.js';
 import { registerRequestLog } from './log.js';
 import { meetingsPlugin } from './meetings.js';
 import { placesPlugin } from './places.js';
+import { requestPagesPlugin } from './requestPages.js';
 import { resourcesPlugin } from './resources.js';
 import type { Settings } from './settings.js';
 import { openStore as openRequestStore } from './openStore.js';
@@ -44,13 +46,20 @@ async function openStore(
     );
   }
   await importStaffAccountFile(settings.dataDir, store);
-  if (settings.retentionDays > 0) {
+  if (settings.retentionDays > 0 || settings.auditRetentionDays > 0) {
+    const ago = (days: number) => new Date(Date.now() - days * 24 * HOUR);
     const sweep = () =>
       store.exclusive('retention', async () => {
-        const cutoff = new Date(Date.now() - settings.retentionDays * 24 * HOUR);
-        const deleted = await store.deleteReceivedBefore(cutoff);
-        if (deleted > 0)
-          notify(`Deleted ${plural(deleted, 'request')} older than ${settings.retentionDays} days`);
+        if (settings.retentionDays > 0) {
+          const deleted = await store.deleteReceivedBefore(ago(settings.retentionDays));
+          if (deleted > 0)
+            notify(
+              `Deleted ${plural(deleted, 'request')} older than ${settings.retentionDays} days`,
+            );
+        }
+        if (settings.auditRetentionDays > 0) {
+          await store.deleteAuditBefore(ago(settings.auditRetentionDays));
+        }
       });
     await sweep();
     const timer = setInterval(() => void sweep().catch(() => undefined), HOUR);
@@ -130,6 +139,8 @@ export async function buildService(
   await app.register(intakePlugin, { settings, store });
   await app.register(staffPlugin, { auth });
   await app.register(inboxPlugin, { settings, store, auth });
+  await app.register(requestPagesPlugin, { store, auth });
+  await app.register(activityPlugin, { store, auth });
   await app.register(crashReportsPlugin, { settings, store });
   await app.register(placesPlugin, { settings });
   await app.register(meetingsPlugin, { settings });

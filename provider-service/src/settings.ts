@@ -48,6 +48,8 @@ export interface Settings {
   signInLockSeconds: number;
   /** Kept requests older than this many days are deleted with their pictures; 0 keeps them all. */
   retentionDays: number;
+  /** Days the activity record keeps an entry; 0 keeps all. Longer than the requests it tells of. */
+  auditRetentionDays: number;
   /** Time allowed for a whole request to arrive, headers and body, in milliseconds. */
   requestTimeoutMs: number;
   /** Consult requests received at the same time; the next one is answered 503. */
@@ -100,6 +102,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInMaxFailures: number(env, 'SIGN_IN_MAX_FAILURES', 5),
     signInLockSeconds: number(env, 'SIGN_IN_LOCK_SECONDS', 15 * 60),
     retentionDays: number(env, 'RETENTION_DAYS', 30),
+    auditRetentionDays: number(env, 'AUDIT_RETENTION_DAYS', 6 * 365),
     requestTimeoutMs: number(env, 'REQUEST_TIMEOUT_MS', 60_000),
     maxConcurrentUploads: number(env, 'MAX_CONCURRENT_UPLOADS', 16),
     maxUploadsPerClient: number(env, 'MAX_UPLOADS_PER_CLIENT', 4),

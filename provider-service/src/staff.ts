@@ -124,21 +124,28 @@ function cookieValue(request: FastifyRequest, name: string): string | undefined 
 }
 
 /** Where a sign-in may lead: the inbox pages only, never another site. */
-const NEXT_PATH = /^\/inbox(?:\/(?:live|qa))?(?:\?page=\d{1,6})?$/;
+const NEXT_PATH =
+  /^\/(?:inbox(?:\/(?:live|qa)(?:\/\d{8}T\d{9}Z-[0-9a-f]{8})?)?|staff\/activity)(?:\?page=\d{1,6})?$/;
 
 function nextPath(value: unknown): string {
   return typeof value === 'string' && NEXT_PATH.test(value) ? value : '/inbox';
 }
 
 /** Headers of every page that shows or asks for staff data. */
-export function sendStaffPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+export function sendStaffPage(
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  // An exported page carries its pictures inside it, as data: addresses.
+  { images = "'self'" }: { images?: "'self'" | 'data:' } = {},
+): FastifyReply {
   return (
     reply
       .code(status)
       .header('Cache-Control', 'no-store')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+        `default-src 'none'; img-src ${images}; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
       )
       .header('X-Content-Type-Options', 'nosniff')
       .header('X-Frame-Options', 'DENY')
@@ -224,23 +231,46 @@ export class StaffAuth {
    * changed password or a removed account ends here.
    */
   async signedIn(request: FastifyRequest): Promise<boolean> {
+    return (await this.sessionAccount(request)) !== null;
+  }
+
+  /**
+   * The account of the request's session while it is the account as it stands now, or null; a
+   * session of a changed password or a removed account ends here.
+   */
+  private async sessionAccount(request: FastifyRequest): Promise<string | null> {
     const token = cookieValue(request, SESSION_COOKIE);
-    if (!token) return false;
+    if (!token) return null;
     const key = digest(token);
     const session = await this.store.session(key, this.now());
-    if (!session) return false;
+    if (!session) return null;
     const account = await findStaffAccount(this.settings, this.store, session.account).catch(
       () => null,
     );
-    if (account && credentialsOf(account).version === session.credentialVersion) return true;
+    if (account && credentialsOf(account).version === session.credentialVersion) {
+      return session.account;
+    }
     await this.store.endSession(key);
-    return false;
+    return null;
   }
+
+  /** Who is signed in, on a route guarded by `require`. */
+  accountOf(request: FastifyRequest): string {
+    const account = this.signedInAs.get(request);
+    if (account === undefined) throw new Error('route is not guarded by a staff sign-in');
+    return account;
+  }
+
+  private readonly signedInAs = new WeakMap<FastifyRequest, string>();
 
   /** A route hook: pages lead to the sign-in, data answers 401. */
   require(kind: 'page' | 'data') {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      if (await this.signedIn(request)) return;
+      const account = await this.sessionAccount(request);
+      if (account !== null) {
+        this.signedInAs.set(request, account);
+        return;
+      }
       reply.header('Cache-Control', 'no-store');
       if (kind === 'data') return reply.code(401).send({ error: 'Staff sign-in required' });
       const next = encodeURIComponent(nextPath(request.url));
@@ -283,11 +313,30 @@ export class StaffAuth {
     return { kind: 'ok', token };
   }
 
-  /** Ends every session of the signed-in account, on every device and instance. */
-  async signOut(request: FastifyRequest): Promise<void> {
+  /**
+   * Ends every session of the signed-in account, on every device and instance; the account, or
+   * null when there was no session.
+   */
+  async signOut(request: FastifyRequest): Promise<string | null> {
     const token = cookieValue(request, SESSION_COOKIE);
     const session = token && (await this.store.session(digest(token), this.now()));
-    if (session) await this.store.endSessionsOf(session.account);
+    if (!session) return null;
+    await this.store.endSessionsOf(session.account);
+    return session.account;
+  }
+
+  /** Records a sign-in or sign-out in the activity record. */
+  async recordSession(request: FastifyRequest, account: string, action: 'sign-in' | 'sign-out') {
+    await this.store.appendAudit([
+      {
+        at: new Date().toISOString(),
+        account,
+        action,
+        requestId: null,
+        address: request.ip,
+        detail: '',
+      },
+    ]);
   }
 
   /** An account of the store with an older kind of hash gets a new one, made from the right password. */
@@ -320,16 +369,21 @@ export class StaffAuth {
   }
 }
 
-/** The sign-in page and form, and sign-out. */
-export async function staffPlugin(
-  app: FastifyInstance,
-  { auth }: { auth: StaffAuth },
-): Promise<void> {
+/** Reads the staff pages' HTML forms (small, URL-encoded) in the plugin `app`. */
+export function parseForms(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },
     (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(text as string))),
   );
+}
+
+/** The sign-in page and form, and sign-out. */
+export async function staffPlugin(
+  app: FastifyInstance,
+  { auth }: { auth: StaffAuth },
+): Promise<void> {
+  parseForms(app);
 
   app.get<{ Querystring: { next?: string; 'signed-out'?: string } }>(
     '/staff/sign-in',
@@ -355,6 +409,7 @@ export async function staffPlugin(
         reply.header('Retry-After', String(result.seconds));
         return sendStaffPage(reply, 429, signInPage(next, true, result));
       case 'ok':
+        await auth.recordSession(request, user, 'sign-in');
         return reply
           .code(303)
           .header('Set-Cookie', auth.cookie(request, result.token, auth.settings.sessionSeconds))
@@ -368,7 +423,8 @@ export async function staffPlugin(
 
   // Answered with a redirect, so reloading the page after it sends nothing again.
   app.post('/staff/sign-out', async (request, reply) => {
-    await auth.signOut(request);
+    const account = await auth.signOut(request);
+    if (account !== null) await auth.recordSession(request, account, 'sign-out');
     return reply
       .code(303)
       .header('Set-Cookie', auth.cookie(request, '', 0))

@@ -13,6 +13,21 @@ import {
   fsyncDir,
   isErrno,
 } from './files.js';
+import {
+  type AuditEntry,
+  type AuditFilter,
+  type AuditRow,
+  type Handling,
+  INDEX_BATCH,
+  type InboxEntry,
+  type KeptAuditEntry,
+  type RequestQuery,
+  auditSql,
+  fromAuditRow,
+  handlingOf,
+  searchColumns,
+  searchSql,
+} from './inboxRecords.js';
 import { isJsonObject, parseJsonObject } from './json.js';
 import { sqlite } from './sqlite.js';
 
@@ -208,6 +223,8 @@ export interface RawRequest {
   /** The digests the pictures had when they arrived, as `pictureDigests` writes them. */
   pictureDigests: string | null;
   pictures: { n: number; data: Buffer }[];
+  /** Its handled mark, when it has one. */
+  handled?: Handling;
 }
 
 export type Backend = 'sqlite' | 'postgres';
@@ -260,7 +277,8 @@ export interface RequestStore {
   putAccount(name: string, passwordHash: string): Promise<Account>;
   /** Keeps an account as it was exported, unless one of that name is there; false then. */
   importAccount(account: Account): Promise<boolean>;
-  removeAccount(name: string): Promise<void>;
+  /** Removes an account and ends its sessions; false when there was none of that name. */
+  removeAccount(name: string): Promise<boolean>;
 
   // Staff sessions; at most `max` open, the oldest going first.
   createSession(digest: string, session: Session, max: number): Promise<void>;
@@ -296,6 +314,42 @@ export interface RequestStore {
    * whether it ran.
    */
   exclusive(name: string, task: () => Promise<void>): Promise<boolean>;
+
+  // What staff do with requests.
+  /** A page of the requests a query matches (open before handled), and how many match. */
+  search(
+    query: RequestQuery,
+    offset: number,
+    limit: number,
+  ): Promise<{ requests: InboxEntry[]; total: number }>;
+  /** Every id a query matches, newest first. */
+  matchingIds(query: RequestQuery): Promise<string[]>;
+  /** One request with its handled mark. */
+  entry(id: string): Promise<InboxEntry | undefined>;
+  /**
+   * Marks a request handled (or open again) and records it in the same transaction; false when
+   * there is no such request.
+   */
+  setHandled(id: string, handled: boolean, entry: AuditEntry): Promise<boolean>;
+  /**
+   * Deletes requests with their pictures, recording a `delete` entry for each in the same
+   * transaction; answers the ids that were there.
+   */
+  deleteRequests(ids: string[], entry: Omit<AuditEntry, 'requestId'>): Promise<string[]>;
+
+  // The activity record: only appended to, and trimmed at its own age.
+  appendAudit(entries: AuditEntry[]): Promise<void>;
+  /** Newest first. */
+  auditEntries(
+    filter: AuditFilter,
+    offset: number,
+    limit: number,
+  ): Promise<{ entries: KeptAuditEntry[]; total: number }>;
+  deleteAuditBefore(cutoff: Date): Promise<number>;
+  /** Entries after `id`, oldest first: what a move copies. */
+  auditAfter(id: number, limit: number): Promise<KeptAuditEntry[]>;
+  /** Keeps entries as they were exported, ids included; one already there stays. Answers how many were new. */
+  importAudit(entries: KeptAuditEntry[]): Promise<number>;
 }
 
 export interface Row {
@@ -304,6 +358,8 @@ export interface Row {
   received_at: string;
   record: string;
   idempotency_key: string | null;
+  handled_at?: string | null;
+  handled_by?: string | null;
   picture_digests: string | null;
 }
 
@@ -344,6 +400,21 @@ export function toListed(row: Row): ListedRequest {
     ...record,
     ...(row.idempotency_key !== null && { idempotencyKey: row.idempotency_key }),
   };
+}
+
+/** The handled mark of a row as an export carries it: present only when there is one. */
+export function handledOf(row: { handled_at?: string | Date | null; handled_by?: string | null }): {
+  handled?: Handling;
+} {
+  const mark = handlingOf(row);
+  return mark.handledAt ? { handled: mark as Handling } : {};
+}
+
+/** A row as the inbox lists it, with its handled mark. */
+export function toEntry(
+  row: Row & { handled_at?: string | Date | null; handled_by?: string | null },
+): InboxEntry {
+  return { ...toListed(row), ...handlingOf(row) };
 }
 
 /** The record text of a new request: its fields in arrival order, part order and picture details. */
@@ -496,6 +567,33 @@ const SQLITE_MIGRATIONS: (string | ((db: DatabaseSync) => void))[] = [
   CREATE TABLE limits (key TEXT PRIMARY KEY, state TEXT NOT NULL, keep_until INTEGER NOT NULL);
   CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
   CREATE TABLE documents (name TEXT PRIMARY KEY, data BLOB NOT NULL, updated_at TEXT NOT NULL);`,
+  // Search columns are filled from the record by the store (indexed = 1 once they are).
+  `ALTER TABLE requests ADD COLUMN patient_name TEXT;
+  ALTER TABLE requests ADD COLUMN birth_date TEXT;
+  ALTER TABLE requests ADD COLUMN phone TEXT;
+  ALTER TABLE requests ADD COLUMN email TEXT;
+  ALTER TABLE requests ADD COLUMN indexed INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE requests ADD COLUMN handled INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE requests ADD COLUMN handled_at TEXT;
+  ALTER TABLE requests ADD COLUMN handled_by TEXT;
+  -- Covers every search, in the order a page lists: a page reads only its own rows.
+  CREATE INDEX requests_by_state ON requests
+    (channel, handled, id DESC, patient_name, birth_date, phone, email, received_at);
+  CREATE INDEX requests_unindexed ON requests (id) WHERE indexed = 0;
+  CREATE TABLE audit (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    account TEXT NOT NULL,
+    action TEXT NOT NULL,
+    request_id TEXT,
+    address TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );
+  CREATE INDEX audit_by_request ON audit (request_id, id);
+  CREATE INDEX audit_by_account ON audit (account, id);
+  CREATE INDEX audit_by_age ON audit (at);
+  CREATE TRIGGER audit_unchanged BEFORE UPDATE ON audit
+    BEGIN SELECT RAISE(ABORT, 'activity entries are never changed'); END;`,
 ];
 
 /** Runs the migrations not yet run, in one write transaction: a second process waits, then sees them done. */
@@ -745,6 +843,7 @@ export class SqliteStore implements RequestStore {
       fingerprint: row.fingerprint,
       pictureDigests: row.picture_digests,
       pictures,
+      ...handledOf(row),
     };
   }
 
@@ -771,6 +870,11 @@ export class SqliteStore implements RequestStore {
       raw.fingerprint,
       raw.pictureDigests,
     );
+    if (Number(result.changes) > 0 && raw.handled) {
+      this.db
+        .prepare('UPDATE requests SET handled = 1, handled_at = ?, handled_by = ? WHERE id = ?')
+        .run(raw.handled.handledAt, raw.handled.handledBy, raw.id);
+    }
     return Number(result.changes) > 0;
   }
 
@@ -808,10 +912,6 @@ export class SqliteStore implements RequestStore {
       )
       .run(account.name, account.passwordHash, now, now);
     return Number(result.changes) > 0;
-  }
-
-  async removeAccount(name: string): Promise<void> {
-    this.db.prepare('DELETE FROM accounts WHERE name = ?').run(name);
   }
 
   async createSession(digest: string, session: Session, max: number): Promise<void> {
@@ -944,6 +1044,168 @@ export class SqliteStore implements RequestStore {
       }
     }
     return true;
+  }
+
+  async auditAfter(id: number, limit: number): Promise<KeptAuditEntry[]> {
+    const rows = this.db
+      .prepare('SELECT * FROM audit WHERE id > ? ORDER BY id LIMIT ?')
+      .all(id, limit) as unknown as AuditRow[];
+    return rows.map(fromAuditRow);
+  }
+
+  async importAudit(entries: KeptAuditEntry[]): Promise<number> {
+    const insert = this.db.prepare(
+      `INSERT OR IGNORE INTO audit (id, at, account, action, request_id, address, detail)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    return this.transaction(() => {
+      let added = 0;
+      for (const e of entries) {
+        const result = insert.run(
+          e.id,
+          e.at,
+          e.account,
+          e.action,
+          e.requestId,
+          e.address,
+          e.detail,
+        );
+        added += Number(result.changes);
+      }
+      return added;
+    });
+  }
+
+  /** Fills the search columns of rows that do not have them yet (new or older requests). */
+  private indexPending(): void {
+    const pending = this.db.prepare(
+      `SELECT id, record FROM requests WHERE indexed = 0 LIMIT ${INDEX_BATCH}`,
+    );
+    const update = this.db.prepare(
+      `UPDATE requests SET patient_name = ?, birth_date = ?, phone = ?, email = ?, indexed = 1
+       WHERE id = ?`,
+    );
+    for (;;) {
+      const rows = pending.all() as { id: string; record: string }[];
+      if (rows.length === 0) return;
+      this.transaction(() => {
+        for (const { id, record } of rows) {
+          const c = searchColumns(record);
+          update.run(c.patient_name, c.birth_date, c.phone, c.email, id);
+        }
+      });
+    }
+  }
+
+  private matching(query: RequestQuery) {
+    this.indexPending();
+    const values: (string | number)[] = [];
+    const sql = searchSql(query, (value) => {
+      values.push(value);
+      return '?';
+    });
+    return { ...sql, values };
+  }
+
+  async search(
+    query: RequestQuery,
+    offset: number,
+    limit: number,
+  ): Promise<{ requests: InboxEntry[]; total: number }> {
+    const { where, order, values } = this.matching(query);
+    const total = this.db
+      .prepare(`SELECT count(*) AS n FROM requests WHERE ${where}`)
+      .get(...values) as { n: number };
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM requests WHERE id IN (
+           SELECT id FROM requests WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?
+         ) ORDER BY ${order}`,
+      )
+      .all(...values, limit, offset) as unknown as Row[];
+    return { requests: rows.map(toEntry), total: Number(total.n) };
+  }
+
+  async matchingIds(query: RequestQuery): Promise<string[]> {
+    const { where, values } = this.matching(query);
+    const rows = this.db
+      .prepare(`SELECT id FROM requests WHERE ${where} ORDER BY id DESC`)
+      .all(...values) as { id: string }[];
+    return rows.map((r) => r.id);
+  }
+
+  async entry(id: string): Promise<InboxEntry | undefined> {
+    const row = this.statements.byId.get(id) as Row | undefined;
+    return row && toEntry(row);
+  }
+
+  async setHandled(id: string, handled: boolean, entry: AuditEntry): Promise<boolean> {
+    return this.transaction(() => {
+      const changed = this.db
+        .prepare('UPDATE requests SET handled = ?, handled_at = ?, handled_by = ? WHERE id = ?')
+        .run(handled ? 1 : 0, handled ? entry.at : null, handled ? entry.account : null, id);
+      if (Number(changed.changes) === 0) return false;
+      this.insertAudit([entry]);
+      return true;
+    });
+  }
+
+  async deleteRequests(ids: string[], entry: Omit<AuditEntry, 'requestId'>): Promise<string[]> {
+    const remove = this.db.prepare('DELETE FROM requests WHERE id = ? RETURNING id');
+    const gone = this.transaction(() => {
+      const deleted: string[] = [];
+      for (const id of ids) if (remove.get(id)) deleted.push(id);
+      this.insertAudit(deleted.map((requestId) => ({ ...entry, requestId })));
+      return deleted;
+    });
+    if (gone.length > 0) this.forgetFreed();
+    // Rows first: pictures left by a crash here are orphans, removed at the next start.
+    for (const id of gone) await fs.rm(this.picturesOf(id), { recursive: true, force: true });
+    return gone;
+  }
+
+  private insertAudit(entries: AuditEntry[]): void {
+    const insert = this.db.prepare(
+      'INSERT INTO audit (at, account, action, request_id, address, detail) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const e of entries) {
+      insert.run(e.at, e.account, e.action, e.requestId, e.address, e.detail);
+    }
+  }
+
+  async appendAudit(entries: AuditEntry[]): Promise<void> {
+    if (entries.length > 0) this.transaction(() => this.insertAudit(entries));
+  }
+
+  async auditEntries(
+    filter: AuditFilter,
+    offset: number,
+    limit: number,
+  ): Promise<{ entries: KeptAuditEntry[]; total: number }> {
+    const values: string[] = [];
+    const where = auditSql(filter, (value) => {
+      values.push(value);
+      return '?';
+    });
+    const total = this.db.prepare(`SELECT count(*) AS n FROM audit ${where}`).get(...values) as {
+      n: number;
+    };
+    const rows = this.db
+      .prepare(`SELECT * FROM audit ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...values, limit, offset) as unknown as AuditRow[];
+    return { entries: rows.map(fromAuditRow), total: Number(total.n) };
+  }
+
+  async deleteAuditBefore(cutoff: Date): Promise<number> {
+    const result = this.db.prepare('DELETE FROM audit WHERE at < ?').run(cutoff.toISOString());
+    return Number(result.changes);
+  }
+
+  async removeAccount(name: string): Promise<boolean> {
+    return this.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE account = ?').run(name);
+      return Number(this.db.prepare('DELETE FROM accounts WHERE name = ?').run(name).changes) > 0;
+    });
   }
 
   private transaction<T>(work: () => T): T {

@@ -47,7 +47,7 @@ describe('inbox', () => {
     assert.equal((await json('/api/inbox/live?page=x')).page, 1);
 
     const first = await (await server.staff('/inbox')).text();
-    assert.match(first, /5 kept, newest first\. Page 1 of 3\. Showing 1 to 2\./);
+    assert.match(first, /5 open, newest first\. Page 1 of 3\. Showing 1 to 2\./);
     assert.match(first, /<a rel="next" href="\/inbox\?page=2">Older<\/a>/);
     assert.doesNotMatch(first, /rel="prev"/);
     const last = await (await server.staff('/inbox?page=3')).text();

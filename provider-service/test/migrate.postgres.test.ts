@@ -66,6 +66,15 @@ test('a clinic moved from SQLite to PostgreSQL: the inbox there shows the same r
       const channel = i === 1 ? 'qa' : 'live';
       pictures.set(((await res.json()) as { id: string }).id, { channel, images });
     }
+    // Marked handled: the mark and the activity record move too.
+    const [handledId] = pictures.keys();
+    const marked = await single.staff(`/inbox/live/${handledId}/handled`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'handled=1',
+    });
+    assert.equal(marked.status, 303);
     const before = await (await single.staff('/api/inbox/live')).json();
     await single.app.close();
     const password = 'a long enough password';
@@ -79,10 +88,14 @@ test('a clinic moved from SQLite to PostgreSQL: the inbox there shows the same r
       moved.out,
       /2 live and 1 test requests with 6 pictures, 1 staff accounts: 3 requests copied, 0 there already/,
     );
-    assert.match(moved.out, /Checked: every request, picture digest and account matches/);
+    assert.match(moved.out, /; 4 activity entries, 4 copied/);
+    assert.match(
+      moved.out,
+      /Checked: every request, picture digest, account and activity entry matches/,
+    );
     const again = await migrate('--from', `sqlite:${dataDir}`, '--to', url);
     assert.equal(again.code, 0, again.err);
-    assert.match(again.out, /0 requests copied, 3 there already/);
+    assert.match(again.out, /0 requests copied, 3 there already; 4 activity entries, 0 copied/);
 
     // The service on PostgreSQL, with the moved account and nothing of the old folder.
     const service = spawnService({ DATABASE_URL: url, DATA_DIR: pgDataDir });
@@ -93,6 +106,16 @@ test('a clinic moved from SQLite to PostgreSQL: the inbox there shows the same r
       const cookie = sessionCookie(signedIn);
       const live = await (await fetch(pgUrl + '/api/inbox/live', { headers: { cookie } })).json();
       assert.deepEqual(live, before);
+      assert.equal(
+        (live as { requests: { id: string; handledBy?: string }[] }).requests.find(
+          (r) => r.id === handledId,
+        )?.handledBy,
+        'staff',
+      );
+      const activity = await (
+        await fetch(`${pgUrl}/staff/activity?request=${handledId}`, { headers: { cookie } })
+      ).text();
+      assert.match(activity, /staff<\/a><\/td>\n<td data-label="What">Marked as handled/);
       const qa = (await (await fetch(pgUrl + '/api/inbox/qa', { headers: { cookie } })).json()) as {
         total: number;
       };

@@ -12,6 +12,8 @@ const ROUTES: { method: 'GET' | 'POST'; path: string }[] = [
   { method: 'POST', path: '/api/schedule-consult' },
   { method: 'GET', path: '/staff/sign-in' },
   { method: 'GET', path: '/inbox' },
+  { method: 'POST', path: '/inbox/delete' },
+  { method: 'GET', path: '/staff/activity' },
   { method: 'POST', path: '/api/crash-reports' },
   { method: 'GET', path: '/maps/api/place/textsearch/json' },
   { method: 'GET', path: '/api/video/meetings' },

@@ -3,7 +3,8 @@ import fs from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import { PostgresStore } from '../src/postgresStore.js';
 import { type Postgres, startPostgres } from './postgres.js';
-import { storeContract } from './storeContract.js';
+import { inboxContract } from './inboxContract.js';
+import { type Fresh, storeContract } from './storeContract.js';
 import { tempDir } from './support.js';
 
 let server: Postgres;
@@ -12,7 +13,7 @@ before(async () => {
 });
 after(() => server?.stop());
 
-storeContract('PostgreSQL', async () => {
+async function fresh(): Promise<Fresh> {
   const url = await server.createDatabase();
   const dataDir = await tempDir();
   return {
@@ -33,7 +34,10 @@ storeContract('PostgreSQL', async () => {
     },
     dispose: () => fs.rm(dataDir, { recursive: true, force: true }),
   };
-});
+}
+
+storeContract('PostgreSQL', fresh);
+inboxContract('PostgreSQL', fresh);
 
 test('TLS when the address asks for it: a server without it is refused, not spoken to in the clear', async () => {
   const url = await server.createDatabase();
@@ -44,6 +48,35 @@ test('TLS when the address asks for it: a server without it is refused, not spok
       /does not support SSL/,
     );
   } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the database refuses to change an activity entry', async () => {
+  const url = await server.createDatabase();
+  const dataDir = await tempDir();
+  const { store } = await PostgresStore.open(url, dataDir, 1);
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await store.appendAudit([
+      {
+        at: new Date().toISOString(),
+        account: 'nurse',
+        action: 'view',
+        requestId: null,
+        address: '127.0.0.1',
+        detail: '',
+      },
+    ]);
+    await assert.rejects(
+      client.query("UPDATE audit SET account = 'someone else'"),
+      /activity entries are never changed/,
+    );
+  } finally {
+    await client.end();
+    await store.close();
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 });
