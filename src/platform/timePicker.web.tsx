@@ -16,8 +16,8 @@ export function splitTime(d: Date): { hour: number; minute: number; pm: boolean 
   return { hour: h % 12 === 0 ? 12 : h % 12, minute: d.getMinutes(), pm: h >= 12 };
 }
 
-/** Today at the given 12-hour time, to the minute. */
-export function joinTime(hour: number, minute: number, pm: boolean, day: Date = new Date()): Date {
+/** The given 12-hour time on the given day, to the minute. */
+export function joinTime(hour: number, minute: number, pm: boolean, day: Date): Date {
   const d = new Date(day.getTime());
   d.setHours((hour % 12) + (pm ? 12 : 0), minute, 0, 0);
   return d;
@@ -35,7 +35,9 @@ export function TimePickerModal({
   accessibilityLabel,
 }: TimePickerModalProps) {
   const styles = stylesOf(useTheme());
-  const [time, setTime] = useState(() => splitTime(initialTime ?? new Date()));
+  // The field's day stays: a preset just after midnight lies tomorrow, and OK must keep it there.
+  const [day] = useState(() => new Date(initialTime?.getTime() ?? Date.now()));
+  const [time, setTime] = useState(() => splitTime(day));
   if (!visible) return null;
   return (
     <Dialog
@@ -89,7 +91,7 @@ export function TimePickerModal({
               full
               large
               title="OK"
-              onPress={() => onConfirm(joinTime(time.hour, time.minute, time.pm))}
+              onPress={() => onConfirm(joinTime(time.hour, time.minute, time.pm, day))}
               testID="time-picker-ok"
             />
             <Button
