@@ -21,6 +21,7 @@ import type { KitTheme } from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { moveFocusWithin } from '../../platform/announce';
 import { resizeImage } from '../../platform/imageResizer';
+import { holdPage } from '../../platform/pageUnload';
 import { isAndroid } from '../../platform/platform';
 import { newRequestKey } from '../../platform/requestKey';
 import { submitForm } from '../../services/serviceClient';
@@ -44,7 +45,9 @@ import {
   dateTimePickerReset,
   dateTimePickerSetup,
   findFieldByFieldName,
+  formTouched,
   initialFormState,
+  presetValues,
   revealEntries,
   selectedAppointmentType,
   setFieldValidity,
@@ -82,6 +85,8 @@ export const AGREEMENT_DELAY_MS = 100;
 export const DEBUG_MODE_DELAY_MS = 500;
 
 const INVALID_FORM_MESSAGE = 'One or more form fields are invalid.';
+export const LEAVE_TITLE = 'Leave this request?';
+export const LEAVE_MESSAGE = 'What you entered will be lost.';
 const QUESTION = 'How would you like to conduct your consultation?';
 /** What the screen marks as in need of the patient: invalid inputs and the pharmacy row. */
 const NEEDS_ATTENTION = '[aria-invalid="true"], [data-needs-attention="true"]';
@@ -120,6 +125,10 @@ export class ScheduleConsultScreen extends React.Component<
   private sending = false;
   // Copies being made, counted at once for the same reason; `pendingImages` draws them.
   private resizing = 0;
+  /** The entries' preset values: leaving asks first once the patient changed any of them. */
+  private presets: unknown[];
+  private stopAsking?: () => void;
+  private releasePage?: () => void;
   /** The key of the last request sent, with what it held: a retry of it goes with the same key. */
   private lastSent: { summary: string; key: string } | null = null;
   private drawn?: {
@@ -144,17 +153,55 @@ export class ScheduleConsultScreen extends React.Component<
       pendingImages: 0,
       rowMessages: {},
     };
+    this.presets = presetValues(this.state.formFields);
   }
 
   componentDidMount() {
     this.mounted = true;
+    // Every way off this screen (the header's back, Android's back, the browser's Back) asks the
+    // navigator to remove it first: that is where a filled form asks before it is lost.
+    this.stopAsking = this.props.navigation.addListener?.('beforeRemove', (event) => {
+      if (!this._wouldLoseEntries()) return;
+      event.preventDefault();
+      showAlert(LEAVE_TITLE, LEAVE_MESSAGE, [
+        { text: 'Stay', style: 'cancel' },
+        {
+          text: 'Leave',
+          style: 'destructive',
+          onPress: () => {
+            this.leaving = true;
+            this.props.navigation.dispatch(event.data.action);
+          },
+        },
+      ]);
+    });
     setTimeout(() => {
       if (this.mounted) this.setState({ visibleModal: 'confirmation' });
     }, AGREEMENT_DELAY_MS);
   }
 
+  componentDidUpdate() {
+    // A reload or closing the page asks through the browser's own question.
+    const hold = this._wouldLoseEntries();
+    if (hold && !this.releasePage) this.releasePage = holdPage();
+    if (!hold && this.releasePage) {
+      this.releasePage();
+      this.releasePage = undefined;
+    }
+  }
+
   componentWillUnmount() {
     this.mounted = false;
+    this.stopAsking?.();
+    this.releasePage?.();
+  }
+
+  // Set once the patient chose "Leave": the navigator's second removal goes through.
+  private leaving = false;
+
+  /** Leaving now would lose what the patient entered: nothing asks once the request was accepted. */
+  private _wouldLoseEntries(): boolean {
+    return !this.leaving && !this.state.confirmed && formTouched(this.state, this.presets);
   }
 
   /** Sets the entry's validity (the caller has checked), then recomputes the form-wide flag. */

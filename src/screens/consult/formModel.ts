@@ -348,3 +348,29 @@ export function revealEntries(formFields: FieldEntry[], positions: readonly numb
     if (entry?.options?.hidden) entry.options = { ...entry.options, hidden: false };
   }
 }
+
+/** What an entry holds, comparable with `===`: a moment by its time, anything else as it is. */
+function valueKey(value: FieldValue): unknown {
+  return value instanceof Date ? value.getTime() : value;
+}
+
+/** The entries' values as the form preset them, to tell later whether the patient changed any. */
+export function presetValues(formFields: FieldEntry[]): unknown[] {
+  return formFields.map((entry) => valueKey(entry.value));
+}
+
+/**
+ * Whether the patient has put anything into the form that leaving would lose: an entry that
+ * differs from its preset, a picture, a pharmacy, or the other appointment type.
+ */
+export function formTouched(
+  state: Pick<ConsultFormState, 'formFields' | 'images' | 'pharmacy' | 'appointmentTypeData'>,
+  presets: unknown[],
+): boolean {
+  return (
+    state.images.length > 0 ||
+    state.pharmacy !== null ||
+    selectedAppointmentType(state.appointmentTypeData) !== 'phone' ||
+    state.formFields.some((entry, position) => valueKey(entry.value) !== presets[position])
+  );
+}
