@@ -13,6 +13,8 @@ export interface ConsultConfirmationProps {
   appointmentType: string;
   /** The request went to the test channel (debug mode), where no clinician reads it. */
   testChannel?: boolean;
+  /** The service's identifier of the request, for the patient to quote. */
+  reference?: string | null;
 }
 
 export const TEST_CHANNEL_NOTICE =
@@ -54,6 +56,7 @@ export function ConsultConfirmation({
   userFirstName,
   appointmentType,
   testChannel = false,
+  reference = null,
 }: ConsultConfirmationProps) {
   const theme = useTheme();
   const { variables } = theme;
@@ -64,7 +67,9 @@ export function ConsultConfirmation({
   const message = confirmationMessage(appointmentTime, appointmentDate, appointmentType);
 
   // The form that had the focus is gone: the reading starts again at the thanks.
-  const said = useRef(`${thanks} ${message}`);
+  const said = useRef(
+    reference === null ? `${thanks} ${message}` : `${thanks} ${message} Reference: ${reference}`,
+  );
   useEffect(() => moveFocusWithin(area.current, '[data-thanks]', said.current), []);
 
   return (
@@ -89,6 +94,15 @@ export function ConsultConfirmation({
       >
         {message}
       </Text>
+      {reference !== null && (
+        <Text
+          selectable
+          style={[styles.text, color, { fontSize: variables.fontSizeBase }]}
+          testID="consult-confirmation-reference"
+        >
+          {`Reference: ${reference}`}
+        </Text>
+      )}
       <Text style={[styles.text, color, { fontSize: scaleFont(23) }]}>Feel better soon!</Text>
     </View>
   );

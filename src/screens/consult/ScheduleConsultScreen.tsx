@@ -79,6 +79,8 @@ interface ScreenState extends ConsultFormState {
   pendingImages: number;
   /** The service's word on the picture row and the pharmacy row, from a 422 answer. */
   rowMessages: RowMessages;
+  /** The service's identifier of the accepted request, when it gave one. */
+  reference: string | null;
 }
 
 export const AGREEMENT_DELAY_MS = 100;
@@ -152,6 +154,7 @@ export class ScheduleConsultScreen extends React.Component<
       uploadProgress: null,
       pendingImages: 0,
       rowMessages: {},
+      reference: null,
     };
     this.presets = presetValues(this.state.formFields);
   }
@@ -412,9 +415,14 @@ export class ScheduleConsultScreen extends React.Component<
         }
         for (const position of invalidPositions) this.validate(position, false);
       },
-      confirm: () => {
+      confirm: (reference) => {
         this.sending = false;
-        this.setState({ loading: false, confirmed: true, uploadProgress: null });
+        this.setState({
+          loading: false,
+          confirmed: true,
+          uploadProgress: null,
+          reference: reference ?? null,
+        });
       },
       finish: () => {
         done();
@@ -580,6 +588,7 @@ export class ScheduleConsultScreen extends React.Component<
           userFirstName={String(valueOf('first_name') ?? '')}
           appointmentType={this._selectedAppointmentType()}
           testChannel={this.state.debugMode}
+          reference={this.state.reference}
         />
       </View>
     );
