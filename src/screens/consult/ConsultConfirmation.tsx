@@ -1,7 +1,10 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, themedStyles, useTheme } from '../../components/kit';
+import { Button, Text, themedStyles, useTheme } from '../../components/kit';
+import { showAlert } from '../../platform/alert';
 import { moveFocusWithin } from '../../platform/announce';
+import { addToCalendar } from '../../platform/calendar';
+import { CALL_WINDOW_MINUTES, callWindowEvent, callWindowTexts } from './callWindow';
 import { scaleFont } from '../../theme/theme';
 import { addMinutes, format, now, type DateTime } from '../../lib/dateTime';
 
@@ -20,8 +23,10 @@ export interface ConsultConfirmationProps {
 export const TEST_CHANNEL_NOTICE =
   'Debug Mode: this request went to the test channel. No clinician will see it.';
 
-/** Length of the window in which the provider calls. */
-export const CALL_WINDOW_MINUTES = 15;
+export { CALL_WINDOW_MINUTES } from './callWindow';
+
+export const CALENDAR_FAILED_TITLE = 'Add to Calendar';
+export const CALENDAR_FAILED_MESSAGE = 'Your calendar could not be opened.';
 
 /**
  * When to expect the call: a 15-minute window from the chosen time, and the day when it is
@@ -49,7 +54,7 @@ export function confirmationMessage(
   );
 }
 
-/** Shown in place of the form once the request has been accepted; it has no controls. */
+/** Shown in place of the form once the request has been accepted; one control keeps the window. */
 export function ConsultConfirmation({
   appointmentTime,
   appointmentDate,
@@ -65,6 +70,31 @@ export function ConsultConfirmation({
   const area = useRef<React.ComponentRef<typeof View>>(null);
   const thanks = `Thanks ${userFirstName}!`;
   const message = confirmationMessage(appointmentTime, appointmentDate, appointmentType);
+
+  // One calendar dialog at a time: the button rests while the phone's dialog is open.
+  const [adding, setAdding] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const keepWindow = () => {
+    setAdding(true);
+    const event = callWindowEvent(
+      appointmentTime,
+      appointmentDate,
+      appointmentType,
+      reference,
+      callWindowTexts(appointmentType),
+    );
+    addToCalendar(event)
+      .catch(() => showAlert(CALENDAR_FAILED_TITLE, CALENDAR_FAILED_MESSAGE))
+      .finally(() => {
+        if (mounted.current) setAdding(false);
+      });
+  };
 
   // The form that had the focus is gone: the reading starts again at the thanks.
   const said = useRef(
@@ -103,6 +133,13 @@ export function ConsultConfirmation({
           {`Reference: ${reference}`}
         </Text>
       )}
+      <Button
+        title="Add to Calendar"
+        onPress={keepWindow}
+        disabled={adding}
+        style={styles.calendar}
+        testID="add-to-calendar"
+      />
       <Text style={[styles.text, color, { fontSize: scaleFont(23) }]}>Feel better soon!</Text>
     </View>
   );
@@ -113,6 +150,7 @@ const stylesOf = themedStyles((v) =>
     area: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
     text: { textAlign: 'center', marginBottom: 20 },
     large: { fontWeight: '600' },
+    calendar: { marginBottom: 20, alignSelf: 'center' },
     notice: { color: v.debugTextColor, backgroundColor: v.debugBg, fontWeight: 'bold', padding: 8 },
   }),
 );
