@@ -13,10 +13,22 @@ import type { AppStateStatus } from '../platform/appState';
 import { delaySinceArrival, hideSplash } from '../platform/splash';
 import { CONFIG_DOCUMENT_PATH, fetchRemoteConfig } from '../services/serviceClient';
 import type { AppConfig } from '../domain/remoteDocuments';
+import { currentLanguage, pickLanguage, setLanguage, useT } from '../i18n';
+import { preferredLanguages, setPageLanguage } from '../platform/language';
 
 export const SPLASH_DELAY_MS = 1200;
 
+/** The patient's own language, chosen once at start; the switch on Home changes it for the run. */
+function useLanguage() {
+  useState(() => setLanguage(pickLanguage(preferredLanguages())));
+  // Drawn again when the language changes, so the page says which it shows.
+  useT();
+  const language = currentLanguage();
+  useEffect(() => setPageLanguage(language), [language]);
+}
+
 export function App() {
+  useLanguage();
   const [app_config, setAppConfig] = useState<AppConfig>({});
 
   // Each successful fetch replaces the configuration whole; the reply that arrives last wins.

@@ -1,9 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, themedStyles, useTheme } from '../components/kit';
-
-export const LOAD_FAILED_MESSAGE =
-  'This screen could not be loaded. Make sure you are connected to the internet.';
+import { t } from '../i18n';
 
 /**
  * A screen whose code is loaded when it is first opened: in the browser a bundle of its own, so
@@ -38,9 +36,9 @@ export function lazyScreen<P extends object>(
         {failed && (
           <>
             <Text style={styles.message} accessibilityRole="alert">
-              {LOAD_FAILED_MESSAGE}
+              {t('app.screenNotLoaded')}
             </Text>
-            <Button title="Try Again" onPress={attempt} testID="lazy-screen-retry" />
+            <Button title={t('app.tryAgain')} onPress={attempt} testID="lazy-screen-retry" />
           </>
         )}
       </View>

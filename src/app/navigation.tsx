@@ -12,6 +12,7 @@ import type { RootStackParamList } from './routes';
 import { themedStyles, useTheme } from '../components/kit';
 import type { KitTheme } from '../components/kit';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { currentLanguage, t, useT } from '../i18n';
 
 const ScheduleConsultScreen = lazyScreen(() =>
   import('../screens/consult/ScheduleConsultScreen').then((m) => m.ScheduleConsultScreen),
@@ -29,7 +30,7 @@ const renderLogo = () => <HeaderLogo />;
 
 // The header is the page's banner; its back arrow is a finger-sized control.
 const renderHeader = (props: StackHeaderProps) => (
-  <View role="banner" aria-label="Tovana">
+  <View role="banner" aria-label={t('app.name')}>
     <Header {...props} />
   </View>
 );
@@ -42,11 +43,17 @@ const backButton = (style: ViewStyle) =>
  * One header for every route: the logo across the full width, the back arrow above it. The
  * navigator draws the status bar's room inside the header's height, so that room comes on top.
  */
-export const headerOptions = (statusBarHeight: number, theme: KitTheme): StackNavigationOptions => {
+export const headerOptions = (
+  statusBarHeight: number,
+  theme: KitTheme,
+  // The options change with the language: their labels are read when they are made.
+  _language?: string,
+): StackNavigationOptions => {
   const v = theme.variables;
   return {
     header: renderHeader,
     headerLeft: backButton(stylesOf(theme).back),
+    headerBackAccessibilityLabel: t('app.back'),
     headerBackButtonDisplayMode: 'minimal',
     headerStyle: {
       backgroundColor: v.headerDefaultBg,
@@ -81,7 +88,10 @@ export const headerOptions = (statusBarHeight: number, theme: KitTheme): StackNa
 export function RootNavigator() {
   const { top } = useSafeAreaInsets();
   const theme = useTheme();
-  const screenOptions = useMemo(() => headerOptions(top, theme), [top, theme]);
+  // Drawn again in the language the patient chose.
+  useT();
+  const language = currentLanguage();
+  const screenOptions = useMemo(() => headerOptions(top, theme, language), [top, theme, language]);
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
       <Stack.Screen name="Home" component={HomeScreen} />

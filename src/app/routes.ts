@@ -1,3 +1,5 @@
+import { t } from '../i18n';
+
 export type RootStackParamList = {
   Home: undefined;
   ScheduleConsult: { consultNowReason?: string } | undefined;
@@ -21,14 +23,10 @@ export const linking = {
   },
 };
 
-/** The browser's page title of each route. */
-export const ROUTE_TITLES: Record<RouteName, string> = {
-  Home: 'Tovana',
-  ScheduleConsult: 'Request a Consult – Tovana',
-  Video: 'Join a Video Consult – Tovana',
-  PatientPortal: 'Patient Resources – Tovana',
-};
+const ROUTE_NAMES: readonly string[] = ['Home', 'ScheduleConsult', 'Video', 'PatientPortal'];
 
+/** The browser's page title of a route, in the language of the moment. */
 export function documentTitle(routeName: string | undefined): string {
-  return ROUTE_TITLES[routeName as RouteName] ?? ROUTE_TITLES.Home;
+  const route = routeName !== undefined && ROUTE_NAMES.includes(routeName) ? routeName : 'Home';
+  return t(`app.titles.${route as RouteName}`);
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
 import { Text } from '../components/kit/Text';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
+import { useT } from '../i18n';
 
 export interface WheelColumnProps {
   /** What the column sets, e.g. "Month"; names the control for assistive technology. */
@@ -145,6 +146,7 @@ export function WheelColumn({
   const canDown = wrap || value > min;
   const text = format(value);
   const lower = label.toLowerCase();
+  const t = useT();
   // Web-only props (keyboard) pass through to the element; phones ignore them.
   const keyboard = { onKeyDown };
   // The arrows are for pointers and touch; the keyboard turns the wheel itself.
@@ -153,7 +155,7 @@ export function WheelColumn({
     <View style={[styles.column, { width }]} testID={testID}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={upLabel ?? `Later ${lower}`}
+        accessibilityLabel={upLabel ?? t('pickers.later', { part: lower })}
         accessibilityState={{ disabled: !canUp }}
         disabled={!canUp}
         focusable={false}
@@ -190,7 +192,7 @@ export function WheelColumn({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={downLabel ?? `Earlier ${lower}`}
+        accessibilityLabel={downLabel ?? t('pickers.earlier', { part: lower })}
         accessibilityState={{ disabled: !canDown }}
         disabled={!canDown}
         focusable={false}

@@ -5,6 +5,7 @@ import { Dialog } from '../components/kit/Dialog';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { WheelColumn } from './WheelColumn';
 import type { TimePickerModalProps } from './timePicker.types';
+import { useT } from '../i18n';
 
 export type { TimePickerModalProps } from './timePicker.types';
 
@@ -35,6 +36,7 @@ export function TimePickerModal({
   accessibilityLabel,
 }: TimePickerModalProps) {
   const styles = stylesOf(useTheme());
+  const t = useT();
   // The field's day stays: a preset just after midnight lies tomorrow, and OK must keep it there.
   const [day] = useState(() => new Date(initialTime?.getTime() ?? Date.now()));
   const [time, setTime] = useState(() => splitTime(day));
@@ -44,13 +46,13 @@ export function TimePickerModal({
       transparent
       animationType="fade"
       onRequestClose={onCancel}
-      label={accessibilityLabel ?? 'Pick a time'}
+      label={accessibilityLabel ?? t('pickers.pickTime')}
     >
       <ScrollView style={styles.backdrop} contentContainerStyle={styles.scroll}>
         <View style={styles.panel} testID="time-picker-dialog">
-          <View style={styles.wheels} role="group" aria-label="Time">
+          <View style={styles.wheels} role="group" aria-label={t('pickers.time')}>
             <WheelColumn
-              label="Hour"
+              label={t('pickers.hour')}
               value={time.hour}
               min={1}
               max={12}
@@ -61,7 +63,7 @@ export function TimePickerModal({
               testID="wheel-hour"
             />
             <WheelColumn
-              label="Minute"
+              label={t('pickers.minute')}
               value={time.minute}
               min={0}
               max={59}
@@ -73,15 +75,15 @@ export function TimePickerModal({
               testID="wheel-minute"
             />
             <WheelColumn
-              label="am or pm"
+              label={t('pickers.amPm')}
               value={time.pm ? 1 : 0}
               min={0}
               max={1}
               wrap
-              format={(v) => (v === 1 ? 'pm' : 'am')}
+              format={(v) => (v === 1 ? t('pickers.pm') : t('pickers.am'))}
               onChange={(v) => setTime((t) => ({ ...t, pm: v === 1 }))}
-              upLabel="Switch am or pm"
-              downLabel="Switch am or pm"
+              upLabel={t('pickers.switchAmPm')}
+              downLabel={t('pickers.switchAmPm')}
               width={60}
               testID="wheel-period"
             />
@@ -90,7 +92,7 @@ export function TimePickerModal({
             <Button
               full
               large
-              title="OK"
+              title={t('common.ok')}
               onPress={() => onConfirm(joinTime(time.hour, time.minute, time.pm, day))}
               testID="time-picker-ok"
             />
@@ -98,7 +100,7 @@ export function TimePickerModal({
               full
               large
               variant="transparent"
-              title="Cancel"
+              title={t('common.cancel')}
               onPress={onCancel}
               style={styles.cancel}
               testID="time-picker-cancel"

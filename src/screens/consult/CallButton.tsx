@@ -4,6 +4,7 @@ import { Button, Icon, useTheme } from '../../components/kit';
 import { assistancePhoneNumber } from '../../config/settings';
 import { callPhoneNumber } from '../../platform/dialer';
 import { scaleFont } from '../../theme/theme';
+import { useT } from '../../i18n';
 
 /** Asks the dialer to call the assistance line; the system confirms before dialling. */
 export function initiatePhoneCall(): void {
@@ -19,7 +20,7 @@ export function CallButton() {
     <Button
       variant="transparent"
       full
-      title="Call for Assistance"
+      title={useT()('call.assistance')}
       iconLeft={<Icon name="phone-in-talk" size={30} color={variables.brandPrimary} />}
       textStyle={{ color: variables.brandPrimary, fontSize: scaleFont(23) }}
       style={styles.button}

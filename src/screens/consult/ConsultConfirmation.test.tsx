@@ -3,12 +3,10 @@ import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { recordAlerts } from '../../../jest/nativeAlerts';
 import { nativeCalendar as native } from './screenTestUtils';
-import {
-  ConsultConfirmation,
-  TEST_CHANNEL_NOTICE,
-  confirmationMessage,
-} from './ConsultConfirmation';
+import { ConsultConfirmation, confirmationMessage } from './ConsultConfirmation';
 
+const TEST_CHANNEL_NOTICE =
+  'Debug Mode: this request went to the test channel. No clinician will see it.';
 const PHONE =
   'Your consult request has been received. You can expect a call from one of our healthcare providers between ';
 const VIDEO =

@@ -7,6 +7,7 @@ import { addToCalendar } from '../../platform/calendar';
 import { CALL_WINDOW_MINUTES, callWindowEvent, callWindowTexts } from './callWindow';
 import { scaleFont } from '../../theme/theme';
 import { addMinutes, format, now, type DateTime } from '../../lib/dateTime';
+import { t, weekdayName } from '../../i18n';
 
 export interface ConsultConfirmationProps {
   appointmentTime: DateTime;
@@ -20,17 +21,12 @@ export interface ConsultConfirmationProps {
   reference?: string | null;
 }
 
-export const TEST_CHANNEL_NOTICE =
-  'Debug Mode: this request went to the test channel. No clinician will see it.';
-
 export { CALL_WINDOW_MINUTES } from './callWindow';
-
-export const CALENDAR_FAILED_TITLE = 'Add to Calendar';
-export const CALENDAR_FAILED_MESSAGE = 'Your calendar could not be opened.';
 
 /**
  * When to expect the call: a 15-minute window from the chosen time, and the day when it is
- * not today. Reads its inputs only, so the window is the same however often it is drawn.
+ * not today. Reads its inputs only, so the window is the same however often it is drawn. Times
+ * and dates keep their US form in every language; the weekday is the language's own.
  */
 export function confirmationMessage(
   appointmentTime: DateTime,
@@ -40,18 +36,14 @@ export function confirmationMessage(
 ): string {
   const start = format(appointmentTime, 'LT');
   const end = format(addMinutes(appointmentTime, CALL_WINDOW_MINUTES), 'LT');
-  const dateText = format(appointmentDate, 'dddd, M/D/YYYY');
-  const suffix = dateText !== format(today, 'dddd, M/D/YYYY') ? `on ${dateText}` : '';
-  if (appointmentType === 'phone') {
-    return (
-      'Your consult request has been received. You can expect a call from one of our ' +
-      `healthcare providers between ${start} and ${end}\n${suffix}`
-    );
-  }
-  return (
-    'Your consult request has been received. You can expect a call from our call center ' +
-    `between ${start} and ${end} ${suffix} to start your appointment`
-  );
+  const day = format(appointmentDate, 'M/D/YYYY');
+  const dateText = `${weekdayName(appointmentDate.getDay())}, ${day}`;
+  const suffix = day !== format(today, 'M/D/YYYY') ? t('received.onDate', { date: dateText }) : '';
+  return t(appointmentType === 'phone' ? 'received.phone' : 'received.video', {
+    start,
+    end,
+    suffix,
+  });
 }
 
 /** Shown in place of the form once the request has been accepted; one control keeps the window. */
@@ -68,7 +60,7 @@ export function ConsultConfirmation({
   const styles = stylesOf(theme);
   const color = { color: variables.textColor };
   const area = useRef<React.ComponentRef<typeof View>>(null);
-  const thanks = `Thanks ${userFirstName}!`;
+  const thanks = t('received.thanks', { name: userFirstName });
   const message = confirmationMessage(appointmentTime, appointmentDate, appointmentType);
 
   // One calendar dialog at a time: the button rests while the phone's dialog is open.
@@ -87,10 +79,10 @@ export function ConsultConfirmation({
       appointmentDate,
       appointmentType,
       reference,
-      callWindowTexts(appointmentType),
+      callWindowTexts(appointmentType, t),
     );
     addToCalendar(event)
-      .catch(() => showAlert(CALENDAR_FAILED_TITLE, CALENDAR_FAILED_MESSAGE))
+      .catch(() => showAlert(t('received.addToCalendar'), t('received.calendarFailed')))
       .finally(() => {
         if (mounted.current) setAdding(false);
       });
@@ -98,7 +90,9 @@ export function ConsultConfirmation({
 
   // The form that had the focus is gone: the reading starts again at the thanks.
   const said = useRef(
-    reference === null ? `${thanks} ${message}` : `${thanks} ${message} Reference: ${reference}`,
+    reference === null
+      ? `${thanks} ${message}`
+      : `${thanks} ${message} ${t('received.reference', { reference })}`,
   );
   useEffect(() => moveFocusWithin(area.current, '[data-thanks]', said.current), []);
 
@@ -106,7 +100,7 @@ export function ConsultConfirmation({
     <View ref={area} style={styles.area} testID="consult-confirmation">
       {testChannel && (
         <Text style={[styles.text, styles.notice]} testID="consult-confirmation-test-channel">
-          {TEST_CHANNEL_NOTICE}
+          {t('received.testChannel')}
         </Text>
       )}
       <Text
@@ -130,17 +124,19 @@ export function ConsultConfirmation({
           style={[styles.text, color, { fontSize: variables.fontSizeBase }]}
           testID="consult-confirmation-reference"
         >
-          {`Reference: ${reference}`}
+          {t('received.reference', { reference })}
         </Text>
       )}
       <Button
-        title="Add to Calendar"
+        title={t('received.addToCalendar')}
         onPress={keepWindow}
         disabled={adding}
         style={styles.calendar}
         testID="add-to-calendar"
       />
-      <Text style={[styles.text, color, { fontSize: scaleFont(23) }]}>Feel better soon!</Text>
+      <Text style={[styles.text, color, { fontSize: scaleFont(23) }]}>
+        {t('received.feelBetter')}
+      </Text>
     </View>
   );
 }

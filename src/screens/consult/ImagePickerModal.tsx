@@ -27,9 +27,7 @@ import { MAX_IMAGES } from './attachments';
 import type { PickedImage } from './attachments';
 import { ImageGallery } from './ImageGallery';
 import type { ImageAttachment } from '../../domain/imageAttachment';
-
-export const CAMERA_PERMISSION_MESSAGE =
-  'You will need to accept camera permissions to take pictures.';
+import { useT } from '../../i18n';
 
 export interface ImagePickerModalProps {
   modalVisible: boolean;
@@ -60,6 +58,7 @@ export function ImagePickerModal({
   dismiss = noop,
 }: ImagePickerModalProps) {
   const theme = useTheme();
+  const t = useT();
   const { variables: v } = theme;
   const styles = stylesOf(theme);
   const { height } = useWindowDimensions();
@@ -76,7 +75,7 @@ export function ImagePickerModal({
   const _requestCameraPermission = async () => {
     if (!isAndroid()) return;
     if ((await requestCameraPermission()) !== GRANTED) {
-      throw new Error(CAMERA_PERMISSION_MESSAGE);
+      throw new Error(t('picturesDialog.cameraPermission'));
     }
   };
 
@@ -84,7 +83,7 @@ export function ImagePickerModal({
     _requestCameraPermission()
       .then(launchCamera)
       .then(_handleImagePickerResponse, (error: unknown) => {
-        showSimpleAlert(`Error: ${messageOf(error)}`);
+        showSimpleAlert(t('common.errorWithMessage', { message: messageOf(error) }));
       });
   };
 
@@ -94,8 +93,14 @@ export function ImagePickerModal({
     );
   };
 
-  const source = (icon: IconName, label: string, caption: string, onPress: () => void) => {
-    const id = `image-picker-${caption.toLowerCase()}`;
+  const source = (
+    kind: 'camera' | 'library',
+    icon: IconName,
+    label: string,
+    caption: string,
+    onPress: () => void,
+  ) => {
+    const id = `image-picker-${kind}`;
     return (
       <View style={styles.source}>
         {/* Labelled by its caption, so the grey caption reads as part of the disabled control. */}
@@ -131,7 +136,7 @@ export function ImagePickerModal({
       visible={modalVisible}
       animationType="fade"
       onRequestClose={dismiss}
-      label="Add pictures"
+      label={t('picturesDialog.label')}
     >
       {/* A short window scrolls the whole dialog; a tall one gives the pictures what is left. */}
       <ScrollView
@@ -143,11 +148,23 @@ export function ImagePickerModal({
           accessibilityRole="header"
           style={[styles.intro, { fontSize: scaleFont(25), color: v.textColor }]}
         >
-          Add up to 4 pictures to send to your healthcare provider
+          {t('picturesDialog.title')}
         </Text>
         <View style={[styles.sources, { minHeight: height * 0.2, borderBottomColor: v.lightGrey }]}>
-          {source('camera', 'Camera', 'CAMERA', _openCamera)}
-          {source('photo', 'Library', 'LIBRARY', _openImageLibrary)}
+          {source(
+            'camera',
+            'camera',
+            t('picturesDialog.camera'),
+            t('picturesDialog.cameraCaption'),
+            _openCamera,
+          )}
+          {source(
+            'library',
+            'photo',
+            t('picturesDialog.library'),
+            t('picturesDialog.libraryCaption'),
+            _openImageLibrary,
+          )}
         </View>
         <ScrollView style={[styles.gallery, { maxHeight: height * 0.6 }]} nestedScrollEnabled>
           <ImageGallery images={images} removeImage={removeImage} />
@@ -155,9 +172,7 @@ export function ImagePickerModal({
             <View style={styles.pending} testID="image-picker-pending">
               <ActivityIndicator color={v.btnPrimaryBg} {...DECORATIVE} />
               <Text style={{ color: v.textColor }}>
-                {pendingImages === 1
-                  ? 'Preparing a picture…'
-                  : `Preparing ${pendingImages} pictures…`}
+                {t('picturesDialog.preparing', { count: pendingImages })}
               </Text>
             </View>
           )}
@@ -165,7 +180,7 @@ export function ImagePickerModal({
         <View style={styles.footer}>
           <Button
             variant="transparent"
-            title="Done"
+            title={t('picturesDialog.done')}
             textStyle={{ fontSize: scaleFont(25) }}
             onPress={dismiss}
             testID="image-picker-done"

@@ -10,9 +10,16 @@ import {
   pickInDialog,
   renderScreen,
 } from './screenTestUtils';
-import { SEND_MESSAGES, SEND_RESULT_DELAY_MS } from './sendFlow';
+import { SEND_RESULT_DELAY_MS } from './sendFlow';
 import { showAlert } from '../../platform/alert';
 import { RequestFailure, submitForm, type ServiceResponse } from '../../services/serviceClient';
+
+// The failure alerts as the patient reads them.
+const SEND_MESSAGES = {
+  tooLarge: 'Sorry, an error occurred. An image you are trying to upload is too large.',
+  invalid: 'Sorry, an error occurred. One or more form fields are invalid.',
+  generic: 'Sorry, an error occurred. Please try again later or give us a call.',
+};
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showSimpleAlert: jest.fn() }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

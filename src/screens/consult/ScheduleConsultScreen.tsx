@@ -21,6 +21,7 @@ import type { KitTheme } from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { moveFocusWithin } from '../../platform/announce';
 import { resizeImage } from '../../platform/imageResizer';
+import { t } from '../../i18n';
 import { holdPage } from '../../platform/pageUnload';
 import { isAndroid } from '../../platform/platform';
 import { newRequestKey } from '../../platform/requestKey';
@@ -86,10 +87,6 @@ interface ScreenState extends ConsultFormState {
 export const AGREEMENT_DELAY_MS = 100;
 export const DEBUG_MODE_DELAY_MS = 500;
 
-const INVALID_FORM_MESSAGE = 'One or more form fields are invalid.';
-export const LEAVE_TITLE = 'Leave this request?';
-export const LEAVE_MESSAGE = 'What you entered will be lost.';
-const QUESTION = 'How would you like to conduct your consultation?';
 /** What the screen marks as in need of the patient: invalid inputs and the pharmacy row. */
 const NEEDS_ATTENTION = '[aria-invalid="true"], [data-needs-attention="true"]';
 
@@ -166,10 +163,10 @@ export class ScheduleConsultScreen extends React.Component<
     this.stopAsking = this.props.navigation.addListener?.('beforeRemove', (event) => {
       if (!this._wouldLoseEntries()) return;
       event.preventDefault();
-      showAlert(LEAVE_TITLE, LEAVE_MESSAGE, [
-        { text: 'Stay', style: 'cancel' },
+      showAlert(t('form.leave.title'), t('form.leave.message'), [
+        { text: t('form.leave.stay'), style: 'cancel' },
         {
-          text: 'Leave',
+          text: t('form.leave.leave'),
           style: 'destructive',
           onPress: () => {
             this.leaving = true;
@@ -236,9 +233,9 @@ export class ScheduleConsultScreen extends React.Component<
       this.setState({ visibleModal: 'form-review' });
       return;
     }
-    showAlert('Error', INVALID_FORM_MESSAGE, [
+    showAlert(t('common.error'), t('form.invalid'), [
       {
-        text: 'OK',
+        text: t('common.ok'),
         onPress: () => {
           if (this.mounted) {
             this.setState({ displayValidity: true, loading: false }, this._pointToFirstInvalid);
@@ -267,7 +264,7 @@ export class ScheduleConsultScreen extends React.Component<
     if (!allowDebugMode) return;
     setTimeout(() => {
       if (!this.mounted) return;
-      this.setState({ debugMode: true }, () => showSimpleAlert('Debug Mode Enabled'));
+      this.setState({ debugMode: true }, () => showSimpleAlert(t('form.debugEnabled')));
     }, DEBUG_MODE_DELAY_MS);
   };
 
@@ -465,12 +462,12 @@ export class ScheduleConsultScreen extends React.Component<
       <ActionRow
         key={position}
         testID="picture-row"
-        label="Choose images to send to your provider (optional) "
+        label={t('form.pictures.row')}
         message={message}
         attention={message}
         onPress={this._showImagePicker}
         edit={edit}
-        buttonLabel={edit ? 'Edit pictures' : 'Add pictures'}
+        buttonLabel={edit ? t('form.pictures.edit') : t('form.pictures.add')}
         buttonTestID="picture-button"
       >
         <Thumbnails images={images} itemTestID="picture-thumbnail" />
@@ -487,13 +484,13 @@ export class ScheduleConsultScreen extends React.Component<
     return (
       <ActionRow
         testID="pharmacy-row"
-        label={chosen ? 'Edit Your Pharmacy\n' : 'Select Your Pharmacy\n(Required)'}
-        attention={missing ? 'not chosen yet' : rowMessages.pharmacy}
+        label={chosen ? t('form.pharmacy.editRow') : t('form.pharmacy.select')}
+        attention={missing ? t('form.pharmacy.notChosen') : rowMessages.pharmacy}
         mark={missing && <ErrorMark testID="pharmacy-error-mark" />}
         message={rowMessages.pharmacy}
         onPress={this._showPharmacyPicker}
         edit={chosen}
-        buttonLabel={chosen ? 'Edit your pharmacy' : 'Select your pharmacy'}
+        buttonLabel={chosen ? t('form.pharmacy.editButton') : t('form.pharmacy.selectButton')}
         buttonTestID="pharmacy-button"
       >
         <PlaceDetails place={pharmacy} />
@@ -620,29 +617,29 @@ export class ScheduleConsultScreen extends React.Component<
       <View ref={this.form} style={styles.screen} role="main" testID="ScheduleConsultScreen">
         {debugMode && (
           <View style={styles.debugStrip} testID="debug-strip">
-            <Text style={styles.debugText}>Debug Mode</Text>
+            <Text style={styles.debugText}>{t('form.debugMode')}</Text>
           </View>
         )}
         <View style={styles.callBand}>
           <CallButton />
         </View>
         <Content>
-          <Text style={styles.legend}>Entries marked * are required.</Text>
+          <Text style={styles.legend}>{t('form.legend')}</Text>
           <FieldList fields={formFields} renderField={this._renderField} />
           {this._renderPharmacyRow()}
           <View style={styles.block}>
-            <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{QUESTION}</Text>
+            <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{t('form.question')}</Text>
             <RadioGroup
               radioButtons={appointmentTypeData}
               onPress={this._handleTypeChange}
-              accessibilityLabel={QUESTION}
+              accessibilityLabel={t('form.question')}
             />
           </View>
           <View style={styles.separator} testID="separator" />
           <Button
             full
             large
-            title="Review"
+            title={t('form.review')}
             textStyle={{ fontSize: scaleFont(25) }}
             onPress={this._handleSubmit}
             disabled={loading}
@@ -673,7 +670,7 @@ function SendingOverlay({ progress }: { progress: number | null }) {
   return (
     <View
       style={styles.overlay}
-      accessibilityLabel="Sending your request"
+      accessibilityLabel={t('form.sendingLabel')}
       accessibilityRole="progressbar"
       aria-valuemin={percent === null ? undefined : 0}
       aria-valuemax={percent === null ? undefined : 100}
@@ -683,7 +680,7 @@ function SendingOverlay({ progress }: { progress: number | null }) {
     >
       <View style={styles.sendingPanel}>
         <ActivityIndicator size="large" color={theme.variables.btnPrimaryBg} {...DECORATIVE} />
-        <Text style={styles.sendingText}>Sending your request…</Text>
+        <Text style={styles.sendingText}>{t('form.sending')}</Text>
         {percent !== null && (
           <>
             <View style={styles.progressTrack}>

@@ -2,6 +2,7 @@
 import { assistancePhoneNumber, publicWebSiteName } from '../../config/settings';
 import { addMinutes, type DateTime } from '../../lib/dateTime';
 import type { CalendarEvent } from '../../lib/ics';
+import type { t } from '../../i18n';
 
 /** Length of the window in which the provider calls. */
 export const CALL_WINDOW_MINUTES = 15;
@@ -53,11 +54,17 @@ export function callWindowEvent(
   };
 }
 
-/** The event's English texts; the screen passes them in the patient's language. */
-export function callWindowTexts(appointmentType: string): CallWindowTexts {
-  const kind = appointmentType === 'phone' ? 'Phone' : 'Video';
+/** The event's texts in the patient's language. */
+export function callWindowTexts(appointmentType: string, translate: typeof t): CallWindowTexts {
+  const provider = PROVIDER_NAME;
   return {
-    title: `${kind} consultation with ${PROVIDER_NAME}`,
-    notes: `If you need help, call ${PROVIDER_NAME} at ${phoneNumberText(assistancePhoneNumber)}.`,
+    title: translate(
+      appointmentType === 'phone' ? 'received.eventTitle_phone' : 'received.eventTitle_video',
+      { provider },
+    ),
+    notes: translate('received.eventNotes', {
+      provider,
+      number: phoneNumberText(assistancePhoneNumber),
+    }),
   };
 }

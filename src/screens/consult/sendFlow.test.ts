@@ -164,7 +164,7 @@ describe('sending', () => {
     jest.advanceTimersByTime(SEND_RESULT_DELAY_MS);
     expect(request.showAlert).toHaveBeenCalledWith(
       'Error',
-      SEND_MESSAGES.invalid,
+      'Sorry, an error occurred. One or more form fields are invalid.',
       expect.any(Array),
     );
     expect(request.finish).not.toHaveBeenCalled();
@@ -184,7 +184,7 @@ describe('sending', () => {
     jest.advanceTimersByTime(SEND_RESULT_DELAY_MS);
     expect(request.showAlert).toHaveBeenCalledWith(
       'Error',
-      SEND_MESSAGES.generic,
+      'Sorry, an error occurred. Please try again later or give us a call.',
       expect.any(Array),
     );
   });
@@ -210,7 +210,7 @@ describe('sending', () => {
     jest.runAllTimers();
     expect(request.showAlert).toHaveBeenCalledWith(
       'Error',
-      SEND_MESSAGES.invalid,
+      'Sorry, an error occurred. One or more form fields are invalid.',
       expect.any(Array),
     );
     pressOk();

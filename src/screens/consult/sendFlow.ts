@@ -9,22 +9,24 @@ import {
 import { asRecord } from '../../lib/json';
 import { applyServerErrors, type ServerErrorMarks } from './formModel';
 import type { FieldEntry } from '../../domain/fieldEntry';
+import { t } from '../../i18n';
 
 /** The pause between an answer and what the patient sees of it. */
 export const SEND_RESULT_DELAY_MS = 500;
 
-export const SEND_ALERT_TITLE = 'Error';
+/** The keys of the failure messages; the alert shows them in the patient's language. */
 export const SEND_MESSAGES = {
-  tooLarge: 'Sorry, an error occurred. An image you are trying to upload is too large.',
-  invalid: 'Sorry, an error occurred. One or more form fields are invalid.',
-  generic: 'Sorry, an error occurred. Please try again later or give us a call.',
+  tooLarge: 'send.tooLarge',
+  invalid: 'send.invalid',
+  generic: 'send.generic',
 } as const;
+type SendMessage = (typeof SEND_MESSAGES)[keyof typeof SEND_MESSAGES];
 
 export type SendOutcome =
   | { kind: 'confirmed'; reference?: string }
   | {
       kind: 'alert';
-      message: string;
+      message: SendMessage;
       marks: ServerErrorMarks;
       /** The service keeps another request under this key: the next try needs a new one. */
       keyRefused?: boolean;
@@ -142,9 +144,9 @@ export async function sendRequest(request: SendRequest): Promise<SendOutcome> {
       if (request.isActive()) request.confirm(settled.reference);
       return;
     }
-    showAlert(SEND_ALERT_TITLE, settled.message, [
+    showAlert(t('common.error'), t(settled.message), [
       {
-        text: 'OK',
+        text: t('common.ok'),
         onPress: () => {
           if (request.isActive()) request.finish();
         },

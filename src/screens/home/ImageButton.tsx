@@ -3,20 +3,21 @@ import { Image, StyleSheet } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { FadePressable } from './FadePressable';
 import type { RouteName } from '../../app/routes';
+import { useT } from '../../i18n';
 
 // Each picture carries the button's whole face, text included, so its label repeats those words.
 const PICTURES = {
   'btn-consult': {
     source: require('../../images/homescreen-buttons/btn-consult.png') as ImageSourcePropType,
-    label: 'Request a Consult, by phone or video call',
+    label: 'home.buttons.consult',
   },
   'btn-share': {
     source: require('../../images/homescreen-buttons/btn-share.png') as ImageSourcePropType,
-    label: 'Join a Video Consult, have your Consultation ID ready',
+    label: 'home.buttons.video',
   },
   'btn-resources': {
     source: require('../../images/homescreen-buttons/btn-resources.png') as ImageSourcePropType,
-    label: 'Patient Resources, health guides and portal login',
+    label: 'home.buttons.resources',
   },
 } as const;
 
@@ -37,11 +38,12 @@ export function ImageButton<T extends RouteName>({
   callback = noop,
 }: ImageButtonProps<T>) {
   const picture = PICTURES[image];
+  const t = useT();
   return (
     <FadePressable
       pressedOpacity={0.5}
       accessibilityRole="button"
-      accessibilityLabel={picture.label}
+      accessibilityLabel={t(picture.label)}
       onPress={() => callback(target)}
       style={styles.button}
       testID={`home-button-${image}`}

@@ -1,0 +1,10 @@
+export function preferredLanguages(): string[] {
+  const { languages, language } = navigator;
+  if (languages && languages.length > 0) return [...languages];
+  return language ? [language] : [];
+}
+
+/** Screen readers and the browser's own spelling and hyphenation read the page in this language. */
+export function setPageLanguage(tag: string): void {
+  document.documentElement.lang = tag;
+}
