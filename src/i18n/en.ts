@@ -14,6 +14,7 @@ export const en = {
   },
   app: {
     name: 'Tovana',
+    loading: 'Loading Tovana',
     titles: {
       Home: 'Tovana',
       ScheduleConsult: 'Request a Consult – Tovana',
@@ -167,6 +168,7 @@ export const en = {
     found_other: '{{count}} pharmacies found',
     use: 'Use This Pharmacy',
     noSay: "I don't want to say",
+    notSpecified: 'No Pharmacy Specified',
   },
   review: {
     label: 'Review your request',

@@ -14,6 +14,7 @@ export const es = {
   },
   app: {
     name: 'Tovana',
+    loading: 'Cargando Tovana',
     titles: {
       Home: 'Tovana',
       ScheduleConsult: 'Solicitar una consulta – Tovana',
@@ -166,6 +167,7 @@ export const es = {
     found_other: 'Se encontraron {{count}} farmacias',
     use: 'Usar esta farmacia',
     noSay: 'Prefiero no decirlo',
+    notSpecified: 'Farmacia no indicada',
   },
   review: {
     label: 'Revise su solicitud',

@@ -208,7 +208,11 @@ function MeetingView({ current }: { current: ActiveMeeting }) {
       <Text style={styles.title} accessibilityRole="header" nativeID="meeting-title">
         {t('video.meeting.heading')}
       </Text>
-      {current.topic ? <Text style={styles.topic}>{current.topic}</Text> : null}
+      {current.topic ? (
+        <Text style={styles.topic} testID="meeting-topic">
+          {current.topic}
+        </Text>
+      ) : null}
       <Text style={styles.detail} testID="meeting-number">
         {t('video.meeting.title', { number: current.meetingNumber })}
       </Text>
