@@ -58,7 +58,7 @@ test.describe('at 375×667 by touch', () => {
     // A pharmacy chosen is an entry too.
     await p.press(page.getByTestId('pharmacy-button'));
     await p.press(page.getByRole('button', { name: "I don't want to say" }));
-    await p.press(page.getByRole('button', { name: 'Home, back' }));
+    await p.press(page.getByRole('link', { name: 'Home, back' }));
     await expectAsked(page);
     await p.press(question(page).getByRole('button', { name: 'Leave' }));
     await onHome(page);
@@ -71,7 +71,7 @@ test('by keyboard: the header arrow asks, Escape stays, "Leave" by Enter leaves'
   await openForm(page);
   await firstName(page).focus();
   await page.keyboard.type('Ana');
-  const back = page.getByRole('button', { name: 'Home, back' });
+  const back = page.getByRole('link', { name: 'Home, back' });
   for (let i = 0; i < 30 && !(await back.evaluate((el) => el === document.activeElement)); i++)
     await page.keyboard.press('Shift+Tab');
   await expect(back).toBeFocused();

@@ -35,6 +35,7 @@ test('at 23:50 the time picker keeps the preset just after midnight, and the req
   await expect(time).toHaveValue('12:10 am');
   // By keyboard: the picker opens on the field's time, OK without a turn keeps it.
   await time.focus();
+  await page.keyboard.press('Enter');
   const picker = page.getByRole('dialog', { name: 'Pick a time' });
   await expect(picker.getByRole('spinbutton', { name: 'Hour' })).toHaveAttribute(
     'aria-valuenow',

@@ -59,8 +59,10 @@ async function makeRequest(page: Page, L: Texts, check: () => Promise<void> = as
   await expect(time).toBeVisible();
   await check();
   await p.press(time.getByRole('button', { name: L.common.cancel }));
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await p.press(field(page, L, 'dob'));
   const date = page.getByRole('dialog', { name: L.pickers.pickDate });
+  await expect(date).toBeVisible();
   await check();
   await p.press(
     date.getByRole('button', {

@@ -162,6 +162,7 @@ export const en = {
   pharmacy: {
     title: 'Find your pharmacy',
     search: 'Search',
+    hint: 'Search by Pharmacy Name, City, or Address',
     searching: 'Searching…',
     none: 'No pharmacy found. Try another name, city or address.',
     found_one: '{{count}} pharmacy found',

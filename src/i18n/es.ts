@@ -161,6 +161,7 @@ export const es = {
   pharmacy: {
     title: 'Busque su farmacia',
     search: 'Buscar',
+    hint: 'Busque por nombre de la farmacia, ciudad o dirección',
     searching: 'Buscando…',
     none: 'No se encontró ninguna farmacia. Pruebe con otro nombre, ciudad o dirección.',
     found_one: 'Se encontró {{count}} farmacia',

@@ -205,10 +205,10 @@ export function PharmacyPicker({
               { fontSize: scaleFont(20), fontWeight: '500', color: v.textColor },
             ]}
           >
-            Find your pharmacy
+            {t('pharmacy.title')}
           </Text>
           <Text style={[styles.centred, { fontSize: scaleFont(17), color: v.textColor }]}>
-            Search by Pharmacy Name, City, or Address
+            {t('pharmacy.hint')}
           </Text>
         </View>
         <View style={[styles.searchBlock, blockHeight(BLOCK_PARTS.search)]}>

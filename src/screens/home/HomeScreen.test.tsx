@@ -121,7 +121,16 @@ test('nothing is shown over Home by an empty configuration', async () => {
 
 test('the switch turns the app to Spanish and back, for this run only', async () => {
   await renderHome();
+  const pictures = () =>
+    screen
+      .getAllByRole('button')
+      .flatMap((b) => b.queryAll((n) => n.type === 'Image'))
+      .map((image) => image.props.source);
+  const english = pictures();
   await fireEvent.press(screen.getByRole('button', { name: 'Español (Spanish)' }));
+  // The pictures carry their words, so they come in Spanish too.
+  expect(pictures()).toHaveLength(3);
+  pictures().forEach((source, i) => expect(source).not.toEqual(english[i]));
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
     'Solicitar una consulta, por teléfono o videollamada',
     'Unirse a una videoconsulta, tenga a mano su ID de consulta',
@@ -130,6 +139,7 @@ test('the switch turns the app to Spanish and back, for this run only', async ()
   ]);
   await fireEvent.press(screen.getByRole('button', { name: 'English (inglés)' }));
   expect(screen.getByRole('button', { name: 'Español (Spanish)' })).toBeOnTheScreen();
+  expect(pictures()).toEqual(english);
 });
 
 // The pictures keep their words whole on buttons from twice to 4.5 times as wide as high.

@@ -3,20 +3,30 @@ import { Image, StyleSheet } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { FadePressable } from './FadePressable';
 import type { RouteName } from '../../app/routes';
-import { useT } from '../../i18n';
+import { currentLanguage, useT } from '../../i18n';
 
-// Each picture carries the button's whole face, text included, so its label repeats those words.
+// Each picture carries the button's whole face, text included, in each language; its label
+// repeats those words.
 const PICTURES = {
   'btn-consult': {
-    source: require('../../images/homescreen-buttons/btn-consult.png') as ImageSourcePropType,
+    source: {
+      en: require('../../images/homescreen-buttons/btn-consult.png') as ImageSourcePropType,
+      es: require('../../images/homescreen-buttons/btn-consult-es.png') as ImageSourcePropType,
+    },
     label: 'home.buttons.consult',
   },
   'btn-share': {
-    source: require('../../images/homescreen-buttons/btn-share.png') as ImageSourcePropType,
+    source: {
+      en: require('../../images/homescreen-buttons/btn-share.png') as ImageSourcePropType,
+      es: require('../../images/homescreen-buttons/btn-share-es.png') as ImageSourcePropType,
+    },
     label: 'home.buttons.video',
   },
   'btn-resources': {
-    source: require('../../images/homescreen-buttons/btn-resources.png') as ImageSourcePropType,
+    source: {
+      en: require('../../images/homescreen-buttons/btn-resources.png') as ImageSourcePropType,
+      es: require('../../images/homescreen-buttons/btn-resources-es.png') as ImageSourcePropType,
+    },
     label: 'home.buttons.resources',
   },
 } as const;
@@ -48,7 +58,12 @@ export function ImageButton<T extends RouteName>({
       style={styles.button}
       testID={`home-button-${image}`}
     >
-      <Image source={picture.source} resizeMode="cover" style={styles.picture} accessible={false} />
+      <Image
+        source={picture.source[currentLanguage()]}
+        resizeMode="cover"
+        style={styles.picture}
+        accessible={false}
+      />
     </FadePressable>
   );
 }
