@@ -81,6 +81,7 @@ async function makeRequest(page: Page, L: Texts, check: () => Promise<void> = as
   // The pharmacy search, with what it found, then the choice not to say.
   await p.press(page.getByRole('button', { name: L.form.pharmacy.selectButton, exact: true }));
   const pharmacy = page.getByRole('dialog', { name: L.pharmacy.title });
+  await expect(pharmacy).toBeVisible();
   await pharmacy.getByRole('textbox', { name: L.pharmacy.search }).fill('main');
   await expect(page.getByTestId(/^pharmacy-search-row-\d+$/).first()).toBeVisible();
   await check();
@@ -90,6 +91,7 @@ async function makeRequest(page: Page, L: Texts, check: () => Promise<void> = as
 
   await p.press(page.getByTestId('picture-button'));
   const pictures = page.getByRole('dialog', { name: L.picturesDialog.label });
+  await expect(pictures).toBeVisible();
   await check();
   await p.press(pictures.getByRole('button', { name: L.picturesDialog.done }));
 

@@ -80,6 +80,9 @@ describe.each(ways)('leaving by %s', (_way, press) => {
     expect(alerts.map(({ title, message, buttons }) => [title, message, buttons])).toEqual([
       ['Leave this request?', 'What you entered will be lost.', ['Stay', 'Leave']],
     ]);
+    // Back again while the question is open: no second question.
+    await goBack();
+    expect(alerts).toHaveLength(1);
     await alerts[0].press('Stay');
     expect(onForm(ref)).toBe(true);
     expect(screen.getByTestId('form-input-4').props.value).toBe('Ana');

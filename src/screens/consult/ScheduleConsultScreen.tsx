@@ -163,12 +163,22 @@ export class ScheduleConsultScreen extends React.Component<
     this.stopAsking = this.props.navigation.addListener?.('beforeRemove', (event) => {
       if (!this._wouldLoseEntries()) return;
       event.preventDefault();
+      // A second Back while the question is open asks nothing more.
+      if (this.askingToLeave) return;
+      this.askingToLeave = true;
       showAlert(t('form.leave.title'), t('form.leave.message'), [
-        { text: t('form.leave.stay'), style: 'cancel' },
+        {
+          text: t('form.leave.stay'),
+          style: 'cancel',
+          onPress: () => {
+            this.askingToLeave = false;
+          },
+        },
         {
           text: t('form.leave.leave'),
           style: 'destructive',
           onPress: () => {
+            this.askingToLeave = false;
             this.leaving = true;
             this.props.navigation.dispatch(event.data.action);
           },
@@ -198,6 +208,7 @@ export class ScheduleConsultScreen extends React.Component<
 
   // Set once the patient chose "Leave": the navigator's second removal goes through.
   private leaving = false;
+  private askingToLeave = false;
 
   /** Leaving now would lose what the patient entered: nothing asks once the request was accepted. */
   private _wouldLoseEntries(): boolean {
