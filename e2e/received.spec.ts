@@ -20,6 +20,8 @@ async function send(page: Page) {
   const p = new Patient(page);
   await p.press(page.getByRole('button', { name: 'Review', exact: true }));
   const review = page.getByRole('dialog', { name: 'Review your request' });
+  // A form the service would refuse gets the alert instead.
+  await expect(review).toBeVisible();
   await p.press(review.getByRole('button', { name: 'Next' }));
   await p.press(review.getByRole('button', { name: 'Next' }));
   await p.press(review.getByRole('button', { name: 'Consult Now' }));

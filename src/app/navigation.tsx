@@ -12,7 +12,7 @@ import type { RootStackParamList } from './routes';
 import { themedStyles, useTheme } from '../components/kit';
 import type { KitTheme } from '../components/kit';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { currentLanguage, t, useT } from '../i18n';
+import { currentLanguage, t, textsIn, useT, type Language } from '../i18n';
 
 const ScheduleConsultScreen = lazyScreen(() =>
   import('../screens/consult/ScheduleConsultScreen').then((m) => m.ScheduleConsultScreen),
@@ -46,14 +46,13 @@ const backButton = (style: ViewStyle) =>
 export const headerOptions = (
   statusBarHeight: number,
   theme: KitTheme,
-  // The options change with the language: their labels are read when they are made.
-  _language?: string,
+  language: Language = currentLanguage(),
 ): StackNavigationOptions => {
   const v = theme.variables;
   return {
     header: renderHeader,
     headerLeft: backButton(stylesOf(theme).back),
-    headerBackAccessibilityLabel: t('app.back'),
+    headerBackAccessibilityLabel: textsIn(language)('app.back'),
     headerBackButtonDisplayMode: 'minimal',
     headerStyle: {
       backgroundColor: v.headerDefaultBg,

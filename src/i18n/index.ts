@@ -32,6 +32,11 @@ void i18n.use(initReactI18next).init({
 /** The text of a key in the current language; callers outside React read it when they run. */
 export const t = i18n.t.bind(i18n);
 
+/** The texts of one language, whatever the current one. */
+export function textsIn(language: Language) {
+  return i18n.getFixedT(language);
+}
+
 export function currentLanguage(): Language {
   return i18n.resolvedLanguage === 'es' ? 'es' : 'en';
 }
