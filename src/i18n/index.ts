@@ -1,7 +1,7 @@
 // The app's texts in the patient's language, through i18next: one catalogue per language, the
 // English one the source of the keys. What is sent to the service never goes through here.
+import { useSyncExternalStore } from 'react';
 import { createInstance } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
 import { en } from './en';
 import { es } from './es';
 
@@ -18,7 +18,7 @@ declare module 'i18next' {
 }
 
 export const i18n = createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: { en: { translation: en }, es: { translation: es } },
   lng: 'en',
   fallbackLng: 'en',
@@ -85,7 +85,13 @@ export function dateLocale(): string {
   return `${currentLanguage()}-US`;
 }
 
-/** For components: the translate function, drawn again when the language changes. */
-export function useT() {
-  return useTranslation().t;
+function onLanguageChange(listener: () => void): () => void {
+  i18n.on('languageChanged', listener);
+  return () => i18n.off('languageChanged', listener);
+}
+
+/** For components: the translate function; the component draws again when the language changes. */
+export function useT(): typeof t {
+  useSyncExternalStore(onLanguageChange, currentLanguage, currentLanguage);
+  return t;
 }
