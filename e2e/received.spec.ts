@@ -94,4 +94,14 @@ test('"Add to Calendar" downloads the window as an .ics file that reads back who
   // Kept twice, it is the same event.
   const uid = (text: string) => /^UID:(.*)$/m.exec(text)?.[1];
   expect(uid(second)).toBe(uid(first));
+
+  // The request was accepted: nothing is lost by a reload, and nothing asks.
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.dismiss();
+  });
+  await page.reload();
+  await expect(page.getByTestId('ScheduleConsultScreen')).toBeVisible();
+  expect(asked).toEqual([]);
 });
