@@ -3,7 +3,6 @@ import { preferredLanguages } from './language';
 import { pickLanguage } from '../i18n';
 
 // The phone's locale module under expo-localization's JavaScript.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a path known only at run time
 const native = require(
   path.join(path.dirname(require.resolve('expo-localization')), 'ExpoLocalization'),
 ).default as { getLocales: jest.Mock };
