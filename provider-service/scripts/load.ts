@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,7 +94,14 @@ function consultForm(n: number): FormData {
 }
 
 /** A picture of about the size the app sends after resizing to 400 pixels. */
-const PICTURE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(40 * 1024)]);
+const PICTURE = Buffer.concat([
+  // The start, a JFIF segment and the frame header of a 1 by 1 picture.
+  Buffer.from(
+    'ffd8ffe000104a46494600010100000100010000ffc0001108000100010301110002110103110100',
+    'hex',
+  ),
+  randomBytes(40 * 1024),
+]);
 
 function withPicture(form: FormData): FormData {
   form.append('images[]', new Blob([new Uint8Array(PICTURE)], { type: 'image/jpeg' }), 'a.jpg');
@@ -104,6 +112,44 @@ function withPicture(form: FormData): FormData {
 function withoutPicture(form: FormData): FormData {
   form.append('pharmacy', '{"name":"Harbor Pharmacy"}');
   return form;
+}
+
+/** A form whose e-mail is the costliest text of the largest size a part may have. */
+function worstEmailForm(): FormData {
+  const form = consultForm(0);
+  form.set('email', '@'.repeat(32_000) + '.'.repeat(32_000) + '\n');
+  return withoutPicture(form);
+}
+
+/**
+ * Keeps `count` sockets open that sent a consult request's headers and three bytes, then
+ * nothing; each one the service closes is opened again. Answers a function that stops them.
+ */
+function holdIdleSockets(url: string, count: number): () => void {
+  const target = new URL(url);
+  let stopped = false;
+  const open = (): void => {
+    if (stopped) return;
+    const req = http.request({
+      host: target.hostname,
+      port: target.port,
+      method: 'POST',
+      path: '/api/schedule-consult',
+      agent: false,
+      headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': '100000' },
+    });
+    req.on('response', (res) => res.resume());
+    req.on('error', () => undefined);
+    req.on('close', open);
+    req.write('--x');
+    sockets.add(req);
+  };
+  const sockets = new Set<http.ClientRequest>();
+  for (let i = 0; i < count; i++) open();
+  return () => {
+    stopped = true;
+    for (const req of sockets) req.destroy();
+  };
 }
 
 async function startService(dataDir: string, hash: string): Promise<{ url: string; stop(): void }> {
@@ -119,6 +165,9 @@ async function startService(dataDir: string, hash: string): Promise<{ url: strin
       STAFF_USER: 'load',
       STAFF_PASSWORD_HASH: hash,
       MAX_CONCURRENT_UPLOADS: '64',
+      // One client here stands for many phones.
+      MAX_UPLOADS_PER_CLIENT: '64',
+      CLIENT_BYTES_PER_HOUR: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -168,6 +217,53 @@ async function main(): Promise<void> {
           }),
       }),
     );
+
+    // The same intake while idle sockets are held open, as a client holding them would.
+    const release = holdIdleSockets(url, 16);
+    await new Promise((r) => setTimeout(r, 1500));
+    try {
+      report(
+        await run({
+          name: 'POST ..., 40 KB, 16 idle sockets open',
+          count: 2_000,
+          concurrency: 16,
+          seconds: 30,
+          ok: 200,
+          send: () =>
+            fetch(url + '/api/schedule-consult', {
+              method: 'POST',
+              body: withPicture(consultForm(++n)),
+            }),
+        }),
+      );
+    } finally {
+      release();
+    }
+
+    // The configuration document while worst-case e-mails are checked, one after another.
+    let checking = true;
+    const worst = (async () => {
+      while (checking) {
+        await fetch(url + '/api/schedule-consult', { method: 'POST', body: worstEmailForm() })
+          .then((res) => res.arrayBuffer())
+          .catch(() => undefined);
+      }
+    })();
+    try {
+      report(
+        await run({
+          name: 'GET config, worst e-mails checked',
+          count: 20_000,
+          concurrency: 32,
+          seconds: 20,
+          ok: 200,
+          send: () => fetch(url + '/tovana-config.json'),
+        }),
+      );
+    } finally {
+      checking = false;
+      await worst;
+    }
 
     // Fill up to 20,000 kept requests through the intake itself.
     const signIn = await fetch(url + '/staff/sign-in', {

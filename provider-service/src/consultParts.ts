@@ -28,8 +28,20 @@ export function isTextPart(name: string): boolean {
 const OFFSET = '([+-])(0\\d|1[0-4]):([0-5]\\d)';
 const TIME_PATTERN = new RegExp(`^(0[1-9]|1[0-2]):([0-5]\\d) (am|pm) ${OFFSET}$`);
 const DATE_PATTERN = new RegExp(`^(\\d{2})/(\\d{2})/(\\d{4}) ${OFFSET}$`);
-// Same shape the app checks: something, "@", something, ".", something, all on one line.
-const EMAIL_PATTERN = /^[^\n\r\u2028\u2029]+@[^\n\r\u2028\u2029]+\.[^\n\r\u2028\u2029]+$/;
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+/** Longest address a mail system carries. */
+export const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * Same shape the app checks: something, "@", something, ".", something, all on one line. Index
+ * look-ups, not a pattern with three open runs, so any input costs one pass.
+ */
+export function isEmailAddress(value: string): boolean {
+  if (value.length > MAX_EMAIL_LENGTH || LINE_BREAK.test(value)) return false;
+  const at = value.indexOf('@', 1);
+  const dot = value.lastIndexOf('.', value.length - 2);
+  return at !== -1 && dot >= at + 2;
+}
 
 interface CalendarDate {
   year: number;
@@ -93,7 +105,7 @@ export function checkTextPart(name: string, value: string, now: Date): string | 
     case 'phone_number':
       return [...value].length === 10 ? null : 'must be ten characters';
     case 'email':
-      return EMAIL_PATTERN.test(value) ? null : 'must be an e-mail address';
+      return isEmailAddress(value) ? null : 'must be an e-mail address';
     case 'organization':
       return null;
     case 'appointment_type':
@@ -105,7 +117,86 @@ export function checkTextPart(name: string, value: string, now: Date): string | 
   }
 }
 
-/** Whether a file starts the way every JPEG file does. */
-export function isJpeg(data: Buffer): boolean {
-  return data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+/** Start-of-frame markers, which carry the picture's size (not DHT C4, JPG C8 or DAC CC). */
+function isFrameMarker(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+/**
+ * Reads a JPEG file's header as its bytes pass, segment by segment, up to the frame header and
+ * the picture's width and height. A file that starts like a JPEG but is not one (a page with the
+ * same first bytes, a header cut short) gets no size.
+ */
+export class JpegProbe {
+  private state:
+    'soi0' | 'soi1' | 'ff' | 'marker' | 'len0' | 'len1' | 'skip' | 'frame' | 'done' | 'bad' =
+    'soi0';
+  private marker = 0;
+  private length = 0;
+  private skip = 0;
+  private frame: number[] = [];
+  size: { width: number; height: number } | null = null;
+
+  feed(chunk: Buffer): void {
+    let i = 0;
+    while (i < chunk.length && this.state !== 'done' && this.state !== 'bad') {
+      if (this.state === 'skip') {
+        const n = Math.min(this.skip, chunk.length - i);
+        this.skip -= n;
+        i += n;
+        if (this.skip === 0) this.state = 'ff';
+        continue;
+      }
+      const b = chunk[i++];
+      switch (this.state) {
+        case 'soi0':
+          this.state = b === 0xff ? 'soi1' : 'bad';
+          break;
+        case 'soi1':
+          this.state = b === 0xd8 ? 'ff' : 'bad';
+          break;
+        case 'ff':
+          this.state = b === 0xff ? 'marker' : 'bad';
+          break;
+        case 'marker':
+          if (b === 0xff) break; // fill bytes before a marker
+          if (b === 0x00 || b === 0xd8 || b === 0xd9 || b === 0xda) this.state = 'bad';
+          else if (b === 0x01 || (b >= 0xd0 && b <= 0xd7)) this.state = 'ff';
+          else {
+            this.marker = b;
+            this.state = 'len0';
+          }
+          break;
+        case 'len0':
+          this.length = b << 8;
+          this.state = 'len1';
+          break;
+        case 'len1':
+          this.length |= b;
+          if (isFrameMarker(this.marker)) {
+            this.state = this.length >= 8 ? 'frame' : 'bad';
+          } else if (this.length < 2) {
+            this.state = 'bad';
+          } else {
+            this.skip = this.length - 2;
+            this.state = this.skip > 0 ? 'skip' : 'ff';
+          }
+          break;
+        case 'frame': {
+          this.frame.push(b);
+          if (this.frame.length < 5) break;
+          const [, h1, h0, w1, w0] = this.frame;
+          const height = (h1 << 8) | h0;
+          const width = (w1 << 8) | w0;
+          if (height > 0 && width > 0) {
+            this.size = { width, height };
+            this.state = 'done';
+          } else {
+            this.state = 'bad';
+          }
+          break;
+        }
+      }
+    }
+  }
 }

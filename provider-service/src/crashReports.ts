@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PRIVATE_FILE_MODE } from './files.js';
+import { appendWhole, storageFault, storageFaultAnswer } from './files.js';
 import { isJsonObject } from './json.js';
 import type { Settings } from './settings.js';
 
@@ -62,7 +62,7 @@ export async function crashReportsPlugin(
     if (size > 0 && size + Buffer.byteLength(line) > cap) {
       await fs.rename(file, path.join(settings.dataDir, 'crash-reports.1.jsonl'));
     }
-    await fs.appendFile(file, line, { mode: PRIVATE_FILE_MODE });
+    await appendWhole(file, line);
   }
 
   // Counted before the body is read.
@@ -114,7 +114,12 @@ export async function crashReportsPlugin(
     // One append at a time, so rotation and size checks do not race.
     const next = writing.then(() => append(line));
     writing = next.catch(() => undefined);
-    await next;
+    try {
+      await next;
+    } catch (err) {
+      const { status, error } = storageFaultAnswer(storageFault(err) ?? 'failed');
+      return reply.code(status).header('Retry-After', '60').send({ error });
+    }
     return reply.code(202).send({ accepted: true });
   });
 }

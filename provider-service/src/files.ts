@@ -65,3 +65,50 @@ export async function readRegularFile(file: string): Promise<Buffer> {
 export function isErrno(err: unknown, code: string): boolean {
   return (err as NodeJS.ErrnoException | undefined)?.code === code;
 }
+
+/**
+ * What a failed write or commit means for the client: 'full' when the disk (or the file's
+ * allowed size) has no room, 'failed' for any other error of the file system or the database,
+ * null for an error that is neither.
+ */
+export function storageFault(err: unknown): 'full' | 'failed' | null {
+  if (typeof err !== 'object' || err === null) return null;
+  const { code, errcode, syscall } = err as {
+    code?: unknown;
+    errcode?: unknown;
+    syscall?: unknown;
+  };
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EFBIG') return 'full';
+  // SQLite's primary result codes: 13 is a full database or disk, 10 an I/O error.
+  if (code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number') {
+    if ((errcode & 0xff) === 13) return 'full';
+    return (errcode & 0xff) === 10 ? 'failed' : null;
+  }
+  return typeof syscall === 'string' ? 'failed' : null;
+}
+
+/** The answer to a storage fault: our own short text, never the system's message. */
+export function storageFaultAnswer(fault: 'full' | 'failed'): { status: 503 | 507; error: string } {
+  return fault === 'full'
+    ? { status: 507, error: 'The service has no room to keep this now; try again later' }
+    : { status: 503, error: 'The service could not keep this now; try again later' };
+}
+
+/**
+ * Appends `data` whole or not at all: a write cut short (a full disk) is cut back to where it
+ * began, so the file never holds half a line.
+ */
+export async function appendWhole(file: string, data: string): Promise<void> {
+  const handle = await fs.open(file, 'a', PRIVATE_FILE_MODE);
+  try {
+    const { size } = await handle.stat();
+    try {
+      await handle.appendFile(data);
+    } catch (err) {
+      await handle.truncate(size).catch(() => undefined);
+      throw err;
+    }
+  } finally {
+    await handle.close();
+  }
+}

@@ -7,7 +7,7 @@ const HOST_HEADER = /^(?:([a-z0-9.-]+)|\[([0-9a-f:.]+)\])(?::(\d{1,5}))?$/i;
 /** The name in a Host header or an origin ("127.0.0.1:8080", "[::1]"), lower case; null when malformed. */
 export function hostName(authority: string): string | null {
   const m = HOST_HEADER.exec(authority);
-  if (!m) return null;
+  if (!m || (m[3] !== undefined && Number(m[3]) > 65535)) return null;
   return (m[1] ?? m[2]).toLowerCase().replace(/\.$/, '');
 }
 
@@ -60,15 +60,60 @@ export function registerGuard(app: FastifyInstance, settings: Settings): void {
 
 /** Whether `origin` is this service itself, as reached through `host`. */
 function isOrigin(origin: string, host: string): boolean {
-  let url: URL;
   try {
-    url = new URL(origin);
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.origin === origin &&
+      url.host === new URL(`${url.protocol}//${host}`).host
+    );
   } catch {
     return false;
   }
-  return (
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.origin === origin &&
-    url.host === new URL(`${url.protocol}//${host}`).host
-  );
+}
+
+/**
+ * The policy of the app's pages and the service's own: scripts and requests from this origin
+ * only (the development server's too), inline styles (the web build sets them), any site in the
+ * web view's frame, and no framing by another site.
+ */
+export function pagePolicy(settings: Settings): string {
+  // Picked pictures are read back through blob: and data: addresses.
+  const connect = ["'self'", 'blob:', 'data:', ...(settings.devOrigins ?? [])].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob: mediastream:",
+    `connect-src ${connect}`,
+    // The web view shows pages of other sites too.
+    "frame-src 'self' http: https:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/**
+ * Headers of every answer: no sniffing of types, no referrer to other sites, and a page policy
+ * on every page that does not set a stricter one of its own (the staff pages do).
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const policy = pagePolicy(settings);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('x-content-type-options'))
+      reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'same-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('text/html')) return payload;
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('Content-Security-Policy', policy);
+    // For browsers that do not read frame-ancestors.
+    if (!reply.hasHeader('x-frame-options')) reply.header('X-Frame-Options', 'SAMEORIGIN');
+    return payload;
+  });
 }

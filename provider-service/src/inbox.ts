@@ -32,6 +32,9 @@ function renderRequest(request: StoredRequest, channel: Channel): string {
     .join('\n');
   const pictures = request.images
     .map((image, index) => {
+      if (image.damaged) {
+        return `<figure class="broken"><p><strong>Picture ${index + 1} is damaged or missing.</strong></p><figcaption>${escapeHtml(image.originalName)} (${escapeHtml(image.size)} bytes)</figcaption></figure>`;
+      }
       const url = escapeHtml(imageUrl(channel, request.id, index + 1));
       const label = `Picture ${index + 1}: ${image.originalName}`;
       return `<figure><a href="${url}"><img src="${url}" alt="${escapeHtml(label)}"></a><figcaption>${escapeHtml(image.originalName)} (${escapeHtml(image.size)} bytes)</figcaption></figure>`;
@@ -102,11 +105,17 @@ function pageNumber(value: unknown): number {
   return typeof value === 'string' && /^[1-9]\d{0,5}$/.test(value) ? Number(value) : 1;
 }
 
-function readPage(store: RequestStore, settings: Settings, channel: Channel, n: number): InboxPage {
+async function readPage(
+  store: RequestStore,
+  settings: Settings,
+  channel: Channel,
+  n: number,
+): Promise<InboxPage> {
   const pageSize = Math.max(1, settings.inboxPageSize);
   const total = store.count(channel);
   const pages = Math.max(1, Math.ceil(total / pageSize));
   const requests = store.list(channel, (n - 1) * pageSize, pageSize);
+  for (const request of requests) if (!('broken' in request)) await store.checkPictures(request);
   return { channel, requests, total, page: n, pages, pageSize };
 }
 
@@ -121,7 +130,7 @@ export async function inboxPlugin(
   const sendInbox = (channel: Channel) =>
     async function (request: { query: unknown }, reply: FastifyReply) {
       const n = pageNumber((request.query as { page?: unknown }).page);
-      return sendStaffPage(reply, 200, renderInbox(readPage(store, settings, channel, n)));
+      return sendStaffPage(reply, 200, renderInbox(await readPage(store, settings, channel, n)));
     };
   app.get('/inbox', staffPage, sendInbox('live'));
   app.get('/inbox/live', staffPage, sendInbox('live'));
@@ -140,7 +149,7 @@ export async function inboxPlugin(
         page: n,
         pages,
         pageSize,
-      } = readPage(store, settings, channel, pageNumber(request.query.page));
+      } = await readPage(store, settings, channel, pageNumber(request.query.page));
       return { requests, total, page: n, pages, pageSize };
     },
   );

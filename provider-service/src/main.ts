@@ -3,6 +3,7 @@ import { isLoopbackName } from './guard.js';
 import { buildServer } from './server.js';
 import { loadSettings } from './settings.js';
 import { StaffAccountError, loadStaffAccount } from './staff.js';
+import { StoreStartError } from './store.js';
 
 function fail(message: string): never {
   process.stderr.write(`Tovana provider service: ${message}\n`);
@@ -26,7 +27,15 @@ if (!account && !isLoopbackName(settings.host)) {
   );
 }
 
-const app = await buildServer(settings);
+// The hooks rewrite documents and force faults: for this machine's test runs only.
+if (settings.testHooks && !isLoopbackName(settings.host)) {
+  fail(`refusing TEST_HOOKS=1 on ${settings.host}: the test hooks are for loopback only`);
+}
+
+const app = await buildServer(settings).catch((err: unknown) => {
+  if (err instanceof StoreStartError) fail(err.message);
+  throw err;
+});
 await app.listen({ host: settings.host, port: settings.port });
 
 const address = app.server.address() as AddressInfo;

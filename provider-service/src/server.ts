@@ -1,11 +1,12 @@
 import http from 'node:http';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ConfigStore, documentsPlugin } from './config.js';
 import { crashReportsPlugin } from './crashReports.js';
 import { registerDelivery } from './delivery.js';
 import { registerDevCors } from './devCors.js';
+import { storageFault, storageFaultAnswer } from './files.js';
 import { FaultStore, registerFaultHook } from './faults.js';
-import { registerGuard } from './guard.js';
+import { registerGuard, registerSecurityHeaders } from './guard.js';
 import { inboxPlugin } from './inbox.js';
 import { intakePlugin } from './intake.js';
 import { registerRequestLog } from './log.js';
@@ -31,10 +32,13 @@ async function openStore(
   settings: Settings,
   notify: Notify,
 ): Promise<RequestStore> {
-  const { store, removed } = await RequestStore.open(settings.dataDir);
+  const { store, quarantined, quarantine } = await RequestStore.open(settings.dataDir);
   app.addHook('onClose', async () => store.close());
-  if (removed > 0)
-    notify(`Removed ${plural(removed, 'half-written request')} left by an earlier run`);
+  if (quarantined > 0) {
+    notify(
+      `Moved ${plural(quarantined, 'leftover')} of an interrupted run, with no record, to ${quarantine} (nothing was deleted)`,
+    );
+  }
   if (settings.retentionDays > 0) {
     const sweep = async () => {
       const cutoff = new Date(Date.now() - settings.retentionDays * 24 * HOUR);
@@ -58,6 +62,8 @@ export async function buildServer(
   // Our own request log replaces Fastify's, which would write query strings and more.
   const app = Fastify({
     logger: false,
+    // Behind a proxy named here, request.ip is the client the proxy names, not the proxy.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // A whole request, body included, must arrive in time: a stalled upload is answered 408 and
     // its connection closed. Checked often enough that the answer comes close to the limit.
     serverFactory: (handler) =>
@@ -72,11 +78,23 @@ export async function buildServer(
       ),
   });
 
+  // A fault of ours is answered with a short text of ours, never the message behind it.
+  app.setErrorHandler((err: FastifyError, _request, reply) => {
+    const declared = err.statusCode ?? 500;
+    if (declared >= 400 && declared < 500) return reply.code(declared).send({ error: err.message });
+    const fault = storageFault(err);
+    const { status, error } = fault
+      ? storageFaultAnswer(fault)
+      : { status: 500, error: 'Something went wrong on the service' };
+    return reply.code(status).send({ error });
+  });
+
   // Hooks of the whole service, on the root: every route plugin, the web build's files and its
   // not-found answer included, inherits them (a hook added inside a plugin stays in its context).
   await registerDelivery(app);
   if (settings.requestLog !== false) registerRequestLog(app, (line) => process.stdout.write(line));
   registerGuard(app, settings);
+  registerSecurityHeaders(app, settings);
   registerDevCors(app, settings.devOrigins ?? []);
   const faults = settings.testHooks ? new FaultStore() : null;
   if (faults) registerFaultHook(app, faults);

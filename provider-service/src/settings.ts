@@ -43,6 +43,14 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Consult requests received at the same time; the next one is answered 503. */
   maxConcurrentUploads: number;
+  /** Of those, how many may come from one client address; the next one is answered 429. */
+  maxUploadsPerClient: number;
+  /** Time a consult request's body may send nothing before it is answered 408, in milliseconds. */
+  uploadIdleMs: number;
+  /** Bytes of consult requests kept per client address and hour; 0 for no limit. */
+  clientBytesPerHour: number;
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustProxy: string[];
   /** Crash reports accepted per client address and minute. */
   crashReportsPerMinute: number;
   /** Requests on one inbox page. */
@@ -82,6 +90,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     retentionDays: number(env, 'RETENTION_DAYS', 30),
     requestTimeoutMs: number(env, 'REQUEST_TIMEOUT_MS', 60_000),
     maxConcurrentUploads: number(env, 'MAX_CONCURRENT_UPLOADS', 16),
+    maxUploadsPerClient: number(env, 'MAX_UPLOADS_PER_CLIENT', 4),
+    uploadIdleMs: number(env, 'UPLOAD_IDLE_MS', 5000),
+    clientBytesPerHour: number(env, 'CLIENT_BYTES_PER_HOUR', 200 * 1024 * 1024),
+    trustProxy: list(env.TRUST_PROXY),
     crashReportsPerMinute: number(env, 'CRASH_REPORTS_PER_MINUTE', 30),
     inboxPageSize: number(env, 'INBOX_PAGE_SIZE', 50),
   };

@@ -1,11 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isErrno, readRegularFile } from './files.js';
+import { isErrno, readRegularFile, writeFileAtomic } from './files.js';
 import { hostName, isLoopbackName } from './guard.js';
 import { escapeHtml, page } from './html.js';
 import { isJsonObject } from './json.js';
-import { type PasswordHash, parsePasswordHash, verifyPassword } from './passwords.js';
+import { SignInThrottle } from './limits.js';
+import {
+  type PasswordHash,
+  hashPassword,
+  needsRehash,
+  parsePasswordHash,
+  verifyPassword,
+} from './passwords.js';
 import type { Settings } from './settings.js';
 
 /** Written by `npm run staff-account`, beside the data it guards. */
@@ -16,6 +23,10 @@ export const SESSION_COOKIE = 'tovana_staff';
 export interface StaffAccount {
   user: string;
   hash: PasswordHash;
+  /** The hash as it is kept, which versions the account's credentials. */
+  hashText: string;
+  /** Where the account is kept when it is the account file (a setting cannot be rewritten). */
+  file?: string;
 }
 
 export class StaffAccountError extends Error {}
@@ -28,8 +39,12 @@ export async function loadStaffAccount(settings: Settings): Promise<StaffAccount
   if (settings.staffPasswordHash) {
     const hash = parsePasswordHash(settings.staffPasswordHash);
     if (!hash)
-      throw new StaffAccountError('STAFF_PASSWORD_HASH is not a scrypt hash of this service');
-    return { user: settings.staffUser || DEFAULT_STAFF_USER, hash };
+      throw new StaffAccountError('STAFF_PASSWORD_HASH is not a password hash of this service');
+    return {
+      user: settings.staffUser || DEFAULT_STAFF_USER,
+      hash,
+      hashText: settings.staffPasswordHash.trim(),
+    };
   }
   const file = path.join(settings.dataDir, STAFF_ACCOUNT_FILE);
   let value: unknown;
@@ -43,81 +58,77 @@ export async function loadStaffAccount(settings: Settings): Promise<StaffAccount
   const hash =
     typeof record.passwordHash === 'string' ? parsePasswordHash(record.passwordHash) : null;
   if (typeof record.user !== 'string' || record.user === '' || !hash) {
-    throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} holds no user and scrypt password hash`);
+    throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} holds no user and password hash`);
   }
-  return { user: record.user, hash };
+  return { user: record.user, hash, hashText: (record.passwordHash as string).trim(), file };
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/**
+ * What a session was opened under: the account's name and a version of its credentials (a
+ * digest of the password hash). A changed password or a removed account no longer matches, so
+ * every session opened before ends at its next request.
+ */
+export interface Credentials {
+  account: string;
+  version: string;
+}
+
+export function credentialsOf(account: StaffAccount): Credentials {
+  return { account: account.user, version: digest(account.hashText) };
+}
+
+interface Session extends Credentials {
+  expires: number;
+}
+
 /** Signed-in staff, by a digest of their cookie's token; ends with the process. */
 class Sessions {
-  private readonly expiry = new Map<string, number>();
+  private readonly open = new Map<string, Session>();
 
   constructor(
     private readonly ttlMs: number,
     private readonly max = 64,
   ) {}
 
-  create(now: number): string {
-    for (const [key, expires] of this.expiry) if (expires <= now) this.expiry.delete(key);
+  create(credentials: Credentials, now: number): string {
+    for (const [key, session] of this.open) if (session.expires <= now) this.open.delete(key);
     // The oldest goes first when too many are open.
-    while (this.expiry.size >= this.max) this.expiry.delete(this.expiry.keys().next().value!);
+    while (this.open.size >= this.max) this.open.delete(this.open.keys().next().value!);
     const token = randomBytes(32).toString('base64url');
-    this.expiry.set(digest(token), now + this.ttlMs);
+    this.open.set(digest(token), { ...credentials, expires: now + this.ttlMs });
     return token;
   }
 
-  valid(token: string | undefined, now: number): boolean {
-    if (!token) return false;
+  /** The session's account, or null; `current` is what the account holds now (null: gone). */
+  valid(token: string | undefined, current: Credentials | null, now: number): string | null {
+    if (!token) return null;
     const key = digest(token);
-    const expires = this.expiry.get(key);
-    if (expires === undefined) return false;
-    if (expires > now) return true;
-    this.expiry.delete(key);
-    return false;
+    const session = this.open.get(key);
+    if (!session) return null;
+    const same =
+      current !== null &&
+      session.account === current.account &&
+      session.version === current.version;
+    if (session.expires > now && same) return session.account;
+    this.open.delete(key);
+    return null;
   }
 
-  end(token: string | undefined): void {
-    if (token) this.expiry.delete(digest(token));
-  }
-}
-
-/**
- * Failed sign-ins in a row lock sign-in for a while, right password or not. Checks under way
- * count too, so many guesses sent at once are not all tried.
- */
-class SignInLock {
-  private failures = 0;
-  private checking = 0;
-  private lockedUntil = 0;
-
-  constructor(
-    private readonly maxFailures: number,
-    private readonly lockMs: number,
-  ) {}
-
-  /** Seconds left of a lock, or 0 when a check may start (it is then counted as under way). */
-  begin(now: number): number {
-    if (this.lockedUntil > now) return Math.ceil((this.lockedUntil - now) / 1000);
-    if (this.failures + this.checking >= this.maxFailures) return 1;
-    this.checking += 1;
-    return 0;
-  }
-
-  end(ok: boolean, now: number): void {
-    this.checking -= 1;
-    if (ok) {
-      this.failures = 0;
-      return;
-    }
-    this.failures += 1;
-    if (this.failures >= this.maxFailures) {
-      this.failures = 0;
-      this.lockedUntil = now + this.lockMs;
-    }
+  /** Ends every session of the account the token belongs to. */
+  endAll(token: string | undefined): void {
+    const session = token ? this.open.get(digest(token)) : undefined;
+    if (!session) return;
+    for (const [key, other] of this.open)
+      if (other.account === session.account) this.open.delete(key);
   }
 }
+
+/** Account failures allowed for each failure one address may make before it waits. */
+const ACCOUNT_FAILURES_PER_ADDRESS_FAILURE = 4;
+/** The longest an account's failures make anyone wait. */
+const ACCOUNT_MAX_WAIT_MS = 60_000;
 
 function cookieValue(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -200,24 +211,36 @@ type SignIn =
 /** Staff sign-in, sessions and the check that guards every route with patient data. */
 export class StaffAuth {
   private readonly sessions: Sessions;
-  private readonly lock: SignInLock;
+  private readonly throttle: SignInThrottle;
 
   constructor(
     readonly settings: Settings,
     private readonly now: () => number = Date.now,
   ) {
     this.sessions = new Sessions(settings.sessionSeconds * 1000);
-    this.lock = new SignInLock(settings.signInMaxFailures, settings.signInLockSeconds * 1000);
+    this.throttle = new SignInThrottle(
+      { free: settings.signInMaxFailures, maxWaitMs: settings.signInLockSeconds * 1000 },
+      // Failures on one account from many addresses: more room, and a short wait at most.
+      {
+        free: ACCOUNT_FAILURES_PER_ADDRESS_FAILURE * settings.signInMaxFailures,
+        maxWaitMs: Math.min(ACCOUNT_MAX_WAIT_MS, settings.signInLockSeconds * 1000),
+      },
+    );
   }
 
-  signedIn(request: FastifyRequest): boolean {
-    return this.sessions.valid(cookieValue(request, SESSION_COOKIE), this.now());
+  /** Whether the request carries a session of the account as it stands now. */
+  async signedIn(request: FastifyRequest): Promise<boolean> {
+    const token = cookieValue(request, SESSION_COOKIE);
+    if (!token) return false;
+    const account = await loadStaffAccount(this.settings).catch(() => null);
+    const current = account && credentialsOf(account);
+    return this.sessions.valid(token, current, this.now()) !== null;
   }
 
   /** A route hook: pages lead to the sign-in, data answers 401. */
   require(kind: 'page' | 'data') {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      if (this.signedIn(request)) return;
+      if (await this.signedIn(request)) return;
       reply.header('Cache-Control', 'no-store');
       if (kind === 'data') return reply.code(401).send({ error: 'Staff sign-in required' });
       const next = encodeURIComponent(nextPath(request.url));
@@ -229,24 +252,45 @@ export class StaffAuth {
     return (await loadStaffAccount(this.settings).catch(() => null)) !== null;
   }
 
-  /** Checks a user name and password, under the lock; a right pair opens a session. */
-  async signIn(user: string, password: string): Promise<SignIn> {
+  /**
+   * Checks a user name and password from `address`, slowed by earlier failures of that address
+   * and of that account; a right pair opens a session.
+   */
+  async signIn(user: string, password: string, address: string): Promise<SignIn> {
     const account = await loadStaffAccount(this.settings).catch(() => null);
     if (!account) return { kind: 'no-account' };
-    const locked = this.lock.begin(this.now());
-    if (locked > 0) return { kind: 'locked', seconds: locked };
+    const wait = this.throttle.begin(address, user, this.now());
+    if (wait > 0) return { kind: 'locked', seconds: wait };
     let ok = false;
     try {
       ok = await this.check(account, user, password);
     } finally {
-      this.lock.end(ok, this.now());
+      this.throttle.end(address, user, ok, this.now());
     }
     if (!ok) return { kind: 'wrong' };
-    return { kind: 'ok', token: this.sessions.create(this.now()) };
+    const current = await this.rehash(account, password);
+    return { kind: 'ok', token: this.sessions.create(credentialsOf(current), this.now()) };
   }
 
+  /** Ends every session of the signed-in account, on every device. */
   signOut(request: FastifyRequest): void {
-    this.sessions.end(cookieValue(request, SESSION_COOKIE));
+    this.sessions.endAll(cookieValue(request, SESSION_COOKIE));
+  }
+
+  /** An account file with an older kind of hash gets a new one, made from the right password. */
+  private async rehash(account: StaffAccount, password: string): Promise<StaffAccount> {
+    if (!account.file || !needsRehash(account.hash)) return account;
+    const hashText = await hashPassword(password);
+    try {
+      await writeFileAtomic(
+        account.file,
+        JSON.stringify({ user: account.user, passwordHash: hashText }, null, 2) + '\n',
+      );
+    } catch {
+      // Kept as it was; the next sign-in tries again.
+      return account;
+    }
+    return { ...account, hash: parsePasswordHash(hashText)!, hashText };
   }
 
   private async check(account: StaffAccount, user: string, password: string): Promise<boolean> {
@@ -280,7 +324,7 @@ export async function staffPlugin(
     '/staff/sign-in',
     async (request, reply) => {
       const next = nextPath(request.query.next);
-      if (auth.signedIn(request)) return reply.code(303).header('Location', next).send();
+      if (await auth.signedIn(request)) return reply.code(303).header('Location', next).send();
       const notice: Notice | undefined =
         request.query['signed-out'] === undefined ? undefined : { kind: 'signed-out' };
       return sendStaffPage(reply, 200, signInPage(next, await auth.hasAccount(), notice));
@@ -292,7 +336,7 @@ export async function staffPlugin(
     const next = nextPath(form.next);
     const user = typeof form.user === 'string' ? form.user : '';
     const password = typeof form.password === 'string' ? form.password : '';
-    const result = await auth.signIn(user, password);
+    const result = await auth.signIn(user, password, request.ip);
     switch (result.kind) {
       case 'no-account':
         return sendStaffPage(reply, 503, signInPage(next, false));

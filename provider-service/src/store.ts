@@ -42,6 +42,10 @@ export interface StoredImage {
   originalName: string;
   contentType: string;
   size: number;
+  /** SHA-256 of the file as it was received (not known for requests kept before it was). */
+  sha256?: string;
+  /** Set when the file is gone or no longer matches its digest. */
+  damaged?: true;
 }
 
 /** A kept request as the inbox shows it. */
@@ -73,6 +77,21 @@ export interface ReceivedImage extends StoredImage {
   sha256: string;
 }
 
+/** The digests of a request's pictures as their column keeps them: a JSON list, in order. */
+export function pictureDigests(images: { sha256: string }[]): string {
+  return JSON.stringify(images.map((image) => image.sha256));
+}
+
+function parseDigests(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.map((d) => (typeof d === 'string' ? d : '')) : [];
+  } catch {
+    return [];
+  }
+}
+
 export interface NewRequest {
   fields: Map<string, string>;
   partOrder: string[];
@@ -90,8 +109,10 @@ export function fingerprint(fields: Iterable<[string, string]>, images: Received
 }
 
 export const DATABASE_FILE = 'requests.sqlite';
-const PICTURES_DIR = 'pictures';
+export const PICTURES_DIR = 'pictures';
 const INCOMING_DIR = 'incoming';
+/** Where files with no record go at start: moved aside, never deleted. */
+export const QUARANTINE_DIR = 'quarantine';
 /** Where an earlier version kept one folder per request. */
 const LEGACY_DIR = 'requests';
 const PICTURE_FILE = /^image-[1-9]\.jpg$/;
@@ -105,13 +126,13 @@ export class Upload {
   constructor(readonly dir: string) {}
 
   /**
-   * Streams picture `n` to its file, flushed to disk before it resolves. `onChunk` runs for every
+   * Streams picture `n` to its file, flushed to disk before it resolves. `onChunk` sees every
    * chunk and may throw to stop the upload.
    */
   async save(
     n: number,
     source: Readable,
-    onChunk: () => void,
+    onChunk: (chunk: Buffer) => void,
   ): Promise<{ file: string; size: number; sha256: string; head: Buffer }> {
     const file = pictureFile(n);
     const hash = createHash('sha256');
@@ -120,7 +141,7 @@ export class Upload {
     const tap = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         try {
-          onChunk();
+          onChunk(chunk);
         } catch (err) {
           done(err as Error);
           return;
@@ -156,6 +177,7 @@ CREATE TABLE IF NOT EXISTS requests (
   record TEXT NOT NULL,
   idempotency_key TEXT,
   fingerprint TEXT,
+  picture_digests TEXT,
   UNIQUE (channel, idempotency_key)
 );
 CREATE INDEX IF NOT EXISTS requests_by_channel ON requests (channel, id);
@@ -168,6 +190,7 @@ interface Row {
   received_at: string;
   record: string;
   idempotency_key: string | null;
+  picture_digests: string | null;
 }
 
 function isImage(value: unknown): value is StoredImage {
@@ -196,6 +219,10 @@ function toListed(row: Row): ListedRequest {
   const base = { id: row.id, channel: row.channel, receivedAt: row.received_at };
   const record = parseRecord(row.record);
   if (!record) return { ...base, broken: true };
+  const digests = parseDigests(row.picture_digests);
+  record.images = record.images.map((image, i) =>
+    digests[i] ? { ...image, sha256: digests[i] } : image,
+  );
   return {
     ...base,
     ...record,
@@ -222,14 +249,43 @@ async function namesIn(dir: string): Promise<string[]> {
   }
 }
 
+/** The store cannot open: one line that says what is wrong and what to do. */
+export class StoreStartError extends Error {}
+
+/**
+ * Files an interrupted run (or a restored older database) left without a record, moved under
+ * `quarantine/<time>/` with their paths kept, so nothing is lost that someone may still want.
+ */
+class Quarantine {
+  private readonly dir: string;
+  moved = 0;
+
+  constructor(private readonly dataDir: string) {
+    this.dir = path.join(dataDir, QUARANTINE_DIR, new Date().toISOString().replace(/[-:.]/g, ''));
+  }
+
+  get folder(): string {
+    return path.relative(this.dataDir, this.dir);
+  }
+
+  async move(file: string): Promise<void> {
+    const to = path.join(this.dir, path.relative(this.dataDir, file));
+    await ensurePrivateDir(path.dirname(to));
+    await fs.rename(file, to);
+    this.moved += 1;
+  }
+}
+
 /**
  * Kept consult requests: one row each in SQLite, the pictures as files in `pictures/<id>/`. A
  * request is acknowledged only once its pictures and its row are on disk; whatever an interrupted
- * run left half-written is removed when the store opens.
+ * run left half-written is moved to the quarantine folder when the store opens.
  */
 export class RequestStore {
   private readonly picturesDir: string;
   private readonly incomingDir: string;
+  /** Pictures whose digest was checked, by file, with what the file was then. */
+  private readonly checked = new Map<string, { mtimeMs: number; size: number; ok: boolean }>();
   private readonly statements: Record<
     'insert' | 'importRow' | 'byKey' | 'byId' | 'page' | 'count' | 'ids' | 'expire',
     StatementSync
@@ -241,11 +297,12 @@ export class RequestStore {
   ) {
     this.picturesDir = path.join(dataDir, PICTURES_DIR);
     this.incomingDir = path.join(dataDir, INCOMING_DIR);
-    const columns = 'id, channel, received_at, record, idempotency_key, fingerprint';
+    const columns =
+      'id, channel, received_at, record, idempotency_key, fingerprint, picture_digests';
     this.statements = {
-      insert: db.prepare(`INSERT INTO requests (${columns}) VALUES (?, ?, ?, ?, ?, ?)`),
+      insert: db.prepare(`INSERT INTO requests (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?)`),
       importRow: db.prepare(
-        `INSERT OR IGNORE INTO requests (${columns}) VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT OR IGNORE INTO requests (${columns}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
       byKey: db.prepare(
         'SELECT id, fingerprint FROM requests WHERE channel = ? AND idempotency_key = ?',
@@ -260,32 +317,27 @@ export class RequestStore {
     };
   }
 
-  /** Opens (or creates) the store in `dataDir`; `removed` counts the half-written leftovers. */
-  static async open(dataDir: string): Promise<{ store: RequestStore; removed: number }> {
-    let removed = await tidyDataDir(dataDir);
+  /**
+   * Opens (or creates) the store in `dataDir`. Leftovers without a record are moved to
+   * `quarantined` (a folder under the data folder) and counted. A database that is missing while
+   * pictures are there, or that cannot be read, stops here with a `StoreStartError`.
+   */
+  static async open(
+    dataDir: string,
+  ): Promise<{ store: RequestStore; quarantined: number; quarantine: string }> {
+    const quarantine = new Quarantine(dataDir);
+    await tidyDataDir(dataDir, quarantine);
     await ensurePrivateDir(path.join(dataDir, PICTURES_DIR));
     const incoming = path.join(dataDir, INCOMING_DIR);
     await ensurePrivateDir(incoming);
-    for (const name of await namesIn(incoming)) {
-      await fs.rm(path.join(incoming, name), { recursive: true, force: true });
-      removed += 1;
-    }
+    for (const name of await namesIn(incoming)) await quarantine.move(path.join(incoming, name));
 
     const file = path.join(dataDir, DATABASE_FILE);
-    await (await fs.open(file, 'a', PRIVATE_FILE_MODE)).close();
-    const db = new (sqlite().DatabaseSync)(file);
-    try {
-      // WAL with full sync: a committed row survives a power loss.
-      db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 5000;');
-      db.exec(SCHEMA);
-    } catch (err) {
-      db.close();
-      throw err;
-    }
+    const db = await openDatabase(dataDir, file);
     const store = new RequestStore(db, dataDir);
-    removed += await store.importLegacy();
-    removed += await store.removeOrphans();
-    return { store, removed };
+    await store.importLegacy(quarantine);
+    await store.quarantineOrphans(quarantine);
+    return { store, quarantined: quarantine.moved, quarantine: quarantine.folder };
   }
 
   close(): void {
@@ -366,6 +418,7 @@ export class RequestStore {
         record,
         key ?? null,
         key === undefined ? null : print,
+        pictureDigests(request.images),
       );
     } catch (err) {
       // Another process sharing the data folder kept the same key first.
@@ -399,18 +452,58 @@ export class RequestStore {
     const image = request.images[Number(n) - 1];
     if (!image) return null;
     try {
-      return await fs.readFile(path.join(this.picturesOf(id), image.file));
+      const data = await fs.readFile(path.join(this.picturesOf(id), image.file));
+      // A file changed since it was received is not handed out as the patient's picture.
+      if (image.sha256 && createHash('sha256').update(data).digest('hex') !== image.sha256) {
+        return null;
+      }
+      return data;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Marks the pictures of `request` that are gone or no longer match their digest. Each file is
+   * read once while it keeps its size and time of change.
+   */
+  async checkPictures(request: StoredRequest): Promise<void> {
+    for (const image of request.images) {
+      if (!image.sha256) continue;
+      const file = path.join(this.picturesOf(request.id), image.file);
+      let ok = false;
+      try {
+        const stat = await fs.stat(file);
+        const seen = this.checked.get(file);
+        if (seen && seen.mtimeMs === stat.mtimeMs && seen.size === stat.size) {
+          ok = seen.ok;
+        } else {
+          ok = (await sha256File(file)) === image.sha256;
+          this.checked.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, ok });
+          if (this.checked.size > 10_000) this.checked.delete(this.checked.keys().next().value!);
+        }
+      } catch {
+        ok = false;
+      }
+      if (!ok) image.damaged = true;
     }
   }
 
   /** Deletes requests received before `cutoff`, and their pictures; answers how many. */
   async deleteReceivedBefore(cutoff: Date): Promise<number> {
     const gone = this.statements.expire.all(cutoff.toISOString()) as { id: string }[];
-    // Rows first: pictures left by a crash here are orphans, removed at the next start.
+    if (gone.length > 0) this.forgetFreed();
+    // Rows first: pictures left by a crash here are orphans, moved aside at the next start.
     for (const { id } of gone) await fs.rm(this.picturesOf(id), { recursive: true, force: true });
     return gone.length;
+  }
+
+  /**
+   * After a delete: the freed pages (zeroed, with secure_delete) leave the file, and the journal,
+   * which still holds the pages as they were, is emptied.
+   */
+  private forgetFreed(): void {
+    this.db.exec('PRAGMA incremental_vacuum; PRAGMA wal_checkpoint(TRUNCATE);');
   }
 
   private picturesOf(id: string): string {
@@ -418,24 +511,19 @@ export class RequestStore {
   }
 
   /** Picture folders with no row: a crash came between the pictures and the row. */
-  private async removeOrphans(): Promise<number> {
+  private async quarantineOrphans(quarantine: Quarantine): Promise<void> {
     const ids = new Set((this.statements.ids.all() as { id: string }[]).map((r) => r.id));
-    let removed = 0;
     for (const name of await namesIn(this.picturesDir)) {
-      if (ids.has(name)) continue;
-      await fs.rm(path.join(this.picturesDir, name), { recursive: true, force: true });
-      removed += 1;
+      if (!ids.has(name)) await quarantine.move(path.join(this.picturesDir, name));
     }
-    return removed;
   }
 
   /**
    * Brings in requests an earlier version kept as folders with a `request.json`, then removes
-   * those folders; a folder without a record was never acknowledged and counts as half-written.
+   * those folders; a folder without a record was never acknowledged and goes to the quarantine.
    */
-  private async importLegacy(): Promise<number> {
+  private async importLegacy(quarantine: Quarantine): Promise<void> {
     const root = path.join(this.dataDir, LEGACY_DIR);
-    let removed = 0;
     for (const channel of CHANNELS) {
       const dir = path.join(root, channel);
       for (const name of await namesIn(dir)) {
@@ -446,12 +534,12 @@ export class RequestStore {
         } catch {
           text = '';
         }
-        if (!REQUEST_ID.test(name) || text === '') removed += 1;
+        if (!REQUEST_ID.test(name) || text === '') await quarantine.move(folder);
         else await this.importFolder(channel, name, folder, text);
       }
     }
+    // What is left is in the database now.
     await fs.rm(root, { recursive: true, force: true });
-    return removed;
   }
 
   private async importFolder(channel: Channel, id: string, folder: string, text: string) {
@@ -485,27 +573,77 @@ export class RequestStore {
       record ? JSON.stringify(record) : text,
       key,
       key === null ? null : fingerprint(Object.entries(record!.fields), images),
+      pictureDigests(images),
+    );
+  }
+}
+
+/**
+ * Opens the database. A data folder with pictures but no database has lost it (moved, or an
+ * unfinished restore): starting empty would hide those requests, so it stops instead, as it does
+ * for a file that is not a sound database.
+ */
+async function openDatabase(dataDir: string, file: string): Promise<DatabaseSync> {
+  const exists = await fs.stat(file).then(
+    () => true,
+    (err) => {
+      if (isErrno(err, 'ENOENT')) return false;
+      throw err;
+    },
+  );
+  if (!exists) {
+    const held = (await namesIn(path.join(dataDir, PICTURES_DIR))).length;
+    if (held > 0) {
+      throw new StoreStartError(
+        `${file} is missing, but ${PICTURES_DIR}/ holds the pictures of ${held} requests. Bring the database back (npm run restore -- <backup folder>), or move ${PICTURES_DIR}/ aside to start empty.`,
+      );
+    }
+    await (await fs.open(file, 'a', PRIVATE_FILE_MODE)).close();
+  }
+  let db: DatabaseSync | undefined;
+  try {
+    db = new (sqlite().DatabaseSync)(file);
+    // WAL with full sync: a committed row survives a power loss.
+    db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 5000;');
+    // Freed pages are overwritten, so a deleted request's text does not stay in the file, and
+    // can be given back to the file system after a delete (a file made before needs one vacuum).
+    db.exec('PRAGMA secure_delete = ON;');
+    if ((db.prepare('PRAGMA auto_vacuum').get() as { auto_vacuum: number }).auto_vacuum !== 2) {
+      db.exec('PRAGMA auto_vacuum = INCREMENTAL; VACUUM;');
+    }
+    const check = db.prepare('PRAGMA quick_check').all() as { quick_check: string }[];
+    if (check.length !== 1 || check[0].quick_check !== 'ok') {
+      throw new Error(check.map((row) => row.quick_check).join('; '));
+    }
+    db.exec(SCHEMA);
+    // A database made before the pictures' digests were kept gains their column.
+    const columns = db.prepare('PRAGMA table_info(requests)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'picture_digests')) {
+      db.exec('ALTER TABLE requests ADD COLUMN picture_digests TEXT');
+    }
+    return db;
+  } catch (err) {
+    db?.close();
+    throw new StoreStartError(
+      `${file} is damaged (${(err as Error).message}). Stop and bring back a backup (npm run restore -- <backup folder>), or move the file aside to start empty.`,
     );
   }
 }
 
 /**
  * Makes the data folder private (it may come from a version that left it readable to all) and
- * removes temporary files that an interrupted write left behind; answers how many.
+ * moves temporary files that an interrupted write left behind into the quarantine.
  */
-async function tidyDataDir(dataDir: string): Promise<number> {
+async function tidyDataDir(dataDir: string, quarantine: Quarantine): Promise<void> {
   await ensurePrivateDir(dataDir);
-  let removed = 0;
   for (const entry of await fs.readdir(dataDir, { withFileTypes: true })) {
     const file = path.join(dataDir, entry.name);
     if (entry.isDirectory()) {
       await fs.chmod(file, PRIVATE_DIR_MODE);
     } else if (entry.isFile() && entry.name.endsWith('.tmp')) {
-      await fs.rm(file, { force: true });
-      removed += 1;
+      await quarantine.move(file);
     } else if (entry.isFile()) {
       await fs.chmod(file, PRIVATE_FILE_MODE);
     }
   }
-  return removed;
 }

@@ -126,3 +126,36 @@ test('the limit counts over the last minute, for each client apart', () => {
   now += 30_001;
   assert.equal(limit.take('a'), 0);
 });
+
+test('behind a trusted proxy each phone it names has a limit of its own; others cannot claim one', async (t) => {
+  const send = (url: string, forwardedFor: string) =>
+    fetch(url + '/api/crash-reports', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ key: KEY, message: 'loop' }),
+    });
+  await t.test('a trusted proxy', async () => {
+    const server = await start({ crashReportsPerMinute: 2, trustProxy: ['127.0.0.1'] });
+    try {
+      const statuses = [];
+      for (const phone of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2']) {
+        statuses.push((await send(server.url, phone)).status);
+      }
+      assert.deepEqual(statuses, [202, 202, 429, 202]);
+    } finally {
+      await server.close();
+    }
+  });
+  await t.test('no proxy trusted: the header names no one', async () => {
+    const server = await start({ crashReportsPerMinute: 2 });
+    try {
+      const statuses = [];
+      for (const phone of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+        statuses.push((await send(server.url, phone)).status);
+      }
+      assert.deepEqual(statuses, [202, 202, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
-import { type Running, consultForm, start } from './support.js';
+import { type Running, consultForm, jpeg, start } from './support.js';
 
 describe('inbox', () => {
   let server: Running;
@@ -76,4 +77,37 @@ describe('inbox', () => {
     // Its pictures are not served from a record nobody can read.
     assert.equal((await server.staff(`/inbox/live/${ids[0]}/images/1`)).status, 404);
   });
+});
+
+test('a picture changed or gone since it arrived is shown as damaged', async () => {
+  const server = await start();
+  try {
+    const res = await fetch(server.url + '/api/schedule-consult', {
+      method: 'POST',
+      body: consultForm({
+        images: [{ data: jpeg(500, 0x21) }, { data: jpeg(500, 0x22) }, { data: jpeg(500, 0x23) }],
+      }),
+    });
+    const { id } = (await res.json()) as { id: string };
+    const folder = path.join(server.settings.dataDir, 'pictures', id);
+    // The first altered in place, same size; the second gone; the third as it was.
+    await fs.writeFile(path.join(folder, 'image-1.jpg'), jpeg(500, 0x31));
+    await fs.rm(path.join(folder, 'image-2.jpg'));
+
+    const listed = (await (await server.staff('/api/inbox/live')).json()) as {
+      requests: { images: { damaged?: true; sha256?: string }[] }[];
+    };
+    assert.deepEqual(
+      listed.requests[0].images.map((i) => i.damaged ?? false),
+      [true, true, false],
+    );
+    const html = await (await server.staff('/inbox')).text();
+    assert.match(html, /Picture 1 is damaged or missing/);
+    assert.match(html, /Picture 2 is damaged or missing/);
+    assert.doesNotMatch(html, /Picture 3 is damaged/);
+    assert.equal((await server.staff(`/inbox/live/${id}/images/1`)).status, 404);
+    assert.equal((await server.staff(`/inbox/live/${id}/images/3`)).status, 200);
+  } finally {
+    await server.close();
+  }
 });

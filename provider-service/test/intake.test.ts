@@ -3,7 +3,15 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type Running, VALID_FIELDS, consultForm, jpeg, rawRequest, start } from './support.js';
+import {
+  type Running,
+  VALID_FIELDS,
+  VALID_PHARMACY,
+  consultForm,
+  jpeg,
+  rawRequest,
+  start,
+} from './support.js';
 
 async function post(server: Running, form: FormData, channel: 'live' | 'qa' = 'live') {
   const route = channel === 'live' ? '/api/schedule-consult' : '/api/qa/schedule-consult';
@@ -235,6 +243,18 @@ describe('consult intake', () => {
       ['PNG bytes called .jpg', png],
       ['empty file', Buffer.alloc(0)],
       ['only two marker bytes', Buffer.from([0xff, 0xd8])],
+      [
+        'a page that starts with the same three bytes',
+        Buffer.from('\xff\xd8\xff<html><script>x</script></html>', 'latin1'),
+      ],
+      ['a header cut short before the frame', jpeg(64).subarray(0, 24)],
+      [
+        'a frame of no width',
+        Buffer.from(
+          jpeg(64).toString('hex').replace('ffc0001108000100010301', 'ffc0001108000100000301'),
+          'hex',
+        ),
+      ],
     ] as const) {
       await t.test(name, async () => {
         const { status, body } = await post(
@@ -424,7 +444,8 @@ test('caps the number of parts and the size of a text part', async () => {
 describe('one record per Idempotency-Key', () => {
   let server: Running;
   before(async () => {
-    server = await start();
+    // Repeats sent at once from one address, more than its share of uploads at once.
+    server = await start({ maxUploadsPerClient: 8 });
   });
   after(() => server.close());
 
@@ -489,6 +510,15 @@ describe('one record per Idempotency-Key', () => {
     assert.equal(await count('live'), before + 3);
   });
 
+  test('a different picture of the same size under a used key is a different request', async () => {
+    const before = await count('live');
+    const first = await send('k-picture', consultForm({ images: [{ data: jpeg(400, 0x44) }] }));
+    assert.equal(first.status, 200);
+    const other = await send('k-picture', consultForm({ images: [{ data: jpeg(400, 0x45) }] }));
+    assert.equal(other.status, 409);
+    assert.equal(await count('live'), before + 1);
+  });
+
   test('a refused request takes no key: corrected, the same key is accepted', async () => {
     const bad = await send('k-refused', consultForm({ fields: { first_name: '' } }));
     assert.equal(bad.status, 422);
@@ -503,5 +533,72 @@ describe('one record per Idempotency-Key', () => {
       });
     }
     assert.equal(await count('live'), before);
+  });
+});
+
+describe('picture file names', () => {
+  let server: Running;
+  before(async () => {
+    server = await start();
+  });
+  after(() => server.close());
+
+  /** A form whose picture part names the file exactly as given, bytes and all. */
+  function rawForm(fileName: Buffer): { body: Buffer; type: string } {
+    const boundary = 'tovana-names';
+    const parts = Object.entries({ ...VALID_FIELDS, pharmacy: VALID_PHARMACY }).map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    );
+    const body = Buffer.concat([
+      Buffer.from(parts.join('')),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="images[]"; filename="`),
+      fileName,
+      Buffer.from('"\r\nContent-Type: image/jpeg\r\n\r\n'),
+      jpeg(300),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return { body, type: `multipart/form-data; boundary=${boundary}` };
+  }
+
+  test('a name in UTF-8 is kept as written', async () => {
+    for (const name of ['é.jpg', 'фото 1.jpg', '写真.jpg']) {
+      const { body, type } = rawForm(Buffer.from(name, 'utf8'));
+      const res = await rawRequest(server.url, {
+        method: 'POST',
+        path: '/api/schedule-consult',
+        headers: { 'content-type': type },
+        body,
+      });
+      assert.equal(res.status, 200, res.body);
+      const [kept] = await inbox(server, 'live');
+      assert.equal(kept.images[0].originalName, name);
+    }
+  });
+
+  test('a name with a bare line break is refused, never dropped with the picture', async () => {
+    const before = (await inbox(server, 'live')).length;
+    for (const name of ['a\rb.jpg', 'a\nb.jpg', 'a\rb\nc.jpg']) {
+      const { body, type } = rawForm(Buffer.from(name));
+      const res = await rawRequest(server.url, {
+        method: 'POST',
+        path: '/api/schedule-consult',
+        headers: { 'content-type': type },
+        body,
+      });
+      assert.equal(res.status, 400, `${JSON.stringify(name)}: ${res.body}`);
+    }
+    assert.equal((await inbox(server, 'live')).length, before);
+    // A CR LF ends the header line: the picture is kept, under the name up to it.
+    const { body, type } = rawForm(Buffer.from('a\r\nb.jpg'));
+    const res = await rawRequest(server.url, {
+      method: 'POST',
+      path: '/api/schedule-consult',
+      headers: { 'content-type': type },
+      body,
+    });
+    assert.equal(res.status, 200, res.body);
+    const [kept] = await inbox(server, 'live');
+    assert.equal(kept.images.length, 1);
   });
 });

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import { test } from 'node:test';
+import { SignInThrottle } from '../src/limits.js';
 import {
   type RawResponse,
   type Running,
@@ -107,7 +109,13 @@ test('beyond the cap on uploads at once the next one gets 503 with Retry-After, 
 
 test('80 uploads of 20 MiB at once are all kept, with the service under 320 MiB of memory', async () => {
   const dataDir = await tempDir();
-  const service = await spawnStaffedService({ DATA_DIR: dataDir, MAX_CONCURRENT_UPLOADS: '80' });
+  // One address sending it all: the per-address limits are lifted here.
+  const service = await spawnStaffedService({
+    DATA_DIR: dataDir,
+    MAX_CONCURRENT_UPLOADS: '80',
+    MAX_UPLOADS_PER_CLIENT: '80',
+    CLIENT_BYTES_PER_HOUR: '0',
+  });
   try {
     const url = await listening(service);
     const answers = await Promise.all(
@@ -127,4 +135,150 @@ test('80 uploads of 20 MiB at once are all kept, with the service under 320 MiB 
     await service.exited;
     await fs.rm(dataDir, { recursive: true, force: true });
   }
+});
+
+/** Posts a consult form from the given loopback address, as another device would. */
+async function postFrom(url: string, localAddress: string, form: FormData): Promise<RawResponse> {
+  const encoded = new Response(form);
+  const bytes = Buffer.from(await encoded.arrayBuffer());
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: 'POST',
+        path: '/api/schedule-consult',
+        localAddress,
+        agent: false,
+        headers: {
+          'content-type': encoded.headers.get('content-type') ?? '',
+          'content-length': bytes.length,
+        },
+      },
+      (res) => readAnswer(res).then(resolve, reject),
+    );
+    req.on('error', reject);
+    req.end(bytes);
+  });
+}
+
+/** Sockets that send a consult request's headers and three bytes, then nothing. */
+function idleSockets(url: string, count: number) {
+  return Array.from({ length: count }, () => {
+    const req = openIntake(url, 'multipart/form-data; boundary=x', 100_000);
+    const answer = new Promise<number | null>((resolve) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? null);
+      });
+      req.on('error', () => resolve(null));
+      req.on('close', () => resolve(null));
+    });
+    req.write('--x');
+    return { req, answer };
+  });
+}
+
+test('idle sockets take no place: a patient sends while 16 are open, and each idle one gets 408', async () => {
+  const server = await start({ uploadIdleMs: 1500, requestTimeoutMs: 8000 });
+  try {
+    const idle = idleSockets(server.url, 16);
+    // Past the moment a quiet body stops counting, well before the idle ones are closed.
+    await new Promise((r) => setTimeout(r, 1100));
+    const res = await fetch(server.url + '/api/schedule-consult', {
+      method: 'POST',
+      body: consultForm(),
+    });
+    assert.equal(res.status, 200);
+    const started = Date.now();
+    const answers = await Promise.all(idle.map((s) => s.answer));
+    // Those beyond the address's share were refused; all of them are let go after the idle
+    // time, long before the time for a whole request (8 s).
+    assert.ok(
+      Date.now() - started < 5000,
+      `the last idle socket ended after ${Date.now() - started} ms`,
+    );
+    assert.ok(answers.includes(408), `answers ${answers.join(',')}`);
+    assert.ok(
+      answers.every((a) => a === 408 || a === 429),
+      `answers ${answers.join(',')}`,
+    );
+    await eventually(() => noUploadsUnderWay(server.settings.dataDir));
+  } finally {
+    await server.close();
+  }
+});
+
+test('one address has its share of uploads at once and of bytes an hour; another address still sends', async (t) => {
+  await t.test('uploads at once', async () => {
+    const server = await start({ maxUploadsPerClient: 2, requestTimeoutMs: 3000 });
+    try {
+      const dripping = [slowUpload(server, true), slowUpload(server, true)];
+      await new Promise((r) => setTimeout(r, 300));
+      const third = await fetch(server.url + '/api/schedule-consult', {
+        method: 'POST',
+        body: consultForm(),
+      });
+      assert.equal(third.status, 429);
+      assert.ok(Number(third.headers.get('retry-after')) > 0);
+      assert.equal((await postFrom(server.url, '127.0.0.2', consultForm())).status, 200);
+      await Promise.all(dripping);
+    } finally {
+      await server.close();
+    }
+  });
+
+  await t.test('bytes an hour', async () => {
+    const server = await start({ clientBytesPerHour: 100_000 });
+    try {
+      const form = () => consultForm({ images: [{ data: jpeg(40_000) }] });
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push((await postFrom(server.url, '127.0.0.3', form())).status);
+      assert.deepEqual(statuses, [200, 200, 429]);
+      const refused = await postFrom(server.url, '127.0.0.3', form());
+      assert.ok(Number(refused.headers['retry-after']) > 3000);
+      assert.equal((await postFrom(server.url, '127.0.0.4', form())).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test('sign-in waits double with each failure past the free ones, up to the longest, and a success clears them', () => {
+  let now = 0;
+  const throttle = new SignInThrottle(
+    { free: 1, maxWaitMs: 5000 },
+    { free: 100, maxWaitMs: 60_000 },
+  );
+  const fail = (address: string) => {
+    assert.equal(throttle.begin(address, 'staff', now), 0);
+    throttle.end(address, 'staff', false, now);
+  };
+  const waits: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    fail('10.0.0.1');
+    waits.push(throttle.begin('10.0.0.1', 'staff', now));
+    now += waits.at(-1)! * 1000;
+  }
+  assert.deepEqual(waits, [1, 2, 4, 5, 5]);
+  // Another address is not held by these failures; a success clears its own.
+  assert.equal(throttle.begin('10.0.0.2', 'staff', now), 0);
+  throttle.end('10.0.0.2', 'staff', true, now);
+  assert.equal(throttle.begin('10.0.0.1', 'staff', now), 0);
+  throttle.end('10.0.0.1', 'staff', true, now);
+  fail('10.0.0.1');
+  assert.equal(throttle.begin('10.0.0.1', 'staff', now), 1);
+
+  // With free failures, the wait starts after the last of them.
+  const lenient = new SignInThrottle(
+    { free: 2, maxWaitMs: 5000 },
+    { free: 100, maxWaitMs: 60_000 },
+  );
+  for (let i = 0; i < 2; i++) {
+    assert.equal(lenient.begin('10.0.0.3', 'staff', now), 0);
+    lenient.end('10.0.0.3', 'staff', false, now);
+  }
+  assert.equal(lenient.begin('10.0.0.3', 'staff', now), 1);
 });

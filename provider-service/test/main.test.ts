@@ -68,7 +68,7 @@ test('refuses to listen off loopback without a staff account, and names the way 
     await t.test('a malformed hash stops it too', async () => {
       const service = spawnService({ DATA_DIR: dataDir, STAFF_PASSWORD_HASH: 'plain-password' });
       assert.equal(await service.exited, 1);
-      assert.match(service.err(), /STAFF_PASSWORD_HASH is not a scrypt hash/);
+      assert.match(service.err(), /STAFF_PASSWORD_HASH is not a password hash/);
       assert.ok(!service.err().includes('plain-password'));
     });
   } finally {

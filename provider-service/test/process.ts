@@ -5,7 +5,7 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
 
-/** The scrypt hash of a password, made by the service's own staff-account command. */
+/** The hash of a password, made by the service's own staff-account command. */
 export function staffPasswordHash(password: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = execFile(

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { parsePasswordHash } from '../src/passwords.js';
+import { hashPassword, parsePasswordHash } from '../src/passwords.js';
 import {
   type Running,
   STAFF_PASSWORD,
@@ -15,6 +16,7 @@ import {
   postSignIn,
   rawRequest,
   sessionCookie,
+  staffPasswordHash,
   start,
   tempDir,
 } from './support.js';
@@ -260,7 +262,13 @@ describe('host names and origins', () => {
     const total = async () =>
       ((await (await server.staff('/api/inbox/live')).json()) as { total: number }).total;
     const before = await total();
-    const foreign = ['http://attacker.example', 'null', `http://localhost:${Number(port) + 1}`];
+    // The last: the same name on another port, another page of this machine.
+    const foreign = [
+      'http://attacker.example',
+      'null',
+      `http://localhost:${Number(port) + 1}`,
+      `http://127.0.0.1:${Number(port) + 1}`,
+    ];
     for (const origin of foreign) {
       await t.test(`Origin ${origin}`, async () => {
         const consult = await fetch(server.url + '/api/schedule-consult', {
@@ -327,7 +335,7 @@ describe('the staff account', () => {
     }
   });
 
-  test('the command keeps only a scrypt hash, in a file for the owner alone, and it signs in', async () => {
+  test('the command keeps only an argon2id hash, in a file for the owner alone, and it signs in', async () => {
     const dataDir = await tempDir();
     const password = 'correct horse battery';
     try {
@@ -341,6 +349,7 @@ describe('the staff account', () => {
       const account = JSON.parse(text) as { user: string; passwordHash: string };
       assert.equal(account.user, 'nurse');
       assert.ok(parsePasswordHash(account.passwordHash));
+      assert.match(account.passwordHash, /^argon2id\$19456\$2\$1\$/);
 
       const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
       try {
@@ -372,4 +381,146 @@ describe('the staff account', () => {
       await server.close();
     }
   });
+});
+
+/** Posts the sign-in form from the given loopback address, as another device would. */
+async function signInFrom(address: string, url: string, form: Record<string, string>) {
+  const body = new URLSearchParams(form).toString();
+  const target = new URL(url);
+  return new Promise<{ status: number; cookie: string | null; retryAfter: number }>(
+    (resolve, reject) => {
+      const req = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          method: 'POST',
+          path: '/staff/sign-in',
+          localAddress: address,
+          agent: false,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        (res) => {
+          res.resume();
+          const set = res.headers['set-cookie']?.[0];
+          resolve({
+            status: res.statusCode ?? 0,
+            cookie: set ? set.split(';')[0] : null,
+            retryAfter: Number(res.headers['retry-after'] ?? 0),
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
+}
+
+test('failed sign-ins slow their own address and the account, never everyone', async (t) => {
+  const server = await start({ signInMaxFailures: 3, signInLockSeconds: 900 });
+  try {
+    await t.test(
+      'one address guessing is slowed, with a growing wait; staff elsewhere sign in',
+      async () => {
+        const tries = [];
+        for (const user of ['someone', 'admin', STAFF_USER, STAFF_USER]) {
+          tries.push(await signInFrom('127.0.0.2', server.url, { user, password: 'guess' }));
+        }
+        assert.deepEqual(
+          tries.map((r) => r.status),
+          [401, 401, 401, 429],
+        );
+        assert.ok(tries[3].retryAfter >= 1);
+        const staff = await signInFrom('127.0.0.1', server.url, RIGHT);
+        assert.equal(staff.status, 303);
+        assert.ok(staff.cookie);
+      },
+    );
+
+    await t.test(
+      'many addresses on one account make strangers wait, not a device that signed in before',
+      async () => {
+        // Two failures each, under every address's own limit: twelve in all on the account.
+        for (let i = 10; i < 16; i++) {
+          for (let k = 0; k < 2; k++) {
+            const res = await signInFrom(`127.0.0.${i}`, server.url, {
+              user: STAFF_USER,
+              password: 'guess',
+            });
+            assert.equal(res.status, 401);
+          }
+        }
+        const stranger = await signInFrom('127.0.0.30', server.url, RIGHT);
+        assert.equal(stranger.status, 429);
+        assert.ok(stranger.retryAfter >= 1 && stranger.retryAfter <= 60);
+        assert.equal((await signInFrom('127.0.0.1', server.url, RIGHT)).status, 303);
+      },
+    );
+  } finally {
+    await server.close();
+  }
+});
+
+test('sessions end with a changed password, a removed account and a sign-out elsewhere', async () => {
+  const dataDir = await tempDir();
+  const file = path.join(dataDir, 'staff-account.json');
+  const hash = await staffPasswordHash();
+  const writeAccount = (passwordHash: string) =>
+    fs.writeFile(file, JSON.stringify({ user: STAFF_USER, passwordHash }), { mode: 0o600 });
+  await writeAccount(hash);
+  const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
+  const opens = async (cookie: string) =>
+    (await fetch(server.url + '/api/inbox/live', { headers: { cookie } })).status;
+  try {
+    // Signed out on one device: the other device's session ends too.
+    const [phone, desk] = [await server.signIn(), await server.signIn()];
+    assert.equal(await opens(desk), 200);
+    await fetch(server.url + '/staff/sign-out', { method: 'POST', headers: { cookie: phone } });
+    assert.equal(await opens(desk), 401);
+
+    // The password changed: sessions opened under the old one end.
+    const before = await server.signIn();
+    assert.equal(await opens(before), 200);
+    await writeAccount(await hashPassword(STAFF_PASSWORD, { N: 2 ** 14, r: 8, p: 1 }));
+    assert.equal(await opens(before), 401);
+
+    // The account removed: nothing opens.
+    const last = await server.signIn();
+    await fs.rm(file);
+    assert.equal(await opens(last), 401);
+    await writeAccount(hash);
+    assert.equal(await opens(last), 401);
+  } finally {
+    await server.close();
+  }
+});
+
+test('an older scrypt hash still signs in and is replaced by argon2id at that sign-in', async () => {
+  const dataDir = await tempDir();
+  const file = path.join(dataDir, 'staff-account.json');
+  await fs.writeFile(
+    file,
+    JSON.stringify({ user: STAFF_USER, passwordHash: await staffPasswordHash() }),
+    { mode: 0o600 },
+  );
+  const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
+  try {
+    const cookie = await server.signIn();
+    const { passwordHash } = JSON.parse(await fs.readFile(file, 'utf8')) as {
+      passwordHash: string;
+    };
+    assert.match(passwordHash, /^argon2id\$/);
+    assert.equal((await fs.stat(file)).mode & 0o777, 0o600);
+    // The session opened at that sign-in holds, and the same password signs in again.
+    assert.equal(
+      (await fetch(server.url + '/api/inbox/live', { headers: { cookie } })).status,
+      200,
+    );
+    assert.ok(await server.signIn());
+    assert.equal(
+      (await postSignIn(server.url, { user: STAFF_USER, password: 'wrong' })).status,
+      401,
+    );
+  } finally {
+    await server.close();
+  }
 });

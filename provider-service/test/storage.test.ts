@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -9,10 +10,15 @@ import {
   consultForm,
   jpeg,
   listening,
+  spawnService,
   spawnStaffedService,
   start,
   tempDir,
 } from './support.js';
+
+import { REQUEST_ID, newRequestId } from '../src/store.js';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
 
 type Listed = { id: string; fields?: Record<string, string>; broken?: true; images?: unknown[] };
 
@@ -68,7 +74,7 @@ test('the data folder and everything in it belong to the service user alone', as
   }
 });
 
-test('at start, whatever an interrupted run left half-written is removed and counted', async () => {
+test('at start, whatever an interrupted run left half-written is moved to the quarantine and counted', async () => {
   const dataDir = await tempDir();
   const first = await start({ dataDir });
   const kept = await fetch(first.url + '/api/schedule-consult', {
@@ -90,10 +96,31 @@ test('at start, whatever an interrupted run left half-written is removed and cou
 
   const second = await start({ dataDir });
   try {
-    assert.deepEqual(second.notices, ['Removed 3 half-written requests left by an earlier run']);
+    assert.equal(second.notices.length, 1);
+    const m =
+      /^Moved 3 leftovers of an interrupted run, with no record, to (quarantine\/\w+) \(nothing was deleted\)$/.exec(
+        second.notices[0],
+      );
+    assert.ok(m, second.notices[0]);
     assert.deepEqual(await fs.readdir(path.join(dataDir, 'incoming')), []);
     assert.deepEqual(await fs.readdir(path.join(dataDir, 'pictures')), [id]);
     assert.ok(!(await fs.readdir(dataDir)).some((f) => f.endsWith('.tmp')));
+    // Moved aside whole, where they were, never deleted.
+    const aside = path.join(dataDir, m[1]);
+    assert.deepEqual((await fs.readdir(aside, { recursive: true })).sort(), [
+      'incoming',
+      'incoming/a1b2c3d4',
+      'incoming/a1b2c3d4/image-1.jpg',
+      'pictures',
+      'pictures/20300101T000000000Z-deadbeef',
+      'pictures/20300101T000000000Z-deadbeef/image-1.jpg',
+      'tovana-config.json.123.abcd.tmp',
+    ]);
+    assert.deepEqual(
+      await fs.readFile(path.join(aside, 'incoming/a1b2c3d4/image-1.jpg')),
+      jpeg(10),
+    );
+    assert.equal((await fs.stat(aside)).mode & 0o777, 0o700);
     const listed = (await (await second.staff('/api/inbox/live')).json()) as { requests: Listed[] };
     assert.deepEqual(
       listed.requests.map((r) => r.id),
@@ -137,7 +164,11 @@ test('requests kept as folders by the earlier version move into the database, da
   // Kept whatever their age here; retention has its own test.
   const server = await start({ dataDir, retentionDays: 0 });
   try {
-    assert.deepEqual(server.notices, ['Removed 1 half-written request left by an earlier run']);
+    assert.equal(server.notices.length, 1);
+    assert.match(
+      server.notices[0],
+      /^Moved 1 leftover of an interrupted run, with no record, to quarantine\//,
+    );
     await assert.rejects(fs.stat(path.join(dataDir, 'requests')));
     const live = (await (await server.staff('/api/inbox/live')).json()) as { requests: Listed[] };
     assert.deepEqual(
@@ -166,23 +197,27 @@ test('requests kept as folders by the earlier version move into the database, da
   }
 });
 
-test('requests older than the retention setting go, with their pictures', async () => {
+test('requests older than the retention setting go, with their pictures, and their text leaves the file', async () => {
   const dataDir = await tempDir();
   const first = await start({ dataDir });
   const ids: string[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 4; i++) {
     const res = await fetch(first.url + '/api/schedule-consult', {
       method: 'POST',
-      body: consultForm({ images: [{ data: jpeg(100 + i) }] }),
+      body: consultForm({
+        fields: { first_name: `Patientname${i}x`, reason: `Reasontext${i}x `.repeat(50) },
+        images: [{ data: jpeg(100 + i) }],
+      }),
     });
     ids.push(((await res.json()) as { id: string }).id);
   }
   await first.app.close();
-  // Two of them received long ago.
+  // Two of them received long ago, one a day within the limit.
   const db = new DatabaseSync(path.join(dataDir, 'requests.sqlite'));
   const age = db.prepare('UPDATE requests SET received_at = ? WHERE id = ?');
   age.run(new Date(Date.now() - 31 * 86400_000).toISOString(), ids[0]);
   age.run(new Date(Date.now() - 400 * 86400_000).toISOString(), ids[1]);
+  age.run(new Date(Date.now() - 29 * 86400_000).toISOString(), ids[3]);
   db.close();
 
   const second = await start({ dataDir, retentionDays: 30 });
@@ -191,9 +226,20 @@ test('requests older than the retention setting go, with their pictures', async 
     const listed = (await (await second.staff('/api/inbox/live')).json()) as { requests: Listed[] };
     assert.deepEqual(
       listed.requests.map((r) => r.id),
-      [ids[2]],
+      [ids[3], ids[2]],
     );
-    assert.deepEqual(await fs.readdir(path.join(dataDir, 'pictures')), [ids[2]]);
+    assert.deepEqual((await fs.readdir(path.join(dataDir, 'pictures'))).sort(), [ids[2], ids[3]]);
+    // Nothing of the deleted requests is left in the database's files; the kept ones are there.
+    let bytes = '';
+    for (const name of await fs.readdir(dataDir)) {
+      if (name.startsWith('requests.sqlite'))
+        bytes += (await fs.readFile(path.join(dataDir, name))).toString('latin1');
+    }
+    for (const i of [0, 1]) {
+      assert.ok(!bytes.includes(`Patientname${i}x`), `name ${i} is gone`);
+      assert.ok(!bytes.includes(`Reasontext${i}x`), `reason ${i} is gone`);
+    }
+    for (const i of [2, 3]) assert.ok(bytes.includes(`Patientname${i}x`), `name ${i} is kept`);
   } finally {
     await second.close();
   }
@@ -210,7 +256,7 @@ test('killed during a burst of requests: every acknowledged one is complete afte
     const sender = async () => {
       while (running) {
         const pictures = Array.from({ length: 1 + (acknowledged.size % 4) }, () =>
-          Buffer.concat([jpeg(16), randomBytes(200_000 + Math.floor(Math.random() * 300_000))]),
+          Buffer.concat([jpeg(64), randomBytes(200_000 + Math.floor(Math.random() * 300_000))]),
         );
         try {
           const res = await fetch(url + '/api/schedule-consult', {
@@ -266,4 +312,140 @@ test('killed during a burst of requests: every acknowledged one is complete afte
   } finally {
     await restarted.close();
   }
+});
+
+/** Runs `npm run backup` or `npm run restore` on a data folder; its exit code and output. */
+function backupCommand(
+  command: 'backup' | 'restore',
+  dataDir: string,
+  folder: string,
+): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'provider-service/src/backup.ts', command, folder],
+      { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+test('a missing or damaged database stops the service with one line that says what to do', async (t) => {
+  for (const [name, damage, said] of [
+    [
+      'missing, with pictures there',
+      async (_db: string) => undefined,
+      /is missing, but pictures\/ holds the pictures of 1 requests/,
+    ],
+    [
+      'not a database',
+      (db: string) => fs.writeFile(db, 'not a database at all, 32 bytes+'.repeat(200)),
+      /is damaged/,
+    ],
+  ] as const) {
+    await t.test(name, async () => {
+      const dataDir = await tempDir();
+      try {
+        await fs.mkdir(path.join(dataDir, 'pictures', '20300101T000000000Z-deadbeef'), {
+          recursive: true,
+        });
+        const picture = path.join(
+          dataDir,
+          'pictures',
+          '20300101T000000000Z-deadbeef',
+          'image-1.jpg',
+        );
+        await fs.writeFile(picture, jpeg(10));
+        await damage(path.join(dataDir, 'requests.sqlite'));
+        const service = spawnService({ DATA_DIR: dataDir });
+        const ended = await Promise.race([
+          service.exited,
+          new Promise((r) => setTimeout(r, 15_000, 'still running')),
+        ]);
+        service.child.kill('SIGKILL');
+        assert.equal(ended, 1, service.out());
+        const lines = service.err().trimEnd().split('\n');
+        assert.equal(lines.length, 1, service.err());
+        assert.match(lines[0], said);
+        assert.match(lines[0], /npm run restore/);
+        // Nothing was removed or moved.
+        assert.deepEqual(await fs.readFile(picture), jpeg(10));
+      } finally {
+        await fs.rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+test('a backup restored over newer requests brings back the older ones and loses no picture', async () => {
+  const dataDir = await tempDir();
+  const saved = path.join(await tempDir('tovana-backup-'), 'copy');
+  const send = async (url: string, data: Buffer) => {
+    const res = await fetch(url + '/api/schedule-consult', {
+      method: 'POST',
+      body: consultForm({ images: [{ data }] }),
+    });
+    assert.equal(res.status, 200);
+    return ((await res.json()) as { id: string }).id;
+  };
+  const older = jpeg(700, 0x21);
+  const newer = jpeg(900, 0x42);
+  try {
+    const first = await start({ dataDir });
+    const olderId = await send(first.url, older);
+    // Taken while the service runs.
+    const made = await backupCommand('backup', dataDir, saved);
+    assert.equal(made.code, 0, made.err);
+    assert.match(made.out, /^Backed up 1 requests to /);
+    const newerId = await send(first.url, newer);
+    await first.app.close();
+
+    const back = await backupCommand('restore', dataDir, saved);
+    assert.equal(back.code, 0, back.err);
+    const replaced = /the database it replaced is in (.+)$/m.exec(back.out)?.[1];
+    assert.ok(replaced, back.out);
+
+    const second = await start({ dataDir });
+    try {
+      const listed = (await (await second.staff('/api/inbox/live')).json()) as {
+        requests: Listed[];
+      };
+      assert.deepEqual(
+        listed.requests.map((r) => r.id),
+        [olderId],
+      );
+      const picture = await second.staff(`/inbox/live/${olderId}/images/1`);
+      assert.deepEqual(Buffer.from(await picture.arrayBuffer()), older);
+      // The newer request's picture was moved aside, and its row is in the replaced database.
+      const aside = /to (quarantine\/\w+)/.exec(second.notices.join('\n'))?.[1];
+      assert.ok(aside, second.notices.join('\n'));
+      assert.deepEqual(
+        await fs.readFile(path.join(dataDir, aside, 'pictures', newerId, 'image-1.jpg')),
+        newer,
+      );
+      const db = new DatabaseSync(path.join(replaced, 'requests.sqlite'), { readOnly: true });
+      const row = db.prepare('SELECT id FROM requests WHERE id = ?').get(newerId) as { id: string };
+      assert.equal(row.id, newerId);
+      db.close();
+    } finally {
+      await second.close();
+    }
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+    await fs.rm(path.dirname(saved), { recursive: true, force: true });
+  }
+});
+
+test('ids made in one millisecond still sort in the order they were made', () => {
+  // In the past, so the ids made after this test stay at the clock's time.
+  const at = new Date('2001-01-01T00:00:00.000Z');
+  const ids = Array.from({ length: 5 }, () => newRequestId(at));
+  const stamps = ids.map((id) => id.split('-')[0]);
+  assert.equal(new Set(stamps).size, 5);
+  assert.deepEqual([...stamps].sort(), stamps);
+  for (const id of ids) assert.match(id, REQUEST_ID);
 });

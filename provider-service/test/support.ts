@@ -104,13 +104,16 @@ export async function start(overrides: Partial<Settings> = {}): Promise<Running>
   };
 }
 
-/** A small buffer that starts like a JPEG file. */
+/** The header of a JPEG file of 1 by 1 pixels: start, JFIF segment, frame header. */
+const JPEG_HEADER = Buffer.from(
+  'ffd8' + 'ffe000104a46494600010100000100010000' + 'ffc0001108000100010301110002110103110100',
+  'hex',
+);
+
+/** A JPEG file's header, then `fill` up to `size` bytes (at least the header). */
 export function jpeg(size = 64, fill = 0x11): Buffer {
-  const data = Buffer.alloc(size, fill);
-  data[0] = 0xff;
-  data[1] = 0xd8;
-  data[2] = 0xff;
-  data[3] = 0xe0;
+  const data = Buffer.alloc(Math.max(size, JPEG_HEADER.length), fill);
+  JPEG_HEADER.copy(data);
   return data;
 }
 
@@ -235,9 +238,14 @@ export interface Child {
   exited: Promise<number | null>;
 }
 
-/** The service as `npm run service` runs it, in a process of its own. */
-export function spawnService(env: Record<string, string>): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'provider-service/src/main.ts'], {
+/**
+ * The service as `npm run service` runs it, in a process of its own. With `maxFileBytes` no file
+ * it writes may grow past that size, as on a full disk (the write fails with EFBIG).
+ */
+export function spawnService(env: Record<string, string>, maxFileBytes?: number): Child {
+  const command = [process.execPath, '--import', 'tsx', 'provider-service/src/main.ts'];
+  if (maxFileBytes !== undefined) command.unshift('prlimit', `--fsize=${maxFileBytes}`);
+  const child = spawn(command[0], command.slice(1), {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', REQUEST_LOG: '0', TEST_HOOKS: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -251,8 +259,14 @@ export function spawnService(env: Record<string, string>): Child {
 }
 
 /** The service in a process of its own, with the tests' staff account. */
-export async function spawnStaffedService(env: Record<string, string>): Promise<Child> {
-  return spawnService({ STAFF_USER, STAFF_PASSWORD_HASH: await staffPasswordHash(), ...env });
+export async function spawnStaffedService(
+  env: Record<string, string>,
+  maxFileBytes?: number,
+): Promise<Child> {
+  return spawnService(
+    { STAFF_USER, STAFF_PASSWORD_HASH: await staffPasswordHash(), ...env },
+    maxFileBytes,
+  );
 }
 
 /** Waits for the start line; the service's address. */
@@ -313,8 +327,7 @@ export function streamUpload(
       `--${boundary}\r\nContent-Disposition: form-data; name="images[]"; filename="big-${n}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
     );
   const end = Buffer.from(`--${boundary}--\r\n`);
-  const chunk = jpeg(64 * 1024, 0x5a);
-  chunk.fill(0x5a, 0, 4);
+  const chunk = Buffer.alloc(64 * 1024, 0x5a);
   const first = jpeg(64 * 1024, 0x5a);
   let length = head.length + end.length;
   for (let n = 1; n <= pictures; n++) length += pictureHead(n).length + pictureBytes + 2;

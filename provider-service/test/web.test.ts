@@ -32,6 +32,25 @@ describe('web build', () => {
     assert.equal(js.body, 'console.log(1)');
   });
 
+  test('every page carries a page policy, and every answer nosniff and a referrer policy', async (t) => {
+    for (const p of ['/', '/video', '/resources', '/staff/sign-in']) {
+      await t.test(p, async () => {
+        const res = await get(p);
+        assert.match(res.headers['content-type'] ?? '', /^text\/html/);
+        const csp = String(res.headers['content-security-policy'] ?? '');
+        assert.match(csp, /frame-ancestors '(self|none)'/);
+        assert.match(csp, /script-src 'self'|default-src 'none'/);
+        assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff');
+        assert.ok(res.headers['referrer-policy']);
+        assert.ok(res.headers['x-frame-options']);
+      });
+    }
+    const data = await get('/tovana-config.json', 'application/json');
+    assert.equal(data.headers['x-content-type-options'], 'nosniff');
+    assert.equal(data.headers['referrer-policy'], 'same-origin');
+  });
+
   test('answers typed app URLs with the index page, and service paths with a plain 404', async (t) => {
     for (const p of ['/video', '/ScheduleConsult?reason=x', '/portal-help', '/deep/link']) {
       await t.test(`page ${p}`, async () => {

@@ -49,7 +49,12 @@ function filledForm(): FieldEntry[] {
 /** A JPEG copy as the resizer leaves it: every byte value once, so nothing may be re-encoded. */
 function resizedCopy(n: number): { image: ImageAttachment; bytes: Buffer } {
   const all = Buffer.from(Array.from({ length: 256 }, (_, i) => (i * 7 + n) % 256));
-  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), all, Buffer.from([n])]);
+  // The start, a JFIF segment and the frame header of a 1 by 1 picture, as the service reads them.
+  const header = Buffer.from(
+    'ffd8ffe000104a46494600010100000100010000ffc0001108000100010301110002110103110100',
+    'hex',
+  );
+  const bytes = Buffer.concat([header, all, Buffer.from([n])]);
   const folder = new Directory(Paths.cache, 'ImageManipulator');
   folder.create({ idempotent: true, intermediates: true });
   const file = new File(folder, `copy-${n}.jpg`);

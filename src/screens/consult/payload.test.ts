@@ -38,7 +38,11 @@ function filledForm(consult: Date, changes: Record<string, string> = {}): FieldE
   return fields;
 }
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x11, 0x22]);
+// The start, a JFIF segment and the frame header of a 1 by 1 picture, as the service reads them.
+const JPEG = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000ffc00011080001000103011100021101031101001122',
+  'hex',
+);
 function picture(n: number): ImageAttachment {
   const bytes = Buffer.concat([JPEG, Buffer.from([n])]);
   return {

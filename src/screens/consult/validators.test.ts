@@ -121,6 +121,31 @@ describe('validateEmail', () => {
   test('rejects a non-text', () => {
     expect(validateEmail(undefined)).toBe(false);
   });
+
+  test('takes a first line up to the longest address (254 characters) and no longer', () => {
+    const address = (length: number) => 'x'.repeat(length - 4) + '@y.z';
+    expect(validateEmail(address(254))).toBe(true);
+    expect(validateEmail(address(254) + '\n' + 'x'.repeat(10_000))).toBe(true);
+    expect(validateEmail(address(255))).toBe(false);
+  });
+
+  test('a pasted worst case costs about what any text of its length does', () => {
+    // Many "@" and a last ".": a pattern with open runs tries every split of them.
+    const worst = '@'.repeat(8192) + '.';
+    const plain = 'a'.repeat(worst.length);
+    const best = (text: string) => {
+      let fastest = Infinity;
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        for (let k = 0; k < 3; k++) validateEmail(text);
+        fastest = Math.min(fastest, performance.now() - started);
+      }
+      return fastest;
+    };
+    expect(validateEmail(worst)).toBe(false);
+    // A wide margin over the same run's plain text: the pattern took seconds here.
+    expect(best(worst)).toBeLessThan(50 * best(plain) + 5);
+  });
 });
 
 describe('validateDate', () => {

@@ -45,12 +45,21 @@ export function validatePhoneNumber(text: unknown): boolean {
   return trimmed.length > 0 && isFiniteNumberText(trimmed);
 }
 
-// Something, "@", something, ".", something, all on the first line and from its first character.
-const LINE_CHAR = '[^\\n\\r\\u2028\\u2029]';
-const EMAIL = new RegExp(`^${LINE_CHAR}+@${LINE_CHAR}+\\.${LINE_CHAR}+`);
+// Something, "@", something, ".", something, all on the first line and from its first character;
+// read with index look-ups rather than a pattern, so a long pasted value costs one pass.
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+/** Longest address a mail system carries; a longer first line is not one. */
+const MAX_EMAIL_LENGTH = 254;
 
 export function validateEmail(text: unknown): boolean {
-  return typeof text === 'string' && EMAIL.test(text);
+  if (typeof text !== 'string') return false;
+  const lineEnd = text.search(LINE_BREAK);
+  const line = lineEnd === -1 ? text : text.slice(0, lineEnd);
+  if (line.length > MAX_EMAIL_LENGTH) return false;
+  // The first "@" after the first character, the last "." before the last one.
+  const at = line.indexOf('@', 1);
+  const dot = line.lastIndexOf('.', line.length - 2);
+  return at !== -1 && dot >= at + 2;
 }
 
 // However many minutes a numeric restriction names, a time must lie this far ahead.
