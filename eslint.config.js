@@ -23,6 +23,7 @@ module.exports = defineConfig([
       '.expo/*',
       'node_modules/*',
       'provider-service/data/*',
+      'provider-service/build/*',
       'test-results/*',
       'playwright-report/*',
       // A JSON file that only its name makes look like a browser source file.

@@ -1,10 +1,19 @@
 // Runs in the page before its own scripts (Playwright's addInitScript): counts React commits and
-// the components each one rendered, and times keystrokes to the frame that follows them.
+// the components each one rendered, times keystrokes to the frame that follows them, and notes
+// when what the patient sees becomes visible or usable.
 (() => {
   // React's fiber tags of components that run user code when they render.
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
   const PERFORMED_WORK = 1;
-  const probe = { commits: [], keys: [], coverHiddenAt: null };
+  const probe = {
+    commits: [],
+    keys: [],
+    taps: [],
+    ready: {},
+    coverHiddenAt: null,
+    coverGoneAt: null,
+    drawnAt: null,
+  };
   window.__benchProbe = probe;
 
   // A fiber whose child list is the one of its previous version was skipped whole.
@@ -39,27 +48,64 @@
     },
   };
 
+  /** Calls `done` with the time of a task after the paint of the next frame. */
+  const afterNextPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+
   // Keydown to the frame after it: the first animation frame, then a task after its paint.
   document.addEventListener(
     'keydown',
     (event) => {
       const start = event.timeStamp;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => probe.keys.push({ start, end: performance.now() });
-        channel.port2.postMessage(null);
-      });
+      afterNextPaint((end) => probe.keys.push({ start, end }));
     },
     true,
   );
 
-  // When the page's loading cover starts to go.
+  // When a finger or the pointer goes down: the start of a tap.
+  document.addEventListener('pointerdown', (event) => probe.taps.push(event.timeStamp), true);
+
+  // The page's loading cover: when it starts to go, and when it has gone (faded out or removed).
+  const coverGone = () => {
+    if (probe.coverGoneAt === null) afterNextPaint((at) => (probe.coverGoneAt ??= at));
+  };
   new MutationObserver(() => {
     const cover = document.getElementById('tovana-splash');
     if (probe.coverHiddenAt === null && cover && cover.getAttribute('data-hidden') === 'true') {
       probe.coverHiddenAt = performance.now();
+      probe.fadeMs = parseFloat(getComputedStyle(cover).transitionDuration) * 1000 || 0;
+      cover.addEventListener('transitionend', coverGone, { once: true });
     }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-hidden'] });
+    if (probe.coverHiddenAt !== null && !cover) coverGone();
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-hidden'],
+  });
+
+  // An element the patient can use: laid out, and the one a tap at its centre reaches.
+  const usable = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  };
+
+  /** Notes in `ready[name]` the frame in which the element that `selector` finds is usable. */
+  window.__benchWatch = (name, selector) => {
+    delete probe.ready[name];
+    const poll = () => {
+      if (!usable(document.querySelector(selector))) return requestAnimationFrame(poll);
+      afterNextPaint((at) => (probe.ready[name] = at));
+    };
+    requestAnimationFrame(poll);
+  };
 
   // When the elements that __benchTargets selects are first drawn whole: laid out, their pictures
   // decoded and no font still loading, taken after the paint of that frame.
@@ -75,10 +121,7 @@
     });
   const poll = () => {
     if (!drawn()) return requestAnimationFrame(poll);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => (probe.drawnAt = performance.now());
-    channel.port2.postMessage(null);
+    afterNextPaint((at) => (probe.drawnAt = at));
   };
-  probe.drawnAt = null;
   if (targets.length) requestAnimationFrame(poll);
 })();

@@ -20,13 +20,27 @@ const option = (name, fallback) => {
   const at = args.indexOf(name);
   return at >= 0 ? Number(args[at + 1]) : fallback;
 };
-const ROUNDS = option('--rounds', 11);
+const ROUNDS = option('--rounds', 9);
 const START_RUNS = option('--start-runs', 5);
 const VIEWPORT = { width: 414, height: 860 };
 // A phone's pixel density: the pictures are fetched in the size a phone would fetch them.
 const DEVICE_SCALE = 3;
-const TYPED = 'Annabelle Smith';
+// 48 keys: enough for a 95th percentile that is not merely the slowest key.
+const TYPED = 'Annabelle Smith-Okafor Annabelle Smith-Okafor xy';
 const QUIET_MS = 500;
+
+// Chromium's own "Fast 3G" preset: 562.5 ms round trip, about 1.44 Mbit/s down, 675 kbit/s up.
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
+  uploadThroughput: ((750 * 1024) / 8) * 0.9,
+};
+const CONDITIONS = {
+  cpu1: { cpu: 1, network: null },
+  cpu4: { cpu: 4, network: null },
+  fast3g: { cpu: 4, network: FAST_3G },
+};
 
 const HOME_BUTTONS = ['btn-consult', 'btn-share', 'btn-resources'].map(
   (name) => `[data-testid="home-button-${name}"]`,
@@ -36,10 +50,16 @@ const TARGETS = {
   app: {
     dir: root,
     drawn: HOME_BUTTONS,
+    // The agreement's "Continue": the form can be used once it can be pressed.
     async openForm(page) {
       await page.getByRole('button', { name: /^Request a Consult/ }).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
+    },
+    usable: '[data-testid="confirm-modal-confirm"]',
+    async toFirstField(page) {
+      await watch(page, 'field', '[data-testid="form-input-0"]');
+      await page.getByTestId('confirm-modal-confirm').click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await until(page, 'field');
       return page.getByLabel('Patient First Name', { exact: true });
     },
   },
@@ -48,10 +68,15 @@ const TARGETS = {
     drawn: ['[data-testid="baseline-open"]'],
     async openForm(page) {
       await page.getByTestId('baseline-open').click();
+    },
+    usable: '[data-testid="baseline-input"]',
+    async toFirstField(page) {
       return page.getByTestId('baseline-input');
     },
   },
 };
+// The same blank app with its icon drawn as a text glyph: no icon font to fetch.
+TARGETS.lean = { ...TARGETS.baseline, env: { EXPO_PUBLIC_BASELINE_ICON: 'glyph' } };
 
 // ---- figures ---------------------------------------------------------------------------------
 
@@ -134,7 +159,19 @@ async function watchNetwork(page) {
   };
 }
 
-async function openPage(browser, target, url, cpuRate) {
+/** Starts noting when the element of `selector` becomes usable (see probe.js). */
+const watch = (page, name, selector) =>
+  page.evaluate(([n, s]) => window.__benchWatch(n, s), [name, selector]);
+/** The time at which the watched element became usable. */
+async function until(page, name) {
+  await page.waitForFunction((n) => window.__benchProbe.ready[n] !== undefined, name, {
+    timeout: 60_000,
+  });
+  return page.evaluate((n) => window.__benchProbe.ready[n], name);
+}
+const lastTap = (page) => page.evaluate(() => window.__benchProbe.taps.at(-1));
+
+async function openPage(browser, target, url, condition) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: DEVICE_SCALE });
   await context.addInitScript((selectors) => {
     window.__benchTargets = selectors;
@@ -142,27 +179,48 @@ async function openPage(browser, target, url, cpuRate) {
   await context.addInitScript({ path: path.join(root, 'bench/probe.js') });
   const page = await context.newPage();
   const network = await watchNetwork(page);
-  if (cpuRate !== 1) await network.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  if (condition.cpu !== 1)
+    await network.cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  if (condition.network)
+    await network.cdp.send('Network.emulateNetworkConditions', condition.network);
   await page.goto(url + '/');
+  // Visible: Home drawn whole and, in the app, the loading cover over it gone.
   await page.waitForFunction(
     () =>
       window.__benchProbe.drawnAt !== null &&
-      (window.__benchProbe.coverHiddenAt !== null || !document.getElementById('tovana-splash')),
+      (window.__benchProbe.coverGoneAt !== null || !document.getElementById('tovana-splash')),
     null,
-    { timeout: 60_000 },
+    { timeout: 120_000 },
   );
-  await network.quiet();
   const load = await page.evaluate(() => {
+    const probe = window.__benchProbe;
+    const visibleAt = Math.max(probe.drawnAt, probe.coverGoneAt ?? 0);
     const config = performance
       .getEntriesByType('resource')
-      .find((entry) => entry.name.endsWith('/tovana-config.json'));
-    const probe = window.__benchProbe;
+      .find((entry) => entry.name.split('?')[0].endsWith('/tovana-config.json'));
+    // What had arrived when Home became visible: the page and every resource done by then.
+    const [navigation] = performance.getEntriesByType('navigation');
+    const toVisible =
+      (navigation?.transferSize ?? 0) +
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= visibleAt)
+        .reduce((n, entry) => n + entry.transferSize, 0);
     return {
-      drawnAt: probe.drawnAt,
+      visibleAt,
+      toVisible,
+      configStart: config ? config.startTime : null,
+      // The cover goes 1,200 ms after the reply, then fades: how much later Home was visible.
+      visibleLate:
+        config && probe.coverGoneAt !== null
+          ? visibleAt - (config.responseEnd + 1200 + (probe.fadeMs ?? 0))
+          : null,
       coverAfterConfig:
         config && probe.coverHiddenAt !== null ? probe.coverHiddenAt - config.responseEnd : null,
     };
   });
+  // The patient looks at Home for a moment; what the page fetches meanwhile is its own business.
+  await network.quiet();
   return { context, page, network, load, loadBytes: network.take() };
 }
 
@@ -204,37 +262,59 @@ async function heapAfterPass(page, network) {
   return usedSize;
 }
 
-async function measure(browser, target, url) {
-  const fast = await openPage(browser, target, url, 1);
-  await fast.context.close();
-
-  const slow = await openPage(browser, target, url, 4);
-  const field = await target.openForm(slow.page);
+/** One visit under one condition: Home, the tap that opens the form, its first field. */
+async function visit(browser, target, url, condition, { type = false } = {}) {
+  const opened = await openPage(browser, target, url, condition);
+  const { page, network, load } = opened;
+  await watch(page, 'form', target.usable);
+  await target.openForm(page);
+  const formAt = await until(page, 'form');
+  const tapToForm = formAt - (await lastTap(page));
+  const field = await target.toFirstField(page);
+  const fieldAt = target === TARGETS.app ? await until(page, 'field') : null;
+  const continueToField = fieldAt === null ? null : fieldAt - (await lastTap(page));
   await field.waitFor();
-  await slow.network.quiet();
-  const formBytes = slow.network.take();
-  const keys = await typeInto(slow.page, field);
-  const heap = await heapAfterPass(slow.page, slow.network);
-  await slow.context.close();
+  await network.quiet();
+  const formBytes = network.take();
+  const result = { ...load, loadBytes: opened.loadBytes, formBytes, tapToForm, continueToField };
+  if (type) {
+    result.keys = await typeInto(page, field);
+    result.heap = await heapAfterPass(page, network);
+  }
+  await opened.context.close();
+  return result;
+}
 
+async function measure(browser, target, url) {
+  const fast = await visit(browser, target, url, CONDITIONS.cpu1);
+  const slow = await visit(browser, target, url, CONDITIONS.cpu4, { type: true });
+  const mobile = await visit(browser, target, url, CONDITIONS.fast3g);
+  const keyMs = slow.keys.map((k) => k.ms);
   return {
     firstLoad: fast.loadBytes.bytes,
-    formBytes: formBytes.bytes,
-    formFontsAndPictures: formBytes.fontsAndPictures,
-    drawn1x: fast.load.drawnAt,
-    drawn4x: slow.load.drawnAt,
-    coverAfterConfig: fast.load.coverAfterConfig,
-    keyP50: percentile(
-      keys.map((k) => k.ms),
-      50,
-    ),
-    keyP95: percentile(
-      keys.map((k) => k.ms),
-      95,
-    ),
-    commitsPerKey: median(keys.map((k) => k.commits)),
-    rendersPerKey: median(keys.map((k) => k.renders)),
-    heap,
+    toVisible: fast.toVisible,
+    formBytes: slow.formBytes.bytes,
+    formFontsAndPictures: slow.formBytes.fontsAndPictures,
+    visible1x: fast.visibleAt,
+    visible4x: slow.visibleAt,
+    visible3g: mobile.visibleAt,
+    visibleLate4x: slow.visibleLate,
+    visibleLate3g: mobile.visibleLate,
+    configStart1x: fast.configStart,
+    configStart4x: slow.configStart,
+    configStart3g: mobile.configStart,
+    coverAfterConfig: fast.coverAfterConfig,
+    tapToForm1x: fast.tapToForm,
+    tapToForm4x: slow.tapToForm,
+    tapToForm3g: mobile.tapToForm,
+    continueToField4x: slow.continueToField,
+    continueToField3g: mobile.continueToField,
+    keyCount: keyMs.length,
+    keyP50: percentile(keyMs, 50),
+    keyP95: percentile(keyMs, 95),
+    commitsPerKey: median(slow.keys.map((k) => k.commits)),
+    rendersPerKey: median(slow.keys.map((k) => k.renders)),
+    heap: slow.heap,
   };
 }
 
@@ -297,11 +377,11 @@ function summary(values, digits) {
 }
 
 function printTable(rows) {
-  const header = ['figure', 'app', 'baseline', 'app/baseline', 'goal'];
+  const header = ['figure', 'app', 'baseline', 'app/b.', 'lean baseline', 'app/lean', 'goal'];
   const table = [header, ...rows];
-  const widths = header.map((_, i) => Math.max(...table.map((r) => String(r[i]).length)));
+  const widths = header.map((_, i) => Math.max(...table.map((r) => String(r[i] ?? '').length)));
   for (const [n, row] of table.entries()) {
-    console.log(row.map((cell, i) => String(cell).padEnd(widths[i])).join('  '));
+    console.log(row.map((cell, i) => String(cell ?? '').padEnd(widths[i])).join('  '));
     if (n === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
 }
@@ -321,7 +401,7 @@ try {
   for (const [name, target] of Object.entries(TARGETS)) {
     target.dist = path.join(work, name);
     console.log(`\n== building ${name}`);
-    await buildWeb(target.dist, { projectDir: target.dir });
+    await buildWeb(target.dist, { projectDir: target.dir, env: target.env });
     target.js = await jsSizes(target.dist);
   }
   for (const [name, target] of Object.entries(TARGETS)) {
@@ -342,9 +422,11 @@ try {
       process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     ),
   });
-  const results = { app: [], baseline: [] };
+  const names = Object.keys(TARGETS);
+  const results = Object.fromEntries(names.map((name) => [name, []]));
   for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
+    // Each target takes each place in the order in turn.
+    const order = names.map((_, i) => names[(i + round) % names.length]);
     for (const name of order)
       results[name].push(await measure(browser, TARGETS[name], TARGETS[name].url));
     process.stdout.write(`\rround ${round + 1}/${ROUNDS}`);
@@ -359,46 +441,71 @@ try {
   }
 
   const rows = [];
-  const row = (label, key, { digits = 0, goal = '', ratio = true } = {}) => {
-    const a = summary(
-      results.app.map((r) => r[key]),
-      digits,
+  const ratio = (a, b) => (a !== null && b ? `${number(a / b, 2)}×` : '');
+  const row = (label, key, { digits = 0, goal = '', ratios = true, appOnly = false } = {}) => {
+    const [a, b, l] = names.map((name) =>
+      summary(
+        results[name].map((r) => r[key]),
+        digits,
+      ),
     );
-    const b = summary(
-      results.baseline.map((r) => r[key]),
-      digits,
-    );
-    const r = ratio && a.median !== null && b.median ? `${number(a.median / b.median, 2)}×` : '';
-    rows.push([label, a.text, b.text, r, goal]);
+    if (appOnly) return rows.push([label, a.text, '', '', '', '', goal]);
+    rows.push([
+      label,
+      a.text,
+      b.text,
+      ratios ? ratio(a.median, b.median) : '',
+      l.text,
+      ratios ? ratio(a.median, l.median) : '',
+      goal,
+    ]);
   };
   const sizeRow = (label, files, key, goal = '') => {
-    const a = TARGETS.app.js[files][key];
-    const b = TARGETS.baseline.js[files][key];
-    rows.push([label, number(a), number(b), `${number(a / b, 2)}×`, goal]);
+    const [a, b, l] = names.map((name) => TARGETS[name].js[files][key]);
+    rows.push([label, number(a), number(b), ratio(a, b), number(l), ratio(a, l), goal]);
   };
   sizeRow('JS raw bytes, all files', 'all', 'raw');
-  sizeRow('JS gzip bytes, all files', 'all', 'gzip', '≤ 0.95×');
+  sizeRow('JS gzip bytes, all files', 'all', 'gzip');
   sizeRow('JS brotli bytes, all files', 'all', 'brotli');
   sizeRow('JS raw bytes, the page loads', 'entry', 'raw');
-  sizeRow('JS gzip bytes, the page loads', 'entry', 'gzip', '≤ 0.95×');
-  sizeRow('JS brotli bytes, the page loads', 'entry', 'brotli');
-  row('bytes fetched, first load', 'firstLoad');
+  sizeRow('JS gzip bytes, the page loads', 'entry', 'gzip', '≤ 1.00× b.');
+  sizeRow('JS brotli bytes, the page loads', 'entry', 'brotli', '≤ 1.00× b.');
+  row('bytes fetched until Home visible, 1×', 'toVisible', { goal: '≤ 1.00× lean' });
+  row('bytes fetched, first load until quiet', 'firstLoad');
   row('bytes fetched, opening the form', 'formBytes');
-  row('  of them fonts and pictures', 'formFontsAndPictures', { goal: '≤ 60,000 B' });
-  row("Home's buttons drawn, 1× CPU (ms)", 'drawn1x');
-  row("Home's buttons drawn, 4× CPU (ms)", 'drawn4x', { goal: '≤ 1.00×' });
-  row('cover hides after the configuration (ms)', 'coverAfterConfig', {
-    ratio: false,
+  row('  of them fonts and pictures', 'formFontsAndPictures');
+  row('configuration request starts, 1× (ms)', 'configStart1x', { appOnly: true });
+  row('configuration request starts, 4× (ms)', 'configStart4x', {
+    appOnly: true,
+    goal: '≤ 100 ms',
+  });
+  row('configuration request starts, Fast 3G (ms)', 'configStart3g', { appOnly: true });
+  row('cover starts to go after the reply (ms)', 'coverAfterConfig', {
+    appOnly: true,
     goal: '1,200 ms',
   });
+  row('Home visible, 1× CPU (ms)', 'visible1x');
+  row('Home visible, 4× CPU (ms)', 'visible4x');
+  row('Home visible, Fast 3G at 4× (ms)', 'visible3g');
+  row('  after reply + 1,200 ms + fade, 4× (ms)', 'visibleLate4x', {
+    appOnly: true,
+    goal: '≤ 50 ms',
+  });
+  row('  after reply + 1,200 ms + fade, Fast 3G (ms)', 'visibleLate3g', { appOnly: true });
+  row('tap → form usable, 1× (ms)', 'tapToForm1x');
+  row('tap → form usable, 4× (ms)', 'tapToForm4x', { goal: '≤ 1.50× b.' });
+  row('tap → form usable, Fast 3G at 4× (ms)', 'tapToForm3g', { goal: '≤ 2.00× b.' });
+  row('Continue → first field ready, 4× (ms)', 'continueToField4x', { appOnly: true });
+  row('Continue → first field ready, Fast 3G (ms)', 'continueToField3g', { appOnly: true });
+  row('keys typed at 4×', 'keyCount', { ratios: false });
   row('keystroke to next frame p50, 4× (ms)', 'keyP50', { digits: 1 });
-  row('keystroke to next frame p95, 4× (ms)', 'keyP95', { digits: 1, goal: '≤ 1.20×' });
-  row('React commits per key', 'commitsPerKey', { ratio: false, goal: '1' });
-  row('components rendered per key', 'rendersPerKey', { ratio: false });
+  row('keystroke to next frame p95, 4× (ms)', 'keyP95', { digits: 1, goal: '≤ 1.20× b.' });
+  row('React commits per key', 'commitsPerKey', { ratios: false, goal: '1' });
+  row('components rendered per key', 'rendersPerKey', { ratios: false });
   row('JS heap after a full pass (bytes)', 'heap');
   if (startTimes.length) {
     const s = summary(startTimes, 0);
-    rows.push(['warm npm start to first 200 (ms)', s.text, '', '', '≤ 2,500 ms']);
+    rows.push(['warm npm start to first 200 (ms)', s.text, '', '', '', '', '≤ 500 ms']);
   }
   console.log(
     `\n${ROUNDS} interleaved rounds, Chromium ${browser.version()}, ` +

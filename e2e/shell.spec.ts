@@ -60,6 +60,46 @@ for (const [path, screen, title] of ROUTES) {
   });
 }
 
+test('the first configuration is asked once, by the page itself, and the app shows its answer', async ({
+  page,
+  service,
+}) => {
+  await service.setConfig({ homeScreenBannerOptions: { showBanner: true, bannerTitle: 'First' } });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/tovana-config.json') asked.push(r.url());
+  });
+  await openHome(page);
+  await expect(page.getByTestId('home-banner-title')).toContainText('First');
+  expect(asked).toHaveLength(1);
+  // Asked with the page, before the app's code had even arrived, and taken by the app.
+  const [configStart, codeEnd] = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const config = entries.find((e) => new URL(e.name).pathname === '/tovana-config.json');
+    const code = entries.find((e) => /\/_expo\/static\/js\/web\/index-/.test(e.name));
+    return [config?.startTime, code?.responseEnd];
+  });
+  expect(configStart).toBeLessThan(codeEnd!);
+  const left = await page.evaluate(() =>
+    Object.keys((window as { __tovanaPageRequests?: object }).__tovanaPageRequests ?? {}),
+  );
+  expect(left).toEqual([]);
+  await returnToForeground(page);
+  await expect.poll(() => asked.length).toBe(2);
+});
+
+test('a first configuration cut off leaves the app without one until it returns to the foreground', async ({
+  page,
+  service,
+}) => {
+  await service.setConfig({ homeScreenBannerOptions: { showBanner: true, bannerTitle: 'Later' } });
+  await service.fault({ path: '/tovana-config.json', partial: true, times: 1 });
+  await openHome(page);
+  await expect(page.getByTestId('home-banner')).toHaveCount(0);
+  await returnToForeground(page);
+  await expect(page.getByTestId('home-banner-title')).toContainText('Later');
+});
+
 test('a changed configuration reaches the app when the page becomes visible again', async ({
   page,
   service,
@@ -122,7 +162,7 @@ test('JSON values that are not objects carry no banner and no notice', async ({
   }
 });
 
-test('when the request form\'s code cannot be fetched the screen says so, and "Try Again" opens it', async ({
+test('when the request form\'s code cannot be fetched, ahead or on opening, the screen says so, and "Try Again" opens it', async ({
   page,
   service,
 }) => {
@@ -131,8 +171,16 @@ test('when the request form\'s code cannot be fetched the screen says so, and "T
     f.startsWith('ScheduleConsultScreen-'),
   );
   expect(bundle).toBeDefined();
-  await service.fault({ path: `/_expo/static/js/web/${bundle}`, status: 503, body: 'down' });
+  // Home asks for the form's code once it is in sight, and the form asks again when it opens.
+  await service.fault({
+    path: `/_expo/static/js/web/${bundle}`,
+    status: 503,
+    body: 'down',
+    times: 2,
+  });
+  const ahead = page.waitForResponse((r) => r.url().endsWith(`/${bundle}`));
   await openHome(page);
+  expect((await ahead).status()).toBe(503);
   await press(page.getByRole('button', { name: /^Request a Consult/ }));
   await expect(page.getByRole('alert')).toHaveText(
     'This screen could not be loaded. Make sure you are connected to the internet.',

@@ -2,7 +2,7 @@
 import './require-node.mjs';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,8 +54,38 @@ export async function buildWeb(
     ],
     { cwd: projectDir, env: await expoEnv(env) },
   );
+  if (projectDir === root) await preloadHomePictures(outputDir);
   await precompress(outputDir);
   if (stamp) await writeFile(path.join(outputDir, STAMP_FILE), stamp);
+}
+
+// The pictures Home shows at once. The page asks for them with its first bytes: otherwise they
+// are asked only once the whole bundle has run and drawn Home, a round trip after it.
+const HOME_PICTURES = [
+  'src/images/logo',
+  'src/images/homescreen-buttons/btn-consult',
+  'src/images/homescreen-buttons/btn-share',
+  'src/images/homescreen-buttons/btn-resources',
+];
+
+/** Adds a preload link for each of Home's pictures (as the export named it) to the page. */
+export async function preloadHomePictures(outputDir) {
+  const links = [];
+  for (const picture of HOME_PICTURES) {
+    const dir = path.join(outputDir, 'assets', path.dirname(picture));
+    const base = path.basename(picture);
+    // The plain one: the browser build asks for that at every pixel density.
+    const name = (await readdir(dir)).find((file) =>
+      new RegExp(`^${base}\\.[0-9a-f]+\\.png$`).test(file),
+    );
+    if (!name) throw new Error(`The export holds no ${picture}.png`);
+    const href = `/assets/${path.dirname(picture)}/${name}`;
+    links.push(`<link rel="preload" as="image" href="${href}" />`);
+  }
+  const page = path.join(outputDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('The exported page has no head');
+  await writeFile(page, html.replace('</head>', `${links.join('')}</head>`));
 }
 
 // Everything a web build is made from. A folder stands for every file in it.
@@ -80,30 +110,34 @@ const STAMP_FILE = '.build-stamp';
 
 /** A digest of every input of the web build, the EXPO_PUBLIC_ settings and the Node version. */
 export async function buildStamp(base = root, env = process.env) {
-  const hash = createHash('sha256');
-  const add = async (relative) => {
-    const file = path.join(base, relative);
-    let entries;
-    try {
-      entries = await readdir(file, { withFileTypes: true });
-    } catch (error) {
-      if (error.code === 'ENOENT') return hash.update(`${relative}\0missing\0`);
-      if (error.code !== 'ENOTDIR') throw error;
-      hash
-        .update(`${relative}\0`)
-        .update(await readFile(file))
-        .update('\0');
-      return;
-    }
-    for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1)))
-      await add(path.join(relative, entry.name));
-  };
-  for (const input of BUILD_INPUTS) await add(input);
   const settings = Object.keys(env)
     .filter((key) => key.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map((key) => `${key}=${env[key]}`);
-  hash.update(JSON.stringify({ settings, node: process.version }));
+  return digest(base, BUILD_INPUTS, { settings });
+}
+
+/** A digest of the files (a folder stands for every file in it), `extra` and the Node version. */
+async function digest(base, inputs, extra) {
+  const hash = createHash('sha256');
+  // Read in one go, without a wait for each of some hundreds of small files: npm start runs this
+  // every time.
+  const add = (relative) => {
+    const file = path.join(base, relative);
+    let entries;
+    try {
+      entries = readdirSync(file, { withFileTypes: true });
+    } catch (error) {
+      if (error.code === 'ENOENT') return hash.update(`${relative}\0missing\0`);
+      if (error.code !== 'ENOTDIR') throw error;
+      hash.update(`${relative}\0`).update(readFileSync(file)).update('\0');
+      return;
+    }
+    for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1)))
+      add(path.join(relative, entry.name));
+  };
+  for (const input of inputs) add(input);
+  hash.update(JSON.stringify({ ...extra, node: process.version }));
   return hash.digest('hex');
 }
 
@@ -139,14 +173,64 @@ export async function precompress(dir) {
   }
 }
 
-/** Starts the provider service; resolves with its address once it listens. */
-export function startService(env = {}) {
+// The service as one JavaScript file beside its sources, so that `npm start` need not compile
+// TypeScript at every start; its packages stay in node_modules.
+const SERVICE_BUNDLE_DIR = path.join(root, 'provider-service/build');
+export const SERVICE_BUNDLE = path.join(SERVICE_BUNDLE_DIR, 'main.mjs');
+const SERVICE_INPUTS = [
+  'provider-service/src',
+  'provider-service/package.json',
+  'package-lock.json',
+  'node_modules/.package-lock.json',
+  'scripts/lib.mjs',
+];
+
+/** A digest of every input of the service's bundle and the Node version. */
+export function serviceStamp(base = root) {
+  return digest(base, SERVICE_INPUTS, {});
+}
+
+/** Bundles the service into SERVICE_BUNDLE unless it was bundled from exactly the sources of now. */
+export async function bundleServiceIfStale() {
+  const stampFile = path.join(SERVICE_BUNDLE_DIR, STAMP_FILE);
+  const stamp = await serviceStamp();
+  const previous = await readFile(stampFile, 'utf8').catch(() => null);
+  if (previous === stamp && existsSync(SERVICE_BUNDLE)) return false;
+  await rm(stampFile, { force: true });
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [path.join(root, 'provider-service/src/main.ts')],
+    outfile: SERVICE_BUNDLE,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node22',
+    // The folder sits beside src/: the paths the service finds from its own file stay right.
+    // Its packages come in too: resolving some hundred modules at each start costs more than
+    // the whole service's own work. The CommonJS among them get a require of their own.
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+  });
+  await writeFile(stampFile, stamp);
+  return true;
+}
+
+/**
+ * Starts the provider service; resolves with its address once it listens. `bundled` runs
+ * SERVICE_BUNDLE (see bundleServiceIfStale), otherwise the TypeScript sources through tsx.
+ */
+export function startService(env = {}, { bundled = false } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(root, 'provider-service/src/main.ts')],
-      { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const entry = bundled
+      ? [SERVICE_BUNDLE]
+      : ['--import', 'tsx', path.join(root, 'provider-service/src/main.ts')];
+    const child = spawn(process.execPath, entry, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let buffer = '';
     const onData = (chunk) => {
       buffer += chunk.toString();

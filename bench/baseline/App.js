@@ -1,10 +1,21 @@
 // A blank app as `create-expo-app` would start it, with a two-screen stack, one icon and one
-// plain input: what npm run bench compares the app with.
+// plain input: what npm run bench compares the app with. Built twice: with the icon from the
+// whole Ionicons font, as the template draws it, and (EXPO_PUBLIC_BASELINE_ICON=glyph) with a
+// plain text arrow, which loads no font at all.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import Ionicons from '@expo/vector-icons/Ionicons';
+
+function GlyphArrow({ size, color }) {
+  return <Text style={{ fontSize: size, lineHeight: size, color }}>{'\u2794'}</Text>;
+}
+
+// Folded when the bundle is built: the glyph build carries no icon set and fetches no font.
+const Ionicons =
+  process.env.EXPO_PUBLIC_BASELINE_ICON === 'glyph'
+    ? GlyphArrow
+    : require('@expo/vector-icons/Ionicons').default;
 
 const Stack = createStackNavigator();
 

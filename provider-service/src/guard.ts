@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 
@@ -72,17 +75,31 @@ function isOrigin(origin: string, host: string): boolean {
   }
 }
 
+/** The policy's sources for the inline scripts of the app's page as built, by their SHA-256. */
+export function inlineScriptHashes(webDir: string): string[] {
+  let page: string;
+  try {
+    page = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  );
+}
+
 /**
  * The policy of the app's pages and the service's own: scripts and requests from this origin
  * only (the development server's too), inline styles (the web build sets them), any site in the
  * web view's frame, and no framing by another site.
  */
-export function pagePolicy(settings: Settings): string {
+export function pagePolicy(settings: Settings, scriptHashes: string[] = []): string {
   // Picked pictures are read back through blob: and data: addresses.
   const connect = ["'self'", 'blob:', 'data:', ...(settings.devOrigins ?? [])].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The app's page starts its first request with a script of its own: that one, by its hash.
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -103,7 +120,7 @@ export function pagePolicy(settings: Settings): string {
  * on every page that does not set a stricter one of its own (the staff pages do).
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const policy = pagePolicy(settings);
+  const policy = pagePolicy(settings, inlineScriptHashes(settings.webDir));
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('x-content-type-options'))
       reply.header('X-Content-Type-Options', 'nosniff');

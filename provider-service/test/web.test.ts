@@ -105,3 +105,23 @@ test('without a build the root says how to make one', async () => {
     await server.close();
   }
 });
+
+test("the page's own inline script runs by its hash, and no other inline script", async (t) => {
+  const { createHash } = await import('node:crypto');
+  const os = await import('node:os');
+  const { inlineScriptHashes, pagePolicy } = await import('../src/guard.js');
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovana-page-'));
+  t.after(() => fs.rm(dir, { recursive: true, force: true }));
+  assert.deepEqual(inlineScriptHashes(dir), [], 'no page built yet');
+  const body = "\n      fetch('/tovana-config.json');\n    ";
+  await fs.writeFile(
+    path.join(dir, 'index.html'),
+    `<head><script>${body}</script><script src="/app.js" defer></script></head>`,
+  );
+  const hash = `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+  assert.deepEqual(inlineScriptHashes(dir), [hash]);
+  const policy = pagePolicy({ devOrigins: [] } as never, [hash]);
+  assert.match(policy, new RegExp(`script-src 'self' ${hash.replace(/[+/=]/g, '\\$&')};`));
+  const scripts = policy.split('; ').find((d) => d.startsWith('script-src'));
+  assert.equal(scripts, `script-src 'self' ${hash}`);
+});

@@ -1,13 +1,14 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { App, SPLASH_DELAY_MS } from './App';
-import { fetchRemoteConfig } from '../services/serviceClient';
+import { fetchRemoteConfig, sinceEarlyConfigReply } from '../services/serviceClient';
 import { hideSplash } from '../platform/splash';
 import { onAppStateChange } from '../platform/appState';
 
 jest.mock('../services/serviceClient', () => ({
   ...jest.requireActual('../services/serviceClient'),
   fetchRemoteConfig: jest.fn(),
+  sinceEarlyConfigReply: jest.fn(() => null),
 }));
 jest.mock('../platform/splash', () => ({
   ...jest.requireActual('../platform/splash'),
@@ -27,6 +28,7 @@ let pending: Deferred[];
 
 beforeEach(() => {
   jest.useFakeTimers();
+  jest.mocked(sinceEarlyConfigReply).mockReturnValue(null);
   pending = [];
   jest
     .mocked(fetchRemoteConfig)
@@ -73,6 +75,16 @@ test('the splash hides 1200 ms after the first successful reply, and never from 
   await act(() => appStateListener()('active'));
   await settle(() => pending[1].resolve({}));
   await act(() => jest.advanceTimersByTime(5000));
+  expect(hideSplash).toHaveBeenCalledTimes(1);
+});
+
+test('a reply that came before the app took it counts from its arrival', async () => {
+  await renderApp();
+  jest.mocked(sinceEarlyConfigReply).mockReturnValue(500);
+  await settle(() => pending[0].resolve({}));
+  await act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS - 500 - 1));
+  expect(hideSplash).not.toHaveBeenCalled();
+  await act(() => jest.advanceTimersByTime(1));
   expect(hideSplash).toHaveBeenCalledTimes(1);
 });
 

@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfigContext } from './AppConfigContext';
-import { RootNavigator } from './navigation';
+import { RootNavigator, preloadWhenIdle } from './navigation';
 import { documentTitle, linking } from './routes';
 import { ThemeProvider } from '../components/kit';
 import { AlertHost } from '../platform/alert';
@@ -11,7 +11,11 @@ import { onAppStateChange } from '../platform/appState';
 import { keepFocusInSight } from '../platform/focusInSight';
 import type { AppStateStatus } from '../platform/appState';
 import { delaySinceArrival, hideSplash } from '../platform/splash';
-import { CONFIG_DOCUMENT_PATH, fetchRemoteConfig } from '../services/serviceClient';
+import {
+  CONFIG_DOCUMENT_PATH,
+  fetchRemoteConfig,
+  sinceEarlyConfigReply,
+} from '../services/serviceClient';
 import type { AppConfig } from '../domain/remoteDocuments';
 import { currentLanguage, pickLanguage, setLanguage, useT } from '../i18n';
 import { preferredLanguages, setPageLanguage } from '../platform/language';
@@ -25,6 +29,13 @@ function useLanguage() {
   useT();
   const language = currentLanguage();
   useEffect(() => setPageLanguage(language), [language]);
+}
+
+/** What is left of the splash delay, counted from the first reply's arrival, however it came. */
+function splashDelay(): number {
+  const sinceReply = sinceEarlyConfigReply();
+  const left = sinceReply === null ? SPLASH_DELAY_MS : Math.max(0, SPLASH_DELAY_MS - sinceReply);
+  return Math.min(left, delaySinceArrival(SPLASH_DELAY_MS, CONFIG_DOCUMENT_PATH));
 }
 
 export function App() {
@@ -50,12 +61,16 @@ export function App() {
   useEffect(() => {
     // Subscribed before the first load and for the life of the app.
     onAppStateChange(handleAppStateChange);
+    const showHome = () => {
+      hideSplash();
+      preloadWhenIdle();
+    };
     // The state changes when the reply arrives, not within the effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     initializeApp().then(
-      () => setTimeout(hideSplash, delaySinceArrival(SPLASH_DELAY_MS, CONFIG_DOCUMENT_PATH)),
+      () => setTimeout(showHome, splashDelay()),
       // Without a first configuration the app still works; the cover must not stay up.
-      () => hideSplash(),
+      showHome,
     );
   }, [initializeApp, handleAppStateChange]);
 

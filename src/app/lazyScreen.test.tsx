@@ -58,3 +58,34 @@ test('an answer after the screen has gone changes nothing', async () => {
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
 });
+
+test('code fetched ahead opens at once, loaded once however often it is asked for', async () => {
+  const { load, calls } = controlledLoad();
+  const Screen = lazyScreen(load);
+  void Screen.preload();
+  void Screen.preload();
+  await render(<Screen greeting="Hello" />);
+  expect(screen.queryByTestId('target')).toBeNull();
+  await act(async () => calls[0].resolve(Target));
+  expect(screen.getByTestId('target')).toHaveTextContent('Hello');
+  expect(load).toHaveBeenCalledTimes(1);
+
+  const Ahead = lazyScreen(async () => Target);
+  await act(() => Ahead.preload());
+  await render(<Ahead greeting="At once" />);
+  // The first drawing is the screen itself, with nothing blank before it.
+  expect(screen.queryByTestId('lazy-screen')).toBeNull();
+  expect(screen.getByTestId('target')).toHaveTextContent('At once');
+});
+
+test('a failed fetch ahead is tried again when the screen opens', async () => {
+  const { load, calls } = controlledLoad();
+  const Screen = lazyScreen(load);
+  const ahead = Screen.preload();
+  calls[0].reject(new Error('offline'));
+  await expect(ahead).rejects.toThrow('offline');
+  await render(<Screen greeting="Hello" />);
+  expect(load).toHaveBeenCalledTimes(2);
+  await act(async () => calls[1].resolve(Target));
+  expect(screen.getByTestId('target')).toHaveTextContent('Hello');
+});

@@ -3,26 +3,41 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, themedStyles, useTheme } from '../components/kit';
 import { t } from '../i18n';
 
+/** A lazily loaded screen, and a way to fetch its code before it is opened. */
+export type LazyScreen<P extends object> = React.ComponentType<P> & {
+  /** Starts loading the code, once however often it is called; a failed load may be tried again. */
+  preload(): Promise<React.ComponentType<P>>;
+};
+
 /**
- * A screen whose code is loaded when it is first opened: in the browser a bundle of its own, so
- * that the first page only waits for Home. It is blank until its code is there; when the code
- * cannot be fetched it says so and offers to try again, and once loaded it opens at once.
+ * A screen whose code is loaded when it is first opened (or earlier, by `preload`): in the
+ * browser a bundle of its own, so that the first page only waits for Home. It is blank until its
+ * code is there; when the code cannot be fetched it says so and offers to try again, and once
+ * loaded it opens at once.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
-): React.ComponentType<P> {
+): LazyScreen<P> {
   let loaded: React.ComponentType<P> | null = null;
-  return function LazyScreen(props: P) {
+  let loading: Promise<React.ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function LazyScreen(props: P) {
     const [Screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     const styles = stylesOf(useTheme());
     const attempt = useCallback(() => {
       setFailed(false);
-      load().then(
-        (component) => {
-          loaded = component;
-          setScreen(() => component);
-        },
+      preload().then(
+        (component) => setScreen(() => component),
         () => setFailed(true),
       );
     }, []);
@@ -43,7 +58,8 @@ export function lazyScreen<P extends object>(
         )}
       </View>
     );
-  };
+  }
+  return Object.assign(LazyScreen, { preload });
 }
 
 const stylesOf = themedStyles((v) =>

@@ -8,14 +8,20 @@ import type { StackHeaderProps, StackNavigationOptions } from '@react-navigation
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HeaderLogo } from './HeaderLogo';
 import { lazyScreen } from './lazyScreen';
-import type { RootStackParamList } from './routes';
-import { themedStyles, useTheme } from '../components/kit';
+import type { RootStackParamList, RouteName } from './routes';
+import { loadIconFonts, themedStyles, useTheme } from '../components/kit';
 import type { KitTheme } from '../components/kit';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import type { HomeScreenProps } from '../screens/home/HomeScreen';
 import { currentLanguage, t, textsIn, useT, type Language } from '../i18n';
 
+// The form's icons come with its code: the form is drawn with them at once, not again once their
+// font is in. A font that fails leaves blank icons, not a screen that cannot open.
 const ScheduleConsultScreen = lazyScreen(() =>
-  import('../screens/consult/ScheduleConsultScreen').then((m) => m.ScheduleConsultScreen),
+  Promise.all([
+    import('../screens/consult/ScheduleConsultScreen'),
+    loadIconFonts().catch(() => {}),
+  ]).then(([m]) => m.ScheduleConsultScreen),
 );
 const VideoScreen = lazyScreen(() =>
   import('../screens/video/VideoScreen').then((m) => m.VideoScreen),
@@ -23,6 +29,30 @@ const VideoScreen = lazyScreen(() =>
 const PatientPortalScreen = lazyScreen(() =>
   import('../screens/portal/PatientPortalScreen').then((m) => m.PatientPortalScreen),
 );
+
+const LAZY_ROUTES: Partial<Record<RouteName, { preload(): Promise<unknown> }>> = {
+  ScheduleConsult: ScheduleConsultScreen,
+  Video: VideoScreen,
+  PatientPortal: PatientPortalScreen,
+};
+
+/**
+ * Fetches the code of a route's screen ahead of its opening, so the press that opens it does not
+ * wait for the network. A failure shows nothing here: the screen tries again when it opens.
+ */
+export function preloadRoute(name: RouteName): void {
+  LAZY_ROUTES[name]?.preload().catch(() => {});
+}
+
+/** Once Home is in sight and the page has nothing else to do: the request form, its first way on. */
+export function preloadWhenIdle(): void {
+  const run = () => preloadRoute('ScheduleConsult');
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
+// Home hears of a press as it starts, and the code of the screen it opens is on its way.
+const HomeRoute = (props: HomeScreenProps) => <HomeScreen {...props} onOpening={preloadRoute} />;
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -93,7 +123,7 @@ export function RootNavigator() {
   const screenOptions = useMemo(() => headerOptions(top, theme, language), [top, theme, language]);
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="Home" component={HomeRoute} />
       <Stack.Screen name="ScheduleConsult" component={ScheduleConsultScreen} />
       <Stack.Screen name="Video" component={VideoScreen} />
       <Stack.Screen name="PatientPortal" component={PatientPortalScreen} />

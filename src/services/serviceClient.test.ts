@@ -11,11 +11,14 @@ const { fetch: nodeFetch, FormData: NodeFormData } = require('undici') as typeof
 // Node's fetch stands in for the platform's. On phones the native HTTP layer adds the multipart
 // boundary to the Content-Type; Node's fetch does that only when none is set, as browsers do.
 jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+// The browser's way of handing over a request the page started: a table on the window.
+jest.mock('../platform/pageRequest', () => jest.requireActual('../platform/pageRequest.web'));
 
 // A real HTTP server on loopback; the settings read the address when the module loads.
 let server: http.Server;
 let handler: (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
 let client: typeof import('./serviceClient');
+let requestCount = 0;
 let lastRequest: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: Buffer };
 
 beforeAll(async () => {
@@ -24,6 +27,7 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
+      requestCount += 1;
       lastRequest = { method: req.method, url: req.url, headers: req.headers, body };
       handler(req, res, body);
     });
@@ -89,6 +93,81 @@ describe('remote documents', () => {
     const failure = await client.fetchRemoteConfig().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(client.RequestFailure);
     expect((failure as InstanceType<typeof client.RequestFailure>).response).toBeUndefined();
+  });
+});
+
+describe('the prefetched configuration', () => {
+  const pageRequests = () =>
+    ((
+      window as unknown as { __tovanaPageRequests?: Record<string, unknown> }
+    ).__tovanaPageRequests ??= {});
+  const configUrl = () => `${process.env.EXPO_PUBLIC_SERVICE_BASE_URL}/tovana-config.json`;
+  afterEach(() => {
+    delete (window as unknown as { __tovanaPageRequests?: unknown }).__tovanaPageRequests;
+  });
+
+  test('the first load takes the early answer; every later load asks anew', async () => {
+    answer(200, '{"retired":false}');
+    requestCount = 0;
+    client.prefetchRemoteConfig();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requestCount).toBe(1);
+    expect(client.sinceEarlyConfigReply()).toBeGreaterThanOrEqual(0);
+    answer(200, '{"retired":true}');
+    await expect(client.fetchRemoteConfig()).resolves.toEqual({ retired: false });
+    expect(requestCount).toBe(1);
+    await expect(client.fetchRemoteConfig()).resolves.toEqual({ retired: true });
+    expect(requestCount).toBe(2);
+  });
+
+  test.each([
+    ['an HTML error page', () => answer(502, '<html>Bad gateway</html>', 'text/html')],
+    [
+      'a dropped connection',
+      () => {
+        handler = (_req, res) => res.socket?.destroy();
+      },
+    ],
+  ])(
+    'an early request that fails fails the first load as one made then would: %s',
+    async (_n, fault) => {
+      fault();
+      client.prefetchRemoteConfig();
+      await expect(client.fetchRemoteConfig()).rejects.toBeInstanceOf(client.RequestFailure);
+    },
+  );
+
+  test("the page's own request is taken for the same address, once", async () => {
+    requestCount = 0;
+    pageRequests()[configUrl()] = Promise.resolve({ status: 200, text: '{"from":"page"}' });
+    client.prefetchRemoteConfig();
+    await expect(client.fetchRemoteConfig()).resolves.toEqual({ from: 'page' });
+    expect(requestCount).toBe(0);
+    expect(pageRequests()[configUrl()]).toBeUndefined();
+  });
+
+  test.each([
+    ['another address', () => ({ 'http://elsewhere.example/tovana-config.json': 'page' })],
+    ['no page request at all', () => ({})],
+  ])('with %s the app asks itself', async (_n, table) => {
+    answer(200, '{"from":"service"}');
+    requestCount = 0;
+    const requests = pageRequests();
+    for (const [url] of Object.entries(table()))
+      requests[url] = Promise.resolve({ status: 200, text: '{"from":"page"}' });
+    client.prefetchRemoteConfig();
+    await expect(client.fetchRemoteConfig()).resolves.toEqual({ from: 'service' });
+    expect(requestCount).toBe(1);
+  });
+
+  test('a page request that failed fails the first load; the next load asks anew', async () => {
+    pageRequests()[configUrl()] = Promise.reject(new TypeError('Failed to fetch'));
+    client.prefetchRemoteConfig();
+    const failure = await client.fetchRemoteConfig().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(client.RequestFailure);
+    expect((failure as InstanceType<typeof client.RequestFailure>).response).toBeUndefined();
+    answer(200, '{}');
+    await expect(client.fetchRemoteConfig()).resolves.toEqual({});
   });
 });
 

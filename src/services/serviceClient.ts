@@ -2,7 +2,8 @@ import { serviceBaseUrl } from '../config/settings';
 import type { AppConfig, VideoKeys } from '../domain/remoteDocuments';
 import { sendForm, type UploadProgress } from '../platform/formSender';
 import { multipartHeaders, uncachedGet } from '../platform/http';
-import { request } from '../platform/httpClient';
+import { request, type HttpResult } from '../platform/httpClient';
+import { takePageRequest } from '../platform/pageRequest';
 
 export interface ServiceResponse {
   status: number;
@@ -33,9 +34,12 @@ function noAnswer(kind: 'timeout' | 'cannot-connect'): RequestFailure {
 
 /** A JSON document whatever the status; fails without an answer or on a body that is not JSON. */
 async function fetchDocument(path: string, init: RequestInit): Promise<unknown> {
-  const result = await request(`${serviceBaseUrl}${path}`, init, {
-    timeoutMs: DOCUMENT_TIMEOUT_MS,
-  });
+  return documentOf(
+    await request(`${serviceBaseUrl}${path}`, init, { timeoutMs: DOCUMENT_TIMEOUT_MS }),
+  );
+}
+
+function documentOf(result: HttpResult): unknown {
   switch (result.kind) {
     case 'timeout':
     case 'cannot-connect':
@@ -53,8 +57,40 @@ async function fetchDocument(path: string, init: RequestInit): Promise<unknown> 
 
 export const CONFIG_DOCUMENT_PATH = '/tovana-config.json';
 
-/** The remote configuration, always asked of the server, never of a cache. */
-export function fetchRemoteConfig(): Promise<AppConfig> {
+// The first load's request, started before the app draws anything, and when its reply came.
+let early: Promise<HttpResult> | null = null;
+let earlyArrival: number | null = null;
+
+/**
+ * Starts the first configuration request now, ahead of the app's first load, which takes its
+ * answer; in the browser the page itself has usually sent it already. Called once by the entry.
+ */
+export function prefetchRemoteConfig(): void {
+  if (early) return;
+  const pageAnswer = takePageRequest(`${serviceBaseUrl}${CONFIG_DOCUMENT_PATH}`);
+  const { path, init } = uncachedGet(CONFIG_DOCUMENT_PATH);
+  early = request(`${serviceBaseUrl}${path}`, init, {
+    timeoutMs: DOCUMENT_TIMEOUT_MS,
+    ...(pageAnswer && { transport: () => pageAnswer }),
+  }).then((result) => {
+    earlyArrival = Date.now();
+    return result;
+  });
+}
+
+/** Milliseconds since the reply to the prefetched request came; null before, or without one. */
+export function sinceEarlyConfigReply(): number | null {
+  return earlyArrival === null ? null : Date.now() - earlyArrival;
+}
+
+/**
+ * The remote configuration, always asked of the server, never of a cache. The first call after
+ * `prefetchRemoteConfig` takes that request's answer; every other call asks anew.
+ */
+export async function fetchRemoteConfig(): Promise<AppConfig> {
+  const started = early;
+  early = null;
+  if (started) return documentOf(await started) as AppConfig;
   const { path, init } = uncachedGet(CONFIG_DOCUMENT_PATH);
   return fetchDocument(path, init) as Promise<AppConfig>;
 }

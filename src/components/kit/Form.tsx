@@ -1,4 +1,4 @@
-import React, { createContext, useContext } from 'react';
+import React, { createContext, memo, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewProps, ViewStyle } from 'react-native';
 import { Icon } from './Icon';
@@ -62,17 +62,13 @@ export function Item({
   return (
     <View testID={testID} style={[styles.item, { borderBottomColor: borderColor }, style]}>
       <View style={styles.body}>
-        <Label
-          pointerEvents="none"
-          style={[
-            styles.label,
-            labelStyle,
-            floating && filled && { fontSize: Math.round(baseSize * 0.75) },
-            inside && styles.labelInside,
-          ]}
+        <ItemLabel
+          style={labelStyle}
+          small={floating && filled ? Math.round(baseSize * 0.75) : undefined}
+          inside={inside}
         >
           {label}
-        </Label>
+        </ItemLabel>
         {/* One tree in both states: a remounted input would lose the focus that fills it. */}
         <View style={inside ? StyleSheet.absoluteFill : undefined}>
           <FillContext.Provider value={inside}>{children}</FillContext.Provider>
@@ -99,6 +95,37 @@ export function Item({
     </View>
   );
 }
+
+/**
+ * An item's label, drawn again only when its own inputs change: typing into the item's input
+ * leaves it alone where its owner keeps the label and its style the same.
+ */
+const ItemLabel = memo(function ItemLabel({
+  style,
+  small,
+  inside,
+  children,
+}: {
+  style: StyleProp<TextStyle>;
+  /** The font size of a floating label moved up; none where it stays as it is. */
+  small: number | undefined;
+  inside: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <Label
+      pointerEvents="none"
+      style={[
+        styles.label,
+        style,
+        small !== undefined && { fontSize: small },
+        inside && styles.labelInside,
+      ]}
+    >
+      {children}
+    </Label>
+  );
+});
 
 // An input that lies over its floating label fills the label's room.
 const FillContext = createContext(false);

@@ -28,6 +28,14 @@ const ICON_SETS = Object.fromEntries(
   }),
 ) as Record<FontName, ReturnType<typeof createIconSet<IconName, FontName>>>;
 
+/**
+ * Loads every icon font now, so that icons drawn later are drawn with their glyph at once, not
+ * blank and then again once their font is in.
+ */
+export function loadIconFonts(): Promise<void> {
+  return Promise.all(Object.values(ICON_SETS).map((set) => set.loadFont())).then(() => {});
+}
+
 export interface IconProps {
   name: IconName;
   size?: number;

@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInputProps } from 'react-native';
 import { Input, Item, Text, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
@@ -64,6 +64,19 @@ export function checkValue(type: string, value: unknown, options: FieldOptions):
   }
 }
 
+/**
+ * What a field reports of its value when first shown: its kind's check, and an optional entry
+ * left empty passes. The form takes the same answer before its fields are drawn.
+ */
+export function firstCheck({
+  type = 'text',
+  value = '',
+  options = NO_OPTIONS,
+  optional = false,
+}: Pick<FormFieldProps, 'type' | 'value' | 'options' | 'optional'>): boolean {
+  return (optional && value === '') || checkValue(type, value, options);
+}
+
 function shownValue(type: string, value: unknown, options: FieldOptions): string {
   if (type === 'datePicker') {
     if (!isValidDateTime(value)) return '';
@@ -126,7 +139,7 @@ function FormFieldView({
   };
 
   useEffect(() => {
-    validate(value);
+    validationCallback(id, firstCheck({ type, value, options, optional }));
     if (type === 'email') showEmailKeyboard(inputRef.current);
     // Only when first shown: later values are the parent's to check.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -142,21 +155,28 @@ function FormFieldView({
     if (picker && !fontScaled()) releasePickerFocus(inputRef.current);
   });
 
-  if (options.hidden) return null;
-
   const showInvalid = displayValidity && valid === false;
   // Only an entry the patient fills in is marked: the review's read-only copies are not.
   const required = !optional && !disabled;
   const errorId = `form-field-error-${String(id)}`;
   const text = shownValue(type, value, options);
   // The label's line: the label, the required mark, and while shown invalid the error text, which
-  // the screen reader hears with the field.
-  const labelLine = (
-    <>
-      {label}
-      {required && <Text aria-hidden>{REQUIRED_MARK}</Text>}
-      {showInvalid && <Text nativeID={errorId}>{`  ${errorMsg}`}</Text>}
-    </>
+  // the screen reader hears with the field. Kept while they hold, so a typed key leaves it alone.
+  const labelLine = useMemo(
+    () => (
+      <>
+        {label}
+        {required && <Text aria-hidden>{REQUIRED_MARK}</Text>}
+        {showInvalid && <Text nativeID={errorId}>{`  ${errorMsg}`}</Text>}
+      </>
+    ),
+    [label, required, showInvalid, errorId, errorMsg],
+  );
+  const labelColor = showInvalid ? variables.labelErrorColor : undefined;
+  const labelSize = scaleFont(18);
+  const labelStyle = useMemo(
+    () => [{ fontSize: labelSize }, labelColor !== undefined && { color: labelColor }],
+    [labelSize, labelColor],
   );
   const naming = fieldNaming(label, showInvalid ? { id: errorId, text: errorMsg } : null);
 
@@ -182,15 +202,13 @@ function FormFieldView({
     if (picker) setEditable(true);
   };
 
+  if (options.hidden) return null;
   return (
     <>
       <Item
         labelMode={fontScaled() ? 'stacked' : 'floating'}
         label={labelLine}
-        labelStyle={[
-          { fontSize: scaleFont(18) },
-          showInvalid && { color: variables.labelErrorColor },
-        ]}
+        labelStyle={labelStyle}
         // A picker field takes no typing: its label stays put while it merely holds the focus, so
         // the field does not move under the press that opens its picker.
         filled={text !== '' || (focused && !picker)}

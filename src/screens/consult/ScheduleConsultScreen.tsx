@@ -1,4 +1,4 @@
-import React, { createContext, useContext } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
@@ -38,9 +38,10 @@ import { ImagePickerModal } from './ImagePickerModal';
 import { PharmacyPicker } from './PharmacyPicker';
 import { PlaceDetails } from './PlaceDetails';
 import { Thumbnails } from './Thumbnails';
-import type { FieldId } from './FormField';
+import { firstCheck, type FieldId } from './FormField';
 import { UserAgreement } from './UserAgreement';
 import { copy, type DateTime, type PlainDate } from '../../lib/dateTime';
+import { externalStore, type ExternalStore } from '../../lib/externalStore';
 import {
   allFieldsValid,
   dateTimePickerReset,
@@ -69,11 +70,6 @@ export type ScheduleConsultScreenProps = StackScreenProps<RootStackParamList, 'S
 export type { PickedImage } from './attachments';
 
 interface ScreenState extends ConsultFormState {
-  /**
-   * Bumped whenever an entry of `formFields` changes in place, so the screen draws again while
-   * each FormField, given its entry's values rather than the entry, draws only when they change.
-   */
-  formVersion: number;
   /** Share of the request sent (0 to 1) while it goes out, where the platform reports it. */
   uploadProgress: number | null;
   /** Picked pictures whose copies are still being made. */
@@ -90,10 +86,6 @@ export const DEBUG_MODE_DELAY_MS = 500;
 /** What the screen marks as in need of the patient: invalid inputs and the pharmacy row. */
 const NEEDS_ATTENTION = '[aria-invalid="true"], [data-needs-attention="true"]';
 
-// The fields read `formVersion` from here, so that a change of an entry draws the field list
-// again while the rest of the screen, handed back as the same element, is left alone.
-const FormVersionContext = createContext(0);
-
 function sameValues<T extends object>(a: T, b: T, except: (keyof T)[] = []): boolean {
   const keys = Object.keys(b) as (keyof T)[];
   return (
@@ -102,9 +94,23 @@ function sameValues<T extends object>(a: T, b: T, except: (keyof T)[] = []): boo
   );
 }
 
-/** Whether only the field entries changed since `a`: all the rest of the drawing holds. */
-function onlyFieldsChanged(a: ScreenState, b: ScreenState): boolean {
-  return a.formVersion !== b.formVersion && sameValues(a, b, ['formVersion', 'valid']);
+/** What only the dialogs and the sending cover show: the form's content does not change with it. */
+const DIALOG_STATE: (keyof ScreenState)[] = [
+  'visibleModal',
+  'dateTimePickerId',
+  'dateTimePickerMode',
+  'dateTimePickerMinDate',
+  'dateTimePickerMaxDate',
+  'dateTimePickerRestriction',
+  'dateTimePickerTitleIOS',
+  'defaultDate',
+  'uploadProgress',
+  'pendingImages',
+];
+
+/** Whether only the form-wide validity changed since `a`, which nothing draws. */
+function onlyValidityChanged(a: ScreenState, b: ScreenState): boolean {
+  return sameValues(a, b, ['valid']);
 }
 
 /** The consult request form: fields, pictures, pharmacy, appointment type and review. */
@@ -120,6 +126,16 @@ export class ScheduleConsultScreen extends React.Component<
   // Timers and alert buttons outlive the screen; once it is gone they change nothing.
   private mounted = false;
   private form = React.createRef<React.ComponentRef<typeof View>>();
+  /**
+   * Bumped whenever an entry of `formFields` changes in place: the field list alone draws again,
+   * and of it only the FormField whose entry's values changed; the screen is left alone.
+   */
+  private fieldsVersion: ExternalStore<number> = externalStore(0);
+  private _fieldsChanged() {
+    this.fieldsVersion.set(this.fieldsVersion.get() + 1);
+    // A typed entry draws the field alone, not the screen: the page's hold follows it here.
+    this._holdPageWhileFilled();
+  }
   // Set at once, not through the state, so that a second tap in the same moment finds it.
   private sending = false;
   // Copies being made, counted at once for the same reason; `pendingImages` draws them.
@@ -136,6 +152,7 @@ export class ScheduleConsultScreen extends React.Component<
     theme: KitTheme;
     body: React.ReactNode;
   };
+  private content?: { state: ScreenState; theme: KitTheme; content: React.ReactNode };
   private pictureRow?: {
     images: PickedImage[];
     position: number;
@@ -145,9 +162,20 @@ export class ScheduleConsultScreen extends React.Component<
 
   constructor(props: ScheduleConsultScreenProps) {
     super(props);
+    const form = initialFormState(props.route?.params?.consultNowReason);
+    // What each field reports when first shown, taken now: the form and its fields are drawn in
+    // one commit, not a second one for those reports.
+    form.formFields.forEach((entry, position) => {
+      if (entry.type !== 'image-picker')
+        setFieldValidity(
+          form.formFields,
+          position,
+          firstCheck({ ...entry, value: entry.value ?? undefined }),
+        );
+    });
     this.state = {
-      ...initialFormState(props.route?.params?.consultNowReason),
-      formVersion: 0,
+      ...form,
+      valid: allFieldsValid(form.formFields, form.pharmacy),
       uploadProgress: null,
       pendingImages: 0,
       rowMessages: {},
@@ -191,8 +219,12 @@ export class ScheduleConsultScreen extends React.Component<
   }
 
   componentDidUpdate() {
-    // A reload or closing the page asks through the browser's own question.
-    const hold = this._wouldLoseEntries();
+    this._holdPageWhileFilled();
+  }
+
+  /** While leaving would lose entries, a reload or closing the page asks through the browser. */
+  private _holdPageWhileFilled() {
+    const hold = this.mounted && this._wouldLoseEntries();
     if (hold && !this.releasePage) this.releasePage = holdPage();
     if (!hold && this.releasePage) {
       this.releasePage();
@@ -217,18 +249,19 @@ export class ScheduleConsultScreen extends React.Component<
 
   /** Sets the entry's validity (the caller has checked), then recomputes the form-wide flag. */
   validate = (position: FieldId, valid: boolean): void => {
+    // A report that changes nothing (a field's first one, a typed change that keeps it valid)
+    // draws nothing either.
+    if (this.state.formFields[Number(position)]?.valid === valid) return;
     setFieldValidity(this.state.formFields, Number(position), valid);
     // In the same update as the entry: a typed change and its check make one commit.
-    this.setState((s) => ({
-      formVersion: s.formVersion + 1,
-      valid: allFieldsValid(s.formFields, s.pharmacy),
-    }));
+    this._fieldsChanged();
+    this.setState((s) => ({ valid: allFieldsValid(s.formFields, s.pharmacy) }));
   };
 
   /** Sets the entry's value; its validity is the caller's to report. */
   handleChange = (position: FieldId, value: FieldValue): void => {
     setFieldValue(this.state.formFields, Number(position), value);
-    this.setState((s) => ({ formVersion: s.formVersion + 1 }));
+    this._fieldsChanged();
   };
 
   _allFieldsValid = (): void => {
@@ -415,6 +448,7 @@ export class ScheduleConsultScreen extends React.Component<
       markInvalid: ({ invalidPositions, displayValidity, rowMessages }) => {
         // A refused entry the form hides would leave the patient no way to correct it.
         revealEntries(this.state.formFields, invalidPositions);
+        this._fieldsChanged();
         if (displayValidity) {
           this.setState((s) => ({
             displayValidity: true,
@@ -608,19 +642,15 @@ export class ScheduleConsultScreen extends React.Component<
       drawn &&
       drawn.theme === this.theme &&
       sameValues(drawn.props, this.props) &&
-      onlyFieldsChanged(drawn.state, this.state)
+      onlyValidityChanged(drawn.state, this.state)
         ? drawn.body
         : this._renderBody();
     this.drawn = { props: this.props, state: this.state, theme: this.theme, body };
-    return (
-      <FormVersionContext.Provider value={this.state.formVersion}>
-        {body}
-      </FormVersionContext.Provider>
-    );
+    return body;
   }
 
   private _renderBody() {
-    const { confirmed, debugMode, formFields, appointmentTypeData, loading } = this.state;
+    const { confirmed, debugMode, loading } = this.state;
     const styles = stylesOf(this.theme);
     return confirmed ? (
       this._renderConfirmed()
@@ -634,34 +664,54 @@ export class ScheduleConsultScreen extends React.Component<
         <View style={styles.callBand}>
           <CallButton />
         </View>
-        <Content>
-          <Text style={styles.legend}>{t('form.legend')}</Text>
-          <FieldList fields={formFields} renderField={this._renderField} />
-          {this._renderPharmacyRow()}
-          <View style={styles.block}>
-            <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{t('form.question')}</Text>
-            <RadioGroup
-              radioButtons={appointmentTypeData}
-              onPress={this._handleTypeChange}
-              accessibilityLabel={t('form.question')}
-            />
-          </View>
-          <View style={styles.separator} testID="separator" />
-          <Button
-            full
-            large
-            title={t('form.review')}
-            textStyle={{ fontSize: scaleFont(25) }}
-            onPress={this._handleSubmit}
-            disabled={loading}
-            style={styles.review}
-            testID="review-button"
-          />
-        </Content>
+        {this._renderContent()}
         {this._renderModal()}
         {loading && <SendingOverlay progress={this.state.uploadProgress} />}
       </View>
     );
+  }
+
+  /** The scrolling form, handed back as the same element while only a dialog opens or closes. */
+  private _renderContent() {
+    const kept = this.content;
+    if (kept && kept.theme === this.theme && sameValues(kept.state, this.state, DIALOG_STATE))
+      return kept.content;
+    const { formFields, appointmentTypeData, loading } = this.state;
+    const styles = stylesOf(this.theme);
+    const content = (
+      <Content>
+        <Text style={styles.legend}>{t('form.legend')}</Text>
+        <Form>
+          <FieldList
+            fields={formFields}
+            version={this.fieldsVersion}
+            renderField={this._renderField}
+          />
+        </Form>
+        {this._renderPharmacyRow()}
+        <View style={styles.block}>
+          <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{t('form.question')}</Text>
+          <RadioGroup
+            radioButtons={appointmentTypeData}
+            onPress={this._handleTypeChange}
+            accessibilityLabel={t('form.question')}
+          />
+        </View>
+        <View style={styles.separator} testID="separator" />
+        <Button
+          full
+          large
+          title={t('form.review')}
+          textStyle={{ fontSize: scaleFont(25) }}
+          onPress={this._handleSubmit}
+          disabled={loading}
+          style={styles.review}
+          testID="review-button"
+        />
+      </Content>
+    );
+    this.content = { state: this.state, theme: this.theme, content };
+    return content;
   }
 }
 
@@ -708,16 +758,21 @@ function SendingOverlay({ progress }: { progress: number | null }) {
   );
 }
 
-/** The form's fields, drawn again whenever an entry changes in place. */
+/**
+ * The form's fields, drawn again whenever an entry changes in place; only the field whose values
+ * changed draws itself again, and the form around them not at all.
+ */
 function FieldList({
   fields,
+  version,
   renderField,
 }: {
   fields: FieldEntry[];
+  version: ExternalStore<number>;
   renderField: (entry: FieldEntry, position: number) => React.ReactNode;
 }) {
-  useContext(FormVersionContext);
-  return <Form>{fields.map(renderField)}</Form>;
+  useSyncExternalStore(version.subscribe, version.get);
+  return <>{fields.map(renderField)}</>;
 }
 
 /**

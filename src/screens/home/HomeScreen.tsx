@@ -9,7 +9,10 @@ import { Button, Grid, Row, themedStyles, useTheme } from '../../components/kit'
 import { currentLanguage, setLanguage, useT } from '../../i18n';
 import type { RootStackParamList } from '../../app/routes';
 
-export type HomeScreenProps = StackScreenProps<RootStackParamList, 'Home'>;
+export type HomeScreenProps = StackScreenProps<RootStackParamList, 'Home'> & {
+  /** A press on a button has begun: the screen it opens is likely next. */
+  onOpening?: (target: HomeTarget) => void;
+};
 
 type HomeTarget = 'ScheduleConsult' | 'Video' | 'PatientPortal';
 
@@ -37,7 +40,7 @@ export function gridMaxWidth(roomHeight: number | null): number {
   return Math.min(GRID_MAX_WIDTH, buttonHeight * MAX_BUTTON_ASPECT + 2 * ROW_PADDING);
 }
 
-export function HomeScreen({ navigation }: HomeScreenProps) {
+export function HomeScreen({ navigation, onOpening }: HomeScreenProps) {
   const [showNewAppMigrationModal, setShowNewAppMigrationModal] = useState(false);
   const [roomHeight, setRoomHeight] = useState<number | null>(null);
   const navigate = (target: HomeTarget) => navigation.navigate(target);
@@ -49,14 +52,26 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   return (
     <View style={styles.column} role="main" testID="HomeScreen">
       <HomeScreenBanner />
-      <View style={styles.remaining} onLayout={(e) => setRoomHeight(e.nativeEvent.layout.height)}>
+      <View
+        style={styles.remaining}
+        onLayout={(e) => {
+          // A Home hidden under the next screen measures nothing: its grid stays as it was.
+          const { height } = e.nativeEvent.layout;
+          if (height > 0) setRoomHeight(height);
+        }}
+      >
         {/* Spacer rows of weight 1 around and between three button rows of weight 5. */}
         <Grid style={[styles.grid, { maxWidth: gridMaxWidth(roomHeight) }]} testID="home-grid">
           <Row size={1} />
           {BUTTONS.map(({ target, image }, index) => (
             <React.Fragment key={target}>
               <Row size={5} style={styles.buttonRow}>
-                <ImageButton target={target} image={image} callback={navigate} />
+                <ImageButton
+                  target={target}
+                  image={image}
+                  callback={navigate}
+                  onPressIn={onOpening}
+                />
               </Row>
               {index < BUTTONS.length - 1 && <Row size={1} />}
             </React.Fragment>

@@ -37,6 +37,8 @@ export interface ImageButtonProps<T extends RouteName> {
   target: T;
   image: ButtonPicture;
   callback?: (target: T) => void;
+  /** The press has begun (pointer or finger down), before it is known to be a press. */
+  onPressIn?: (target: T) => void;
 }
 
 const noop = () => {};
@@ -46,6 +48,7 @@ export function ImageButton<T extends RouteName>({
   target,
   image,
   callback = noop,
+  onPressIn,
 }: ImageButtonProps<T>) {
   const picture = PICTURES[image];
   const t = useT();
@@ -55,6 +58,7 @@ export function ImageButton<T extends RouteName>({
       accessibilityRole="button"
       accessibilityLabel={t(picture.label)}
       onPress={() => callback(target)}
+      onPressIn={onPressIn && (() => onPressIn(target))}
       style={styles.button}
       testID={`home-button-${image}`}
     >
