@@ -13,7 +13,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { buildWeb, chromiumPath, root, startService } from '../scripts/lib.mjs';
+import { buildWeb, chromiumPath, LOCAL_TESTING, root, startService } from '../scripts/lib.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -401,7 +401,10 @@ try {
   for (const [name, target] of Object.entries(TARGETS)) {
     target.dist = path.join(work, name);
     console.log(`\n== building ${name}`);
-    await buildWeb(target.dist, { projectDir: target.dir, env: target.env });
+    await buildWeb(target.dist, {
+      projectDir: target.dir,
+      env: { ...LOCAL_TESTING, ...target.env },
+    });
     target.js = await jsSizes(target.dist);
   }
   for (const [name, target] of Object.entries(TARGETS)) {

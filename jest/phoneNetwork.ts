@@ -2,11 +2,15 @@
  * The phone's networking under jest, as Expo sets it up on iOS and Android: the global `fetch`
  * is Expo's and `FormData` is React Native's with Expo's patch (jest-expo leaves Node's
  * FormData and skips the patch). Only the native module under Expo's fetch, `ExpoFetchModule`,
- * is stood in for (`jest/nativeFetch`), here by a handler that performs each request with Node's
+ * is stood in for (`jest/nativeFetchModule`), here by a handler that performs each request with Node's
  * http and keeps what reached it.
  */
 import http from 'node:http';
-import { installNativeBridge, type NativeAnswer, type NativeRequestSeen } from './nativeFetch';
+import {
+  installNativeBridge,
+  type NativeAnswer,
+  type NativeRequestSeen,
+} from './nativeFetchModule';
 
 /** A request as it reached the native HTTP client. */
 export type NativeCall = NativeRequestSeen;
@@ -18,13 +22,9 @@ export const nativeCalls: NativeCall[] = [];
 function overNodeHttp(call: NativeCall, signal: AbortSignal): Promise<NativeAnswer> {
   nativeCalls.push(call);
   return new Promise((resolve, reject) => {
-    // Repeated names join as one header, as the platforms' clients send them.
-    const joined: Record<string, string> = {};
-    for (const [name, value] of call.headers) {
-      const key = name.toLowerCase();
-      joined[key] = key in joined ? `${joined[key]}, ${value}` : value;
-    }
-    const request = http.request(call.url, { method: call.method, headers: joined }, (res) => {
+    // The stand-in refuses repeated names, so each is one header here.
+    const sent = Object.fromEntries(call.headers);
+    const request = http.request(call.url, { method: call.method, headers: sent }, (res) => {
       const body = new Promise<Buffer>((done, fail) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -17,6 +17,13 @@ jest.mock('@react-native-community/datetimepicker', () => {
   return { __esModule: true, default: DateTimePicker };
 });
 
+// Expo's fetch over a stand-in for its native module, whichever copy of the module a file loads.
+require('./nativeFetchModule').standInNativeFetchClasses();
+
+// Phones have React Native's Blob, not Node's: it holds no bytes of its own and refuses
+// ArrayBuffer parts, so code that builds one from bytes fails here as it does on a phone.
+(globalThis as { Blob: unknown }).Blob = require('react-native/Libraries/Blob/Blob').default;
+
 // Insets are measured natively; the library's own mock gives fixed ones.
 jest.mock(
   'react-native-safe-area-context',

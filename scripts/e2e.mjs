@@ -1,6 +1,6 @@
 // Browser journeys: builds the web app, then Playwright starts one provider service per worker.
 import path from 'node:path';
-import { buildWeb, chromiumPath, root, run } from './lib.mjs';
+import { buildWeb, chromiumPath, LOCAL_TESTING, root, run } from './lib.mjs';
 
 if (!chromiumPath()) {
   console.error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
@@ -10,7 +10,7 @@ if (!chromiumPath()) {
 const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist');
 // The journeys try debug mode too, which release builds leave out.
 if (!process.argv.includes('--no-build'))
-  await buildWeb(dist, { env: { EXPO_PUBLIC_ALLOW_DEBUG_MODE: '1' } });
+  await buildWeb(dist, { env: { ...LOCAL_TESTING, EXPO_PUBLIC_ALLOW_DEBUG_MODE: '1' } });
 const extra = process.argv.slice(2).filter((a) => a !== '--no-build');
 await run(
   process.execPath,

@@ -10,6 +10,12 @@ import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * A build that runs only against the local service on loopback: metro.config.js lets its
+ * release bundles keep the development addresses and keys (scripts/releaseSettings.cjs).
+ */
+export const LOCAL_TESTING = { LOCAL_TESTING_BUILD: '1' };
+
 /** Environment for expo commands: offline, no telemetry, caches inside the project. */
 export async function expoEnv(extra = {}) {
   const tmp = path.join(root, '.tmp');
@@ -98,6 +104,8 @@ const BUILD_INPUTS = [
   'package-lock.json',
   'node_modules/.package-lock.json',
   'babel.config.js',
+  'metro.config.js',
+  'scripts/releaseSettings.cjs',
   'tsconfig.json',
   'scripts/lib.mjs',
   // Expo reads EXPO_PUBLIC_ settings from these too.
@@ -142,13 +150,13 @@ async function digest(base, inputs, extra) {
 }
 
 /** Builds into outputDir unless the build there was made from exactly the inputs of now. */
-export async function buildWebIfStale(outputDir = path.join(root, 'dist')) {
+export async function buildWebIfStale(outputDir = path.join(root, 'dist'), options = {}) {
   const previous = await readFile(path.join(outputDir, STAMP_FILE), 'utf8').catch(() => null);
   if (previous === (await buildStamp()) && existsSync(path.join(outputDir, 'index.html'))) {
     console.log('The web build in dist/ is up to date.');
     return false;
   }
-  await buildWeb(outputDir);
+  await buildWeb(outputDir, options);
   return true;
 }
 

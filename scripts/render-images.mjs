@@ -79,6 +79,22 @@ const TARGETS = [
     opaque: true,
     fullColour: true,
   },
+  // The phones' launch screen (drawn 180 wide: 800 pixels covers the densest screens) and
+  // Android's adaptive icon in its two layers.
+  { src: 'splash-icon.svg', out: 'src/images/splash-icon.png', size: [800, 800], fullColour: true },
+  {
+    src: 'adaptive-icon.svg',
+    out: 'src/images/adaptive-icon.png',
+    size: [1024, 1024],
+    fullColour: true,
+  },
+  {
+    src: 'adaptive-icon-background.svg',
+    out: 'src/images/adaptive-icon-background.png',
+    size: [1024, 1024],
+    opaque: true,
+    fullColour: true,
+  },
 ];
 
 const FONT = 'DejaVu Sans';

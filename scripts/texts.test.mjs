@@ -56,8 +56,16 @@ export function literalTexts(fileName, source) {
     if (words(text))
       found.push([file.getLineAndCharacterOfPosition(node.getStart()).line + 1, text]);
   };
-  const literal = (node) =>
-    node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) ? node : null;
+  const literal = (node) => {
+    if (!node) return null;
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node;
+    // A template's own words count, whatever it puts between them.
+    if (ts.isTemplateExpression(node)) {
+      const text = [node.head.text, ...node.templateSpans.map((s) => s.literal.text)].join(' ');
+      return { text, getStart: () => node.getStart() };
+    }
+    return null;
+  };
   const visit = (node) => {
     if (ts.isJsxText(node) && node.text.trim()) note(node, node.text.trim());
     if (ts.isJsxAttribute(node) && TEXT_PROPS.has(node.name.getText(file))) {
@@ -90,12 +98,13 @@ test('the check finds a text written into a screen', () => {
       <View>
         <Text>Welcome back</Text>
         <Button title="Send" accessibilityHint={'Sends it'} onPress={() => showAlert('Oops', t('x'))} />
+        <TextInput aria-label={\`Type the \${part}\`} />
         <Text>{t('fine')}</Text>
         <View testID="not-a-text" style={{ textAlign: 'center' }} aria-label="Tovana" />
       </View>
     );`;
   assert.deepEqual(
     literalTexts('x.tsx', screen).map(([, text]) => text),
-    ['Welcome back', 'Send', 'Sends it', 'Oops'],
+    ['Welcome back', 'Send', 'Sends it', 'Oops', 'Type the  '],
   );
 });

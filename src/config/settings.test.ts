@@ -61,3 +61,18 @@ describe('allowDebugMode', () => {
     }
   });
 });
+
+test('release builds refuse exactly the development keys that the settings fall back to', () => {
+  const { DEVELOPMENT_KEYS } = require('../../scripts/releaseSettings.cjs');
+  const saved = { ...process.env };
+  for (const key of Object.keys(DEVELOPMENT_KEYS)) delete process.env[key];
+  try {
+    const settings = loadWith(undefined);
+    expect(DEVELOPMENT_KEYS).toEqual({
+      EXPO_PUBLIC_PLACES_API_KEY: settings.placesApiKey,
+      EXPO_PUBLIC_CRASH_REPORTER_KEY: settings.crashReporterKey,
+    });
+  } finally {
+    Object.assign(process.env, saved);
+  }
+});

@@ -57,6 +57,7 @@ export const en = {
     later: 'Later {{part}}',
     earlier: 'Earlier {{part}}',
     notChosen: 'Not chosen',
+    typeValue: 'Type the {{part}}',
     date: 'Date',
     opensPicker_date: 'Opens a date picker',
     opensPicker_time: 'Opens a time picker',

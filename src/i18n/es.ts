@@ -56,6 +56,7 @@ export const es = {
     later: '{{part}} siguiente',
     earlier: '{{part}} anterior',
     notChosen: 'Sin elegir',
+    typeValue: 'Escribir {{part}}',
     date: 'Fecha',
     opensPicker_date: 'Abre un selector de fecha',
     opensPicker_time: 'Abre un selector de hora',

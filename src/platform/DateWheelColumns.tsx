@@ -54,6 +54,7 @@ export function DateWheelColumns({
         format={String}
         onChange={turn('year')}
         bigStep={YEAR_PAGE}
+        typedDigits={4}
         width={72}
         testID="wheel-year"
       />

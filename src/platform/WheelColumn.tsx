@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
-import { Text } from '../components/kit/Text';
+import { Text, TextInput } from '../components/kit/Text';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { useT } from '../i18n';
 
@@ -22,6 +22,8 @@ export interface WheelColumnProps {
   /** Names of the two arrow controls; "Later …" and "Earlier …" unless given. */
   upLabel?: string;
   downLabel?: string;
+  /** The value can be typed whole, this many digits (a year decades back in one go). */
+  typedDigits?: number;
   testID?: string;
 }
 
@@ -41,7 +43,11 @@ interface WheelTarget {
 }
 
 const SWIPE_STEP_PX = 24;
+// Digits typed on the focused wheel within this long make one value, as a spin button's do.
+const TYPED_PAUSE_MS = 1500;
 const ADJUST_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+// A double tap from a screen reader opens the typing field of a wheel that has one.
+const TYPED_ACTIONS = [...ADJUST_ACTIONS, { name: 'activate' }] as const;
 
 /** The value `delta` steps on, kept inside the range or wrapped around it. */
 export function stepValue(
@@ -78,12 +84,18 @@ export function WheelColumn({
   width = 80,
   upLabel,
   downLabel,
+  typedDigits,
   testID,
 }: WheelColumnProps) {
   const styles = stylesOf(useTheme());
   const [focused, setFocused] = useState(false);
   const spinRef = useRef<React.ComponentRef<typeof View>>(null);
   const touchStartY = useRef<number | null>(null);
+  // A browser's touchend has its point only among the changed touches.
+  const touchY = (e: GestureResponderEvent) => {
+    const y = e.nativeEvent.changedTouches?.[0]?.pageY ?? e.nativeEvent.pageY;
+    return Number.isFinite(y) ? y : null;
+  };
 
   const step = (delta: number) => {
     const next = stepValue(value, delta, min, max, wrap);
@@ -92,6 +104,7 @@ export function WheelColumn({
   const set = (next: number) => {
     if (next !== value) onChange(next);
   };
+  const typed = useTypedValue(typedDigits, (n) => set(stepValue(n, 0, min, max)));
 
   // The browser's wheel events; React's own wheel listener is passive and cannot stop the
   // page from scrolling along.
@@ -109,6 +122,8 @@ export function WheelColumn({
   }, [value, min, max, wrap, onChange]);
 
   const onKeyDown = (e: KeyEvent) => {
+    // Keys in the typing field are the field's.
+    if (typed.editing) return;
     const key = e.key ?? e.nativeEvent?.key;
     const moves: Record<string, () => void> = {
       ArrowUp: () => step(1),
@@ -119,7 +134,8 @@ export function WheelColumn({
       End: () => max !== undefined && set(max),
     };
     const move = key ? moves[key] : undefined;
-    if (move) {
+    if (key && typed.key(key)) e.preventDefault?.();
+    else if (move) {
       e.preventDefault?.();
       move();
     }
@@ -129,17 +145,20 @@ export function WheelColumn({
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'increment') step(1);
     else if (e.nativeEvent.actionName === 'decrement') step(-1);
+    else if (e.nativeEvent.actionName === 'activate' && typedDigits) typed.open();
   };
 
   const onTouchStart = (e: GestureResponderEvent) => {
-    touchStartY.current = e.nativeEvent.pageY;
+    touchStartY.current = touchY(e);
   };
   const onTouchEnd = (e: GestureResponderEvent) => {
     if (touchStartY.current === null) return;
-    const moved = touchStartY.current - e.nativeEvent.pageY;
+    const moved = touchStartY.current - (touchY(e) ?? touchStartY.current);
     touchStartY.current = null;
     const steps = Math.trunc(moved / SWIPE_STEP_PX);
     if (steps !== 0) step(steps);
+    // A tap on a wheel that takes typing opens its field (the phone's keyboard comes with it).
+    else if (typedDigits) typed.open();
   };
 
   const canUp = wrap || max === undefined || value < max;
@@ -170,7 +189,9 @@ export function WheelColumn({
       </Pressable>
       <View
         ref={spinRef}
-        role="spinbutton"
+        // TalkBack and VoiceOver announce a changed value only for an adjustable control.
+        role={Platform.OS === 'web' ? 'spinbutton' : undefined}
+        accessibilityRole={Platform.OS === 'web' ? undefined : 'adjustable'}
         aria-label={label}
         aria-valuenow={value}
         aria-valuetext={text}
@@ -178,7 +199,7 @@ export function WheelColumn({
         aria-valuemax={max}
         focusable
         accessible
-        accessibilityActions={ADJUST_ACTIONS}
+        accessibilityActions={typedDigits ? TYPED_ACTIONS : ADJUST_ACTIONS}
         onAccessibilityAction={onAccessibilityAction}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -188,7 +209,23 @@ export function WheelColumn({
         style={[styles.value, focused && styles.focused]}
         testID={testID && `${testID}-value`}
       >
-        <Text style={styles.valueText}>{text}</Text>
+        {typed.editing ? (
+          <TextInput
+            autoFocus
+            aria-label={t('pickers.typeValue', { part: lower })}
+            inputMode="numeric"
+            maxLength={typedDigits}
+            defaultValue={String(value)}
+            selectTextOnFocus
+            onSubmitEditing={(e) => typed.close(e.nativeEvent.text)}
+            onBlur={(e) => typed.close((e.nativeEvent as { text?: string }).text ?? typed.draft)}
+            onChangeText={typed.setDraft}
+            style={[styles.valueText, styles.typed]}
+            testID={testID && `${testID}-typed`}
+          />
+        ) : (
+          <Text style={styles.valueText}>{text}</Text>
+        )}
       </View>
       <Pressable
         accessibilityRole="button"
@@ -209,6 +246,42 @@ export function WheelColumn({
   );
 }
 
+/**
+ * A whole value typed on a wheel: digits keyed on the focused wheel (the last `digits` of them,
+ * within a pause), or a field opened by a tap. Only a number of all its digits is taken.
+ */
+function useTypedValue(digits: number | undefined, take: (value: number) => void) {
+  const [editing, setEditing] = useState(false);
+  const [draft, setDraft] = useState('');
+  const keyed = useRef({ text: '', at: 0 });
+  const takeText = (text: string) => {
+    if (digits && new RegExp(`^\\d{${digits}}$`).test(text)) take(Number(text));
+  };
+  return {
+    editing,
+    draft,
+    setDraft,
+    open: () => {
+      setDraft('');
+      setEditing(true);
+    },
+    close: (text: string) => {
+      setEditing(false);
+      takeText(text.trim());
+    },
+    /** Whether a key pressed on the wheel was a digit it took. */
+    key: (key: string) => {
+      if (!digits || !/^\d$/.test(key)) return false;
+      const now = Date.now();
+      const before = now - keyed.current.at < TYPED_PAUSE_MS ? keyed.current.text : '';
+      const text = (before + key).slice(-digits);
+      keyed.current = { text, at: now };
+      takeText(text);
+      return true;
+    },
+  };
+}
+
 const stylesOf = themedStyles((v) =>
   StyleSheet.create({
     column: { alignItems: 'stretch', marginHorizontal: 4 },
@@ -227,5 +300,7 @@ const stylesOf = themedStyles((v) =>
     },
     focused: { borderColor: v.btnPrimaryBg, borderWidth: 2 },
     valueText: { fontSize: 20, color: v.textColor, fontWeight: '600' },
+    // Within the wheel's box, whatever size the browser gives a text field.
+    typed: { width: '100%', minWidth: 0, padding: 0, textAlign: 'center' },
   }),
 );

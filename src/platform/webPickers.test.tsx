@@ -25,10 +25,76 @@ describe('date wheels', () => {
   test('month, day and year in that order, starting at the start date', async () => {
     await render(<DateWheels initialDate={new Date(2000, 0, 1)} onChange={jest.fn()} />);
     const wheels = screen.getAllByTestId(/^wheel-.*-value$/);
-    expect(wheels.map((el) => el.props.role)).toEqual(['spinbutton', 'spinbutton', 'spinbutton']);
+    // Spin buttons in the browser (the journeys read them); on phones, adjustable controls,
+    // whose changed value TalkBack and VoiceOver announce.
+    expect(wheels.map((el) => el.props.accessibilityRole)).toEqual([
+      'adjustable',
+      'adjustable',
+      'adjustable',
+    ]);
     const labels = wheels.map((el) => el.props['aria-label']);
     expect(labels).toEqual(['Month', 'Day', 'Year']);
     expect(['wheel-month', 'wheel-day', 'wheel-year'].map(shown)).toEqual(['January', '1', '2000']);
+  });
+
+  test('a year decades back is typed: digits on the focused wheel, or a tap and the field', async () => {
+    const onChange = jest.fn();
+    await render(
+      <DateWheels
+        initialDate={new Date(2000, 4, 17)}
+        minimumDate={new Date(1900, 0, 1)}
+        maximumDate={new Date(2025, 2, 7)}
+        onChange={onChange}
+      />,
+    );
+    for (const digit of '1950') await key('wheel-year', digit);
+    expect(shown('wheel-year')).toBe('1950');
+    // Digits after a pause start a new year; ones that make no year of four are let go.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 2_000);
+    for (const digit of '19') await key('wheel-year', digit);
+    expect(shown('wheel-year')).toBe('1950');
+    jest.restoreAllMocks();
+    // Month and day wheels take no typing.
+    await key('wheel-month', '3');
+    expect(shown('wheel-month')).toBe('May');
+
+    const tap = async () => {
+      await fireEvent(screen.getByTestId('wheel-year-value'), 'touchStart', {
+        nativeEvent: { pageY: 300 },
+      });
+      await fireEvent(screen.getByTestId('wheel-year-value'), 'touchEnd', {
+        nativeEvent: { pageY: 302 },
+      });
+    };
+    for (const [typed, year] of [
+      ['1962', '1962'],
+      ['19', '1962'],
+      ['2090', '2025'],
+      ['1850', '1900'],
+    ]) {
+      await tap();
+      const field = screen.getByTestId('wheel-year-typed');
+      await fireEvent.changeText(field, typed);
+      await fireEvent(field, 'submitEditing', { nativeEvent: { text: typed } });
+      expect(screen.queryByTestId('wheel-year-typed')).toBeNull();
+      expect(shown('wheel-year')).toBe(year);
+    }
+    // A screen reader's double tap opens the field too.
+    await fireEvent(screen.getByTestId('wheel-year-value'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    expect(screen.getByTestId('wheel-year-typed')).toBeOnTheScreen();
+    await fireEvent(screen.getByTestId('wheel-year-typed'), 'submitEditing', {
+      nativeEvent: { text: '1958' },
+    });
+    expect(shown('wheel-year')).toBe('1958');
+    // Leaving the field takes what it holds.
+    await tap();
+    await fireEvent.changeText(screen.getByTestId('wheel-year-typed'), '1971');
+    await fireEvent(screen.getByTestId('wheel-year-typed'), 'blur', { nativeEvent: {} });
+    expect(shown('wheel-year')).toBe('1971');
+    // The latest date moved the month and day to 7 March on the way; they stay.
+    expect(onChange).toHaveBeenLastCalledWith(new Date(1971, 2, 7));
   });
 
   test('keys, arrows and swipes turn the wheels and report each new date', async () => {

@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
 for (const perf of [globalThis.performance, require('node:perf_hooks').performance]) {
   (perf as { markResourceTiming?: () => void }).markResourceTiming ??= () => {};
 }
+// The browser's Blob, which undici builds and checks parts against (the phone harness has
+// React Native's).
+(globalThis as { Blob: unknown }).Blob = require('node:buffer').Blob;
 const { fetch: nodeFetch, FormData: NodeFormData } = require('undici') as typeof import('undici');
 
 // Node's fetch stands in for the platform's. On phones the native HTTP layer adds the multipart
@@ -13,6 +16,8 @@ const { fetch: nodeFetch, FormData: NodeFormData } = require('undici') as typeof
 jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
 // The browser's way of handing over a request the page started: a table on the window.
 jest.mock('../platform/pageRequest', () => jest.requireActual('../platform/pageRequest.web'));
+// The phone's sender imports Expo's fetch rather than the global: here it is Node's too.
+jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => fetch(...args) }));
 
 // A real HTTP server on loopback; the settings read the address when the module loads.
 let server: http.Server;

@@ -136,7 +136,7 @@ describe('date mode', () => {
       await renderDialog({ defaultDate: birth });
       expect(screen.queryByTestId('native-date-time-picker')).toBeNull();
       const wheels = within(screen.getByTestId('date-wheels'))
-        .getAllByRole('spinbutton')
+        .getAllByRole('adjustable')
         .map((w) => w.props['aria-label']);
       expect(wheels).toEqual(['Month', 'Day', 'Year']);
       // A screen reader's swipe turns a wheel.

@@ -6,6 +6,7 @@ import { recordAlerts, type ShownAlert } from '../../../jest/nativeAlerts';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
 import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
 import { SEND_RESULT_DELAY_MS } from './sendFlow';
+import { SUBMIT_TIMEOUT_MS } from '../../services/serviceClient';
 
 // The failure alerts as the patient reads them.
 const SEND_MESSAGES = {
@@ -115,6 +116,26 @@ test('a slow answer: the form is covered from "Consult Now" to the answer, and n
   expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
   expect(overlay()).toBeNull();
   expect(posts()).toHaveLength(1);
+});
+
+test('a stalled upload ends in the failure alert at its time limit: phones set none of their own', async () => {
+  await openFilledForm();
+  await reviewAndSend();
+  expect(posts()).toHaveLength(1);
+  // The native clients wait forever (OkHttp's limits are 0 in React Native, iOS's request has
+  // timeoutInterval 0): only the app's own limit, through Expo's fetch, ends the wait.
+  await act(() => jest.advanceTimersByTime(SUBMIT_TIMEOUT_MS - 1));
+  expect(overlay()).toBeOnTheScreen();
+  expect(alerts).toHaveLength(0);
+  await act(() => jest.advanceTimersByTime(1));
+  // The abort goes through Expo's fetch and the native request's cancel before it settles.
+  await act(async () => {});
+  await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  await pressOkOn(SEND_MESSAGES.generic);
+  expect(overlay()).toBeNull();
+  // The same request can be sent again at once.
+  await reviewAndSend();
+  expect(posts()).toHaveLength(2);
 });
 
 test('the Idempotency-Key: one per request, the same on every retry of it, a new one once anything changed or after a 409', async () => {

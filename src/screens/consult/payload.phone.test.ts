@@ -90,6 +90,24 @@ describe('a consult request from a phone', () => {
     expect(type).toMatch(/^multipart\/form-data; boundary=\S+$/);
   });
 
+  test("goes through Expo's fetch whatever the global one is (EXPO_PUBLIC_USE_RN_FETCH)", async () => {
+    const global = globalThis as { fetch: typeof fetch };
+    const saved = global.fetch;
+    // React Native's own fetch, which takes no parts read from files.
+    global.fetch = () => Promise.reject(new Error("React Native's fetch"));
+    try {
+      const kept = await send([resizedCopy(4).image]);
+      expect(kept.images).toHaveLength(1);
+    } finally {
+      global.fetch = saved;
+    }
+  });
+
+  test("a picture's bytes cannot become a Blob here, as on a phone", () => {
+    // React Native's Blob holds no bytes of its own: the parts must stay file parts.
+    expect(() => new Blob([new Uint8Array(resizedCopy(5).bytes)])).toThrow(/ArrayBuffer/);
+  });
+
   test('without pictures is accepted with its text parts as typed', async () => {
     const kept = await send([]);
     expect(kept.images).toEqual([]);

@@ -11,6 +11,9 @@ import type { ImageAttachment } from '../../domain/imageAttachment';
 for (const perf of [globalThis.performance, require('node:perf_hooks').performance]) {
   (perf as { markResourceTiming?: () => void }).markResourceTiming ??= () => {};
 }
+// The browser's Blob, which undici builds and checks parts against (the phone harness has
+// React Native's).
+(globalThis as { Blob: unknown }).Blob = require('node:buffer').Blob;
 const undici = require('undici') as typeof import('undici');
 
 const HARBOR: Place = {
