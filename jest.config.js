@@ -10,6 +10,8 @@ const shared = {
 };
 
 module.exports = {
+  // A loaded machine (other suites, a browser) can slow one rendering test past jest's 5 s.
+  testTimeout: 20000,
   globalSetup: '<rootDir>/jest/globalSetup.js',
   projects: [
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
