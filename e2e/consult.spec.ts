@@ -212,6 +212,41 @@ test('"Call for Assistance" hands a tel: address to the browser and keeps the fo
   await expect(field(page, 'Patient First Name')).toHaveValue('Ann');
 });
 
+test.describe('the assistance number', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('a desktop browser, which has no dialer, shows it and copies it by mouse or keyboard', async ({
+    page,
+  }) => {
+    await continueToForm(page);
+    await expect(page.getByTestId('assistance-number')).toHaveText('(555) 555-0100');
+    const copy = page.getByTestId('copy-assistance-number');
+    await expect(copy).toHaveAccessibleName('Copy number (555) 555-0100');
+    await press(copy);
+    await expect(copy).toHaveAccessibleName('Copied (555) 555-0100');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('(555) 555-0100');
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await copy.focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe('(555) 555-0100');
+  });
+});
+
+test.describe('the assistance number on a phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 375, height: 667 } });
+
+  test('shows it beside the call button, which dials; nothing to copy', async ({ page }) => {
+    await interceptDialer(page);
+    await continueToForm(page);
+    await expect(page.getByTestId('assistance-number')).toHaveText('(555) 555-0100');
+    await expect(page.getByTestId('copy-assistance-number')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Call for Assistance' }).tap();
+    await expect.poll(() => dialled(page)).toEqual([expect.stringMatching(/^tel:\d{10}$/)]);
+  });
+});
+
 test('a long press on "Continue" turns on debug mode; the next visit starts without it', async ({
   page,
 }) => {

@@ -318,10 +318,12 @@ test.describe('by keyboard alone', () => {
     const editPharmacy = page.getByRole('button', { name: 'Edit your pharmacy', exact: true });
     await expect(editPharmacy).toBeFocused();
 
+    // The radios are one Tab stop, the chosen one; an arrow key moves the choice and the focus.
     const video = page.getByRole('radio', { name: 'Video Conference' });
-    await tabTo(page, video);
-    await press(page, ' ');
+    await tabTo(page, page.getByRole('radio', { name: 'Phone Call' }));
+    await press(page, 'ArrowDown');
     await expect(video).toHaveAttribute('aria-checked', 'true');
+    await expect(video).toBeFocused();
 
     await tabTo(page, page.getByRole('button', { name: 'Review', exact: true }));
     await press(page, 'Enter');

@@ -257,3 +257,64 @@ export async function expectFingerSized(page: Page): Promise<void> {
   });
   expect(small).toEqual([]);
 }
+
+/**
+ * Tab walks every control of the open dialog (or of the screen): each shows a focus ring at
+ * least 2 px wide, in a colour of 3:1 or more against what lies around the control.
+ */
+export async function expectFocusRings(page: Page): Promise<void> {
+  const seen = new Set<string>();
+  const faults: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      // A framed page draws its own focus.
+      if (el.tagName === 'IFRAME') return { key: 'frame', name: 'frame', width: 2, best: 3 };
+      const rgb = (c: string) => {
+        const m = c.match(/rgba?\(([^)]+)\)/);
+        if (!m) return null;
+        const [r, g, b, a = 1] = m[1]
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return { r, g, b, a };
+      };
+      const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
+        const f = (v: number) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      };
+      const contrast = (x: { r: number; g: number; b: number }, y: typeof x) => {
+        const [l1, l2] = [lum(x), lum(y)].sort((a, b) => b - a);
+        return (l1 + 0.05) / (l2 + 0.05);
+      };
+      // What lies around the control: the first ancestor with a solid background.
+      let around = { r: 255, g: 255, b: 255, a: 1 };
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const c = rgb(getComputedStyle(p).backgroundColor);
+        if (c && c.a >= 0.9) {
+          around = c;
+          break;
+        }
+      }
+      const style = getComputedStyle(el);
+      const colours = [style.outlineColor, ...(style.boxShadow.match(/rgba?\([^)]+\)/g) ?? [])]
+        .map(rgb)
+        .filter((c): c is NonNullable<typeof c> => c !== null && c.a > 0.9);
+      const width = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
+      const best = Math.max(0, ...colours.map((c) => contrast(c, around)));
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+      return { key: `${name}@${el.tagName}${el.getBoundingClientRect().top}`, name, width, best };
+    });
+    if (!ring || seen.has(ring.key)) break;
+    seen.add(ring.key);
+    if (ring.width < 2 || ring.best < 3)
+      faults.push(`${ring.name}: ${ring.width}px at ${ring.best.toFixed(2)}:1`);
+  }
+  expect(seen.size, 'Tab reaches a control').toBeGreaterThan(0);
+  expect(faults).toEqual([]);
+}

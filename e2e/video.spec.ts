@@ -53,7 +53,9 @@ test('a live meeting number opens the meeting view; "Leave" returns to the scree
   await expect(page.getByTestId('app-alert')).toHaveCount(0);
 });
 
-test("the browser's Back during a meeting ends it", async ({ page }) => {
+test("the browser's Back during a meeting ends it, as a phone's back does; the next Back leaves", async ({
+  page,
+}) => {
   await page.goto('/');
   const initialised = page.waitForResponse((r) => r.url().endsWith('/api/video/initialize'));
   await press(page.getByRole('button', { name: /Join a Video Consult/ }));
@@ -62,8 +64,11 @@ test("the browser's Back during a meeting ends it", async ({ page }) => {
   await join(page, '5550100200');
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.goBack();
-  await expect(page.getByTestId('HomeScreen')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('VideoScreen')).toBeVisible();
+  await expect(page.getByLabel('Unique Consultation ID')).toHaveValue('5550100200');
+  await page.goBack();
+  await expect(page.getByTestId('HomeScreen')).toBeVisible();
   await press(page.getByRole('button', { name: /Join a Video Consult/ }));
   await expect(page.getByTestId('VideoScreen')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);

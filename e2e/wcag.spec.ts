@@ -2,16 +2,17 @@
 // phone's window: no serious or critical breach anywhere.
 import { test, expect, expectWcag } from './fixtures';
 import type { Page } from '@playwright/test';
-import { Patient, expectFingerSized, fillForm } from './patient';
+import { Patient, expectFingerSized, expectFocusRings, fillForm } from './patient';
 
 test.use({ viewport: { width: 375, height: 667 } });
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
-/** axe's rules, and controls a finger can hit. */
+/** axe's rules, controls a finger can hit, and a focus ring that shows on each. */
 async function expectUsable(page: Page) {
   await expectWcag(page);
   await expectFingerSized(page);
+  await expectFocusRings(page);
 }
 
 async function settled(page: Page) {

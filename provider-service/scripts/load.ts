@@ -1,8 +1,12 @@
 // A bounded load run against a fresh provider service on loopback: requests per second and
 // latencies of the configuration document and the intake, then the inbox at 20,000 requests.
 // Every phase stops at its count or its time cap, whichever comes first. Not part of `npm test`.
+// With `--store postgres` the same phases run a second time against a service on a PostgreSQL
+// server of its own (initdb into a temporary folder, as the tests do), and the rows of both
+// stores are printed side by side.
 //
 //   npm run load:service
+//   npm run load:service -- --store postgres
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -11,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../src/passwords.js';
+import { startPostgres } from '../test/postgres.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -61,9 +66,10 @@ async function run(phase: Phase): Promise<Result> {
   return { name: phase.name, done: latencies.length, failed, seconds, latencies };
 }
 
-function report({ name, done, failed, seconds, latencies }: Result): void {
+function report({ name, done, failed, seconds, latencies }: Result, store = ''): void {
   const sorted = [...latencies].sort((a, b) => a - b);
   const line = [
+    ...(store ? [store.padEnd(10)] : []),
     name.padEnd(34),
     `${String(done).padStart(6)} ok`,
     `${String(failed).padStart(4)} failed`,
@@ -152,7 +158,11 @@ function holdIdleSockets(url: string, count: number): () => void {
   };
 }
 
-async function startService(dataDir: string, hash: string): Promise<{ url: string; stop(): void }> {
+async function startService(
+  dataDir: string,
+  hash: string,
+  databaseUrl: string | undefined,
+): Promise<{ url: string; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'provider-service/src/main.ts'], {
     cwd: root,
     env: {
@@ -168,6 +178,7 @@ async function startService(dataDir: string, hash: string): Promise<{ url: strin
       // One client here stands for many phones.
       MAX_UPLOADS_PER_CLIENT: '64',
       CLIENT_BYTES_PER_HOUR: '0',
+      DATABASE_URL: databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -183,16 +194,22 @@ async function startService(dataDir: string, hash: string): Promise<{ url: strin
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-async function main(): Promise<void> {
+/** Every phase against one fresh service; its rows, as they were printed. */
+async function phases(store: string, databaseUrl?: string): Promise<Result[]> {
+  const results: Result[] = [];
+  const show = (result: Result) => {
+    results.push(result);
+    report(result, store);
+  };
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tovana-load-'));
   const password = randomBytes(18).toString('base64url');
-  const service = await startService(dataDir, await hashPassword(password));
+  const service = await startService(dataDir, await hashPassword(password), databaseUrl);
   const { url } = service;
   try {
     process.stdout.write(
-      `Load run against ${url} (data in ${dataDir}, ${os.cpus().length} CPUs)\n`,
+      `Load run against ${url} on ${store} (data in ${dataDir}, ${os.cpus().length} CPUs)\n`,
     );
-    report(
+    show(
       await run({
         name: 'GET /tovana-config.json',
         count: 20_000,
@@ -203,7 +220,7 @@ async function main(): Promise<void> {
       }),
     );
     let n = 0;
-    report(
+    show(
       await run({
         name: 'POST /api/schedule-consult, 40 KB',
         count: 2_000,
@@ -222,7 +239,7 @@ async function main(): Promise<void> {
     const release = holdIdleSockets(url, 16);
     await new Promise((r) => setTimeout(r, 1500));
     try {
-      report(
+      show(
         await run({
           name: 'POST ..., 40 KB, 16 idle sockets open',
           count: 2_000,
@@ -250,7 +267,7 @@ async function main(): Promise<void> {
       }
     })();
     try {
-      report(
+      show(
         await run({
           name: 'GET config, worst e-mails checked',
           count: 20_000,
@@ -279,25 +296,31 @@ async function main(): Promise<void> {
           total: number;
         }
       ).total;
-    const fill = await run({
-      name: 'POST /api/schedule-consult, text',
-      count: 20_000 - (await total()),
-      concurrency: 16,
-      seconds: 120,
-      ok: 200,
-      send: () =>
-        fetch(url + '/api/schedule-consult', {
-          method: 'POST',
-          body: withoutPicture(consultForm(++n)),
-        }),
-    });
-    report(fill);
+    show(
+      await run({
+        name: 'POST /api/schedule-consult, text',
+        count: 20_000 - (await total()),
+        concurrency: 16,
+        seconds: 120,
+        ok: 200,
+        send: () =>
+          fetch(url + '/api/schedule-consult', {
+            method: 'POST',
+            body: withoutPicture(consultForm(++n)),
+          }),
+      }),
+    );
+    if (databaseUrl) await planned(databaseUrl);
     const kept = await total();
     const pages = Math.ceil(kept / 50);
-    for (const page of [1, Math.ceil(pages / 2), pages]) {
-      report(
+    for (const [where, page] of [
+      ['first', 1],
+      ['middle', Math.ceil(pages / 2)],
+      ['last', pages],
+    ] as const) {
+      show(
         await run({
-          name: `GET /inbox?page=${page} of ${pages} (${kept})`,
+          name: `GET /inbox, ${where} page of ${pages} (${kept})`,
           count: 50,
           concurrency: 1,
           seconds: 20,
@@ -310,6 +333,62 @@ async function main(): Promise<void> {
     service.stop();
     await new Promise((r) => setTimeout(r, 500));
     await fs.rm(dataDir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+/**
+ * Waits until autovacuum has taken the statistics of the requests table, as it long has in a
+ * clinic's database: right after a fill of a minute the planner still takes the table for empty.
+ */
+async function planned(databaseUrl: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const begin = performance.now();
+  try {
+    for (;;) {
+      const { rows } = await client.query(
+        "SELECT last_autoanalyze FROM pg_stat_user_tables WHERE relname = 'requests'",
+      );
+      if (rows[0]?.last_autoanalyze || performance.now() - begin > 180_000) break;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  } finally {
+    await client.end();
+  }
+  const seconds = ((performance.now() - begin) / 1000).toFixed(0);
+  process.stdout.write(`(waited ${seconds} s for autovacuum's statistics of the requests table)\n`);
+}
+
+function figures({ done, seconds, latencies }: Result): string {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return [
+    `${(done / seconds).toFixed(0).padStart(6)} req/s`,
+    `p50 ${percentile(sorted, 50).toFixed(1).padStart(6)} ms`,
+    `p99 ${percentile(sorted, 99).toFixed(1).padStart(6)} ms`,
+  ].join('  ');
+}
+
+async function main(): Promise<void> {
+  const at = process.argv.indexOf('--store');
+  const store = at === -1 ? 'sqlite' : process.argv[at + 1];
+  if (store !== 'sqlite' && store !== 'postgres') {
+    throw new Error('--store takes sqlite or postgres');
+  }
+  const sqlite = await phases('SQLite');
+  if (store === 'sqlite') return;
+  const server = await startPostgres();
+  try {
+    const postgres = await phases('PostgreSQL', await server.createDatabase());
+    process.stdout.write(`\n${''.padEnd(40)}${'SQLite'.padEnd(42)}PostgreSQL\n`);
+    for (const [i, row] of sqlite.entries()) {
+      process.stdout.write(
+        `${row.name.padEnd(40)}${figures(row).padEnd(42)}${postgres[i] ? figures(postgres[i]) : ''}\n`,
+      );
+    }
+  } finally {
+    await server.stop();
   }
 }
 

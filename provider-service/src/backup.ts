@@ -152,7 +152,13 @@ async function main(argv: string[]): Promise<void> {
   if ((command !== 'backup' && command !== 'restore') || !folder) {
     throw new BackupError('usage: npm run backup -- <folder>, or npm run restore -- <folder>');
   }
-  const { dataDir } = loadSettings();
+  const { dataDir, databaseUrl } = loadSettings();
+  // The requests are in PostgreSQL then, and the data folder holds none of them.
+  if (databaseUrl) {
+    throw new BackupError(
+      `the store is the PostgreSQL database of DATABASE_URL: back it up with pg_dump (and restore with pg_restore)`,
+    );
+  }
   const at = path.resolve(folder);
   if (command === 'backup') {
     const n = await backup(dataDir, at);

@@ -11,6 +11,7 @@ import {
   writeFileAtomic,
 } from './files.js';
 import type { Settings } from './settings.js';
+import type { RequestStore } from './store.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -26,19 +27,33 @@ export interface ConfigOverride {
   contentType: string;
 }
 
+/**
+ * The configuration document: a file in the data folder, or, when the operator keeps it in the
+ * database (`database`), a row of the store that every instance reads.
+ */
 export class ConfigStore {
   override: ConfigOverride | null = null;
   readonly file: string;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly database?: RequestStore,
+  ) {
     this.file = path.join(dataDir, CONFIG_FILE_NAME);
   }
 
   /**
-   * The file's bytes as they are now; a missing file is first created from the default. A link in
-   * its place is not followed: it could point anywhere on the machine.
+   * The document's bytes as they are now; a missing one is first created from the default. A link
+   * in place of the file is not followed: it could point anywhere on the machine.
    */
   async read(): Promise<Buffer> {
+    if (this.database) {
+      const kept = await this.database.readDocument(CONFIG_FILE_NAME);
+      if (kept) return kept;
+      const data = await fs.readFile(DEFAULT_CONFIG_FILE);
+      await this.database.writeDocument(CONFIG_FILE_NAME, data);
+      return data;
+    }
     try {
       return await readRegularFile(this.file);
     } catch (err) {
@@ -55,11 +70,16 @@ export class ConfigStore {
   }
 
   async writeDocument(document: unknown): Promise<void> {
-    await writeFileAtomic(this.file, JSON.stringify(document, null, 2) + '\n');
+    await this.write(Buffer.from(JSON.stringify(document, null, 2) + '\n'));
   }
 
   async restoreDefault(): Promise<void> {
-    await writeFileAtomic(this.file, await fs.readFile(DEFAULT_CONFIG_FILE));
+    await this.write(await fs.readFile(DEFAULT_CONFIG_FILE));
+  }
+
+  private async write(data: Buffer): Promise<void> {
+    if (this.database) await this.database.writeDocument(CONFIG_FILE_NAME, data);
+    else await writeFileAtomic(this.file, data);
   }
 }
 

@@ -1,73 +1,61 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { appendWhole, storageFault, storageFaultAnswer } from './files.js';
+import { storageFault, storageFaultAnswer } from './files.js';
 import { isJsonObject } from './json.js';
 import type { Settings } from './settings.js';
+import type { RequestStore } from './store.js';
 
-export const CRASH_FILE_NAME = 'crash-reports.jsonl';
 const MAX_BODY = 64 * 1024;
 const KEY = /^[0-9a-fA-F]{32}$/;
 
 /**
- * At most `perMinute` reports a minute from one client address, counted over a sliding window;
- * one crashing app in a loop cannot fill the disk or the log.
+ * Counts one report of `client` over a sliding minute, in the store (so every instance counts
+ * together): 0 when it may go on, else the seconds until the oldest of the minute leaves it.
  */
-export class RateLimit {
-  private readonly seen = new Map<string, number[]>();
-
-  constructor(
-    private readonly perMinute: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** 0 when the request may go on, else the seconds until it may. */
-  take(client: string): number {
-    const now = this.now();
-    const since = now - 60_000;
-    const times = (this.seen.get(client) ?? []).filter((t) => t > since);
-    if (times.length >= this.perMinute) {
-      this.seen.set(client, times);
-      return Math.max(1, Math.ceil((times[0] - since) / 1000));
+export function takeCrashReport(
+  store: RequestStore,
+  client: string,
+  now: number,
+  perMinute: number,
+): Promise<number> {
+  const key = `crash-reports:${client}`;
+  const since = now - 60_000;
+  return store.changeLimits([key], now, (states) => {
+    const kept = states.get(key)?.times;
+    const times = (Array.isArray(kept) ? kept : []).filter(
+      (t): t is number => typeof t === 'number' && t > since,
+    );
+    if (times.length >= perMinute) {
+      return { result: Math.max(1, Math.ceil((times[0] - since) / 1000)), states: new Map() };
     }
     times.push(now);
-    this.seen.set(client, times);
-    // Forget quiet clients, so the table stays small.
-    if (this.seen.size > 1000) {
-      for (const [key, list] of this.seen) if (list.every((t) => t <= since)) this.seen.delete(key);
-    }
-    return 0;
-  }
+    return { result: 0, states: new Map([[key, { state: { times }, keepUntil: now + 60_000 }]]) };
+  });
 }
 
 function optionalText(value: unknown): boolean {
   return value === undefined || typeof value === 'string';
 }
 
-/** Crash reports from the app, one JSON line each; the file is rotated once it reaches its cap. */
+/**
+ * Crash reports from the app, kept by the store (one JSON line each), the oldest going once they
+ * reach their cap. At most `CRASH_REPORTS_PER_MINUTE` a minute from one client address, counted
+ * over a sliding window in the store, so one crashing app in a loop cannot fill the disk or the
+ * log, whichever instance it reaches.
+ */
 export async function crashReportsPlugin(
   app: FastifyInstance,
-  { settings }: { settings: Settings },
+  { settings, store }: { settings: Settings; store: RequestStore },
 ): Promise<void> {
-  const file = path.join(settings.dataDir, CRASH_FILE_NAME);
   const cap = settings.maxCrashLogBytes ?? 5 * 1024 * 1024;
-  let writing: Promise<void> = Promise.resolve();
-  const limit = new RateLimit(settings.crashReportsPerMinute);
-
-  async function append(line: string): Promise<void> {
-    const size = await fs.stat(file).then(
-      (s) => s.size,
-      () => 0,
-    );
-    if (size > 0 && size + Buffer.byteLength(line) > cap) {
-      await fs.rename(file, path.join(settings.dataDir, 'crash-reports.1.jsonl'));
-    }
-    await appendWhole(file, line);
-  }
 
   // Counted before the body is read.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = limit.take(request.ip);
+    const wait = await takeCrashReport(
+      store,
+      request.ip,
+      Date.now(),
+      settings.crashReportsPerMinute,
+    );
     if (wait === 0) return;
     return reply
       .code(429)
@@ -102,23 +90,24 @@ export async function crashReportsPlugin(
     ) {
       return reply.code(400).send({ error: '"time" must be text or a number' });
     }
-    // The project key is not kept.
-    const line =
-      JSON.stringify({
-        receivedAt: new Date().toISOString(),
-        message: report.message,
-        stack: report.stack,
-        platform: report.platform,
-        time: report.time,
-      }) + '\n';
-    // One append at a time, so rotation and size checks do not race.
-    const next = writing.then(() => append(line));
-    writing = next.catch(() => undefined);
-    try {
-      await next;
-    } catch (err) {
-      const { status, error } = storageFaultAnswer(storageFault(err) ?? 'failed');
-      return reply.code(status).header('Retry-After', '60').send({ error });
+    // The project key is not kept; a report is kept whole or not at all.
+    const failed = await store
+      .appendCrashReport(
+        JSON.stringify({
+          receivedAt: new Date().toISOString(),
+          message: report.message,
+          stack: report.stack,
+          platform: report.platform,
+          time: report.time,
+        }),
+        cap,
+      )
+      .then(
+        () => undefined,
+        (err: unknown) => storageFaultAnswer(storageFault(err) ?? 'failed'),
+      );
+    if (failed) {
+      return reply.code(failed.status).header('Retry-After', '60').send({ error: failed.error });
     }
     return reply.code(202).send({ accepted: true });
   });

@@ -79,6 +79,13 @@ export function storageFault(err: unknown): 'full' | 'failed' | null {
     syscall?: unknown;
   };
   if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EFBIG') return 'full';
+  // PostgreSQL's: class 53 is a full disk or memory; class 08, a lost connection, and a server
+  // that is shutting down or cannot be reached are failures of ours too.
+  if (typeof code === 'string' && /^53\d{3}$/.test(code))
+    return code === '53100' ? 'full' : 'failed';
+  if (typeof code === 'string' && (/^08\d{3}$/.test(code) || /^57P0[1-3]$/.test(code)))
+    return 'failed';
+  if (code === 'ECONNREFUSED' || code === 'ECONNRESET' || code === 'ETIMEDOUT') return 'failed';
   // SQLite's primary result codes: 13 is a full database or disk, 10 an I/O error.
   if (code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number') {
     if ((errcode & 0xff) === 13) return 'full';

@@ -112,10 +112,10 @@ async function readPage(
   n: number,
 ): Promise<InboxPage> {
   const pageSize = Math.max(1, settings.inboxPageSize);
-  const total = store.count(channel);
+  const total = await store.count(channel);
   const pages = Math.max(1, Math.ceil(total / pageSize));
-  const requests = store.list(channel, (n - 1) * pageSize, pageSize);
-  for (const request of requests) if (!('broken' in request)) await store.checkPictures(request);
+  const requests = await store.list(channel, (n - 1) * pageSize, pageSize);
+  await store.checkPictures(requests.filter((r): r is StoredRequest => !('broken' in r)));
   return { channel, requests, total, page: n, pages, pageSize };
 }
 

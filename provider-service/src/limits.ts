@@ -1,5 +1,6 @@
 // Limits that keep one client from shutting out the others. Plain arithmetic on times given by
-// the caller, so any store or route can hold them.
+// the caller; the sign-in throttle keeps its counts in the store.
+import type { LimitChange, LimitState, RequestStore } from './store.js';
 
 /** One request being received, as the gate counts it. */
 export interface UploadTicket {
@@ -94,83 +95,100 @@ interface Strikes {
   failures: number;
   checking: number;
   until: number;
-  last: number;
+}
+
+type Rule = { free: number; maxWaitMs: number };
+
+const QUIET_MS = 24 * 3600_000;
+
+function strikesOf(state: LimitState | undefined): Strikes {
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return { failures: n(state?.failures), checking: n(state?.checking), until: n(state?.until) };
 }
 
 /**
  * Failed sign-ins slow further tries from the same address and on the same account: after `free`
- * failures each further try waits, twice as long after each failure, from a second up to `maxWaitMs`. A
- * success clears the address and the account. Checks under way count as failures, so guesses sent
- * at once are not all tried. Nothing here holds every address out: an address's own failures
- * slow only that address, and the account's wait is short and skipped by an address that signed
- * in before.
+ * failures each further try waits, twice as long after each failure, from a second up to
+ * `maxWaitMs`. A success clears the address and the account. Checks under way count as failures,
+ * so guesses sent at once are not all tried. Nothing here holds every address out: an address's
+ * own failures slow only that address, and the account's wait is short and skipped by an address
+ * that signed in before. The counts are limit states of the store, so every instance that shares
+ * it counts the same failures.
  */
 export class SignInThrottle {
-  private readonly byKey = new Map<string, Strikes>();
-  private readonly trusted = new Map<string, number>();
-
   constructor(
-    private readonly perAddress: { free: number; maxWaitMs: number },
-    private readonly perAccount: { free: number; maxWaitMs: number },
+    private readonly store: Pick<RequestStore, 'changeLimits'>,
+    private readonly perAddress: Rule,
+    private readonly perAccount: Rule,
     private readonly trustMs = 30 * 24 * 3600_000,
   ) {}
 
   /** Seconds to wait, or 0 when a check may start (it is then counted as under way). */
-  begin(address: string, account: string, now: number): number {
-    const keys = this.keysOf(address, account, now);
-    let wait = 0;
-    for (const [key, rule] of keys) {
-      const s = this.byKey.get(key);
-      if (!s) continue;
-      if (s.until > now) wait = Math.max(wait, s.until - now);
-      else if (s.checking > 0 && s.failures + s.checking >= rule.free) wait = Math.max(wait, 1000);
-    }
-    if (wait > 0) return Math.ceil(wait / 1000);
-    for (const [key] of keys) this.strikes(key, now).checking += 1;
-    return 0;
-  }
-
-  end(address: string, account: string, ok: boolean, now: number): void {
-    const keys = this.keysOf(address, account, now);
-    for (const [key, rule] of keys) {
-      const s = this.strikes(key, now);
-      s.checking = Math.max(0, s.checking - 1);
-      if (ok) {
-        this.byKey.delete(key);
-        continue;
+  begin(address: string, account: string, now: number): Promise<number> {
+    return this.change(address, account, now, (keys, states, next) => {
+      let wait = 0;
+      for (const [key, rule] of keys) {
+        const s = strikesOf(states.get(key));
+        if (s.until > now) wait = Math.max(wait, s.until - now);
+        else if (s.checking > 0 && s.failures + s.checking >= rule.free)
+          wait = Math.max(wait, 1000);
       }
-      s.failures += 1;
-      const over = s.failures - rule.free;
-      if (over >= 0) s.until = now + Math.min(rule.maxWaitMs, 1000 * 2 ** Math.min(over, 30));
-    }
-    if (ok) this.trusted.set(`${address}\0${account}`, now + this.trustMs);
-    if (this.byKey.size > 10_000) this.forget(now);
+      if (wait > 0) return Math.ceil(wait / 1000);
+      for (const [key] of keys) {
+        const s = strikesOf(states.get(key));
+        next.set(key, { ...s, checking: s.checking + 1 });
+      }
+      return 0;
+    });
   }
 
-  private keysOf(address: string, account: string, now: number) {
-    const keys: [string, { free: number; maxWaitMs: number }][] = [
-      [`a:${address}`, this.perAddress],
-    ];
-    const trust = this.trusted.get(`${address}\0${account}`);
-    if (trust === undefined || trust <= now) keys.push([`u:${account}`, this.perAccount]);
-    return keys;
+  end(address: string, account: string, ok: boolean, now: number): Promise<void> {
+    return this.change(address, account, now, (keys, states, next, trust) => {
+      for (const [key, rule] of keys) {
+        const s = strikesOf(states.get(key));
+        s.checking = Math.max(0, s.checking - 1);
+        if (ok) {
+          next.set(key, null);
+          continue;
+        }
+        s.failures += 1;
+        const over = s.failures - rule.free;
+        if (over >= 0) s.until = now + Math.min(rule.maxWaitMs, 1000 * 2 ** Math.min(over, 30));
+        next.set(key, s);
+      }
+      if (ok) trust(now + this.trustMs);
+    });
   }
 
-  private strikes(key: string, now: number): Strikes {
-    let s = this.byKey.get(key);
-    if (!s) {
-      s = { failures: 0, checking: 0, until: 0, last: now };
-      this.byKey.set(key, s);
-    }
-    s.last = now;
-    return s;
-  }
-
-  /** Drops quiet entries, so the table stays small. */
-  private forget(now: number): void {
-    for (const [key, s] of this.byKey) {
-      if (s.checking === 0 && s.until <= now && now - s.last > 24 * 3600_000)
-        this.byKey.delete(key);
-    }
+  /** One step on the states of the address, the account and whether the pair is trusted. */
+  private change<T>(
+    address: string,
+    account: string,
+    now: number,
+    step: (
+      keys: [string, Rule][],
+      states: Map<string, LimitState>,
+      next: Map<string, Strikes | null>,
+      trust: (until: number) => void,
+    ) => T,
+  ): Promise<T> {
+    // Names written as JSON: a typed name may hold a NUL, which PostgreSQL keeps in no text.
+    const addressKey = `sign-in:a:${JSON.stringify(address)}`;
+    const accountKey = `sign-in:u:${JSON.stringify(account)}`;
+    const trustKey = `sign-in:t:${JSON.stringify([address, account])}`;
+    return this.store.changeLimits([addressKey, accountKey, trustKey], now, (states) => {
+      const trusted = Number(states.get(trustKey)?.until ?? 0) > now;
+      const keys: [string, Rule][] = [[addressKey, this.perAddress]];
+      if (!trusted) keys.push([accountKey, this.perAccount]);
+      const next = new Map<string, Strikes | null>();
+      const written: LimitChange<T>['states'] = new Map();
+      const result = step(keys, states, next, (until) =>
+        written.set(trustKey, { state: { until }, keepUntil: until }),
+      );
+      for (const [key, s] of next) {
+        written.set(key, s && { state: { ...s }, keepUntil: Math.max(s.until, now + QUIET_MS) });
+      }
+      return { result, states: written };
+    });
   }
 }

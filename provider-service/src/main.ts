@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { isLoopbackName } from './guard.js';
-import { buildServer } from './server.js';
+import { buildService } from './server.js';
 import { loadSettings } from './settings.js';
-import { StaffAccountError, loadStaffAccount } from './staff.js';
+import { StaffAccountError, hasStaffAccount } from './staff.js';
 import { StoreStartError } from './store.js';
 
 function fail(message: string): never {
@@ -16,12 +16,21 @@ try {
 } catch (err) {
   fail((err as Error).message);
 }
-const account = await loadStaffAccount(settings).catch((err: unknown) => {
+const service = await buildService(settings).catch((err: unknown) => {
+  if (err instanceof StaffAccountError || err instanceof StoreStartError) fail(err.message);
+  // The database is down or refuses us: one line that says so, not a stack.
+  if (settings.databaseUrl) fail(`cannot open the PostgreSQL store: ${(err as Error).message}`);
+  throw err;
+});
+const { app } = service;
+const account = await hasStaffAccount(settings, service.store).catch(async (err: unknown) => {
+  await app.close();
   if (err instanceof StaffAccountError) fail(err.message);
   throw err;
 });
 // Off this machine the inbox would be open to the network without a sign-in.
 if (!account && !isLoopbackName(settings.host)) {
+  await app.close();
   fail(
     `refusing to listen on ${settings.host} without a staff account: run "npm run staff-account" or set STAFF_PASSWORD_HASH`,
   );
@@ -29,13 +38,10 @@ if (!account && !isLoopbackName(settings.host)) {
 
 // The hooks rewrite documents and force faults: for this machine's test runs only.
 if (settings.testHooks && !isLoopbackName(settings.host)) {
+  await app.close();
   fail(`refusing TEST_HOOKS=1 on ${settings.host}: the test hooks are for loopback only`);
 }
 
-const app = await buildServer(settings).catch((err: unknown) => {
-  if (err instanceof StoreStartError) fail(err.message);
-  throw err;
-});
 await app.listen({ host: settings.host, port: settings.port });
 
 const address = app.server.address() as AddressInfo;

@@ -14,8 +14,9 @@ import { meetingsPlugin } from './meetings.js';
 import { placesPlugin } from './places.js';
 import { resourcesPlugin } from './resources.js';
 import type { Settings } from './settings.js';
-import { StaffAuth, staffPlugin } from './staff.js';
-import { RequestStore } from './store.js';
+import { openStore as openRequestStore } from './openStore.js';
+import { StaffAuth, importStaffAccountFile, staffPlugin } from './staff.js';
+import type { RequestStore } from './store.js';
 import { testHooksPlugin } from './testHooks.js';
 import { webPlugin } from './web.js';
 
@@ -26,26 +27,31 @@ export type Notify = (line: string) => void;
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-/** Opens the kept requests, closed with the service, and deletes them at their age. */
+/**
+ * Opens the store, closed with the service, and deletes requests at their age: at start and every
+ * hour, by one instance at a time when several share the store.
+ */
 async function openStore(
   app: FastifyInstance,
   settings: Settings,
   notify: Notify,
 ): Promise<RequestStore> {
-  const { store, quarantined, quarantine } = await RequestStore.open(settings.dataDir);
+  const { store, quarantined, quarantine } = await openRequestStore(settings);
   app.addHook('onClose', async () => store.close());
   if (quarantined > 0) {
     notify(
       `Moved ${plural(quarantined, 'leftover')} of an interrupted run, with no record, to ${quarantine} (nothing was deleted)`,
     );
   }
+  await importStaffAccountFile(settings.dataDir, store);
   if (settings.retentionDays > 0) {
-    const sweep = async () => {
-      const cutoff = new Date(Date.now() - settings.retentionDays * 24 * HOUR);
-      const deleted = await store.deleteReceivedBefore(cutoff);
-      if (deleted > 0)
-        notify(`Deleted ${plural(deleted, 'request')} older than ${settings.retentionDays} days`);
-    };
+    const sweep = () =>
+      store.exclusive('retention', async () => {
+        const cutoff = new Date(Date.now() - settings.retentionDays * 24 * HOUR);
+        const deleted = await store.deleteReceivedBefore(cutoff);
+        if (deleted > 0)
+          notify(`Deleted ${plural(deleted, 'request')} older than ${settings.retentionDays} days`);
+      });
     await sweep();
     const timer = setInterval(() => void sweep().catch(() => undefined), HOUR);
     timer.unref();
@@ -54,10 +60,21 @@ async function openStore(
   return store;
 }
 
-export async function buildServer(
+/** The service with what it keeps: its store and its staff sign-in. */
+export interface Service {
+  app: FastifyInstance;
+  store: RequestStore;
+  auth: StaffAuth;
+}
+
+export async function buildServer(settings: Settings, notify?: Notify): Promise<FastifyInstance> {
+  return (await buildService(settings, notify)).app;
+}
+
+export async function buildService(
   settings: Settings,
   notify: Notify = (line) => process.stdout.write(line + '\n'),
-): Promise<FastifyInstance> {
+): Promise<Service> {
   const requestTimeout = settings.requestTimeoutMs;
   // Our own request log replaces Fastify's, which would write query strings and more.
   const app = Fastify({
@@ -100,8 +117,11 @@ export async function buildServer(
   if (faults) registerFaultHook(app, faults);
 
   const store = await openStore(app, settings, notify);
-  const config = new ConfigStore(settings.dataDir);
-  const auth = new StaffAuth(settings);
+  const config = new ConfigStore(
+    settings.dataDir,
+    settings.configSource === 'database' ? store : undefined,
+  );
+  const auth = new StaffAuth(settings, store);
 
   // Routes: one plugin per module, each in a context of its own (its body parsers and error
   // handler stay there), given what it needs.
@@ -110,12 +130,12 @@ export async function buildServer(
   await app.register(intakePlugin, { settings, store });
   await app.register(staffPlugin, { auth });
   await app.register(inboxPlugin, { settings, store, auth });
-  await app.register(crashReportsPlugin, { settings });
+  await app.register(crashReportsPlugin, { settings, store });
   await app.register(placesPlugin, { settings });
   await app.register(meetingsPlugin, { settings });
   await app.register(resourcesPlugin);
   await app.register(webPlugin, { settings });
 
   await app.ready();
-  return app;
+  return { app, store, auth };
 }

@@ -9,6 +9,15 @@ export interface Settings {
   port: number;
   /** Where accepted requests, pictures and the configuration document live. */
   dataDir: string;
+  /**
+   * A PostgreSQL database (`postgres://...`) that keeps everything shared, so several instances
+   * can serve one clinic; without it, SQLite in the data folder.
+   */
+  databaseUrl?: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Where the configuration document lives: its file in the data folder, or the database. */
+  configSource: 'file' | 'database';
   /** The web build of the app (expo export output), served at "/". */
   webDir: string;
   /** Test hooks (replace the configuration, force faults) are only mounted when this is on. */
@@ -70,6 +79,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: env.PORT ? Number(env.PORT) : 8080,
     dataDir: path.resolve(env.DATA_DIR || path.join(here, '..', 'data')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: number(env, 'DATABASE_POOL_SIZE', 10) || 10,
+    configSource: configSource(env.CONFIG_SOURCE),
     webDir: path.resolve(env.WEB_DIR || path.join(here, '..', '..', 'dist')),
     testHooks: env.TEST_HOOKS === '1',
     videoKey: env.VIDEO_KEY || DEV_DEFAULTS.videoKey,
@@ -97,6 +109,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     crashReportsPerMinute: number(env, 'CRASH_REPORTS_PER_MINUTE', 30),
     inboxPageSize: number(env, 'INBOX_PAGE_SIZE', 50),
   };
+}
+
+/** A PostgreSQL address, or none; anything else is refused rather than taken for SQLite. */
+export function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^postgres(?:ql)?:\/\//.test(value.trim())) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  return value.trim();
+}
+
+function configSource(value: string | undefined): 'file' | 'database' {
+  if (value === undefined || value === '' || value === 'file') return 'file';
+  if (value === 'database') return 'database';
+  throw new Error('CONFIG_SOURCE must be "file" or "database"');
 }
 
 function list(value: string | undefined): string[] {

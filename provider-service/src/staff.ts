@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isErrno, readRegularFile, writeFileAtomic } from './files.js';
+import { isErrno, readRegularFile } from './files.js';
 import { hostName, isLoopbackName } from './guard.js';
 import { escapeHtml, page } from './html.js';
 import { isJsonObject } from './json.js';
@@ -14,44 +15,73 @@ import {
   verifyPassword,
 } from './passwords.js';
 import type { Settings } from './settings.js';
+import type { RequestStore } from './store.js';
 
-/** Written by `npm run staff-account`, beside the data it guards. */
+/** Where an earlier version kept the staff account; brought into the store at start. */
 export const STAFF_ACCOUNT_FILE = 'staff-account.json';
 export const DEFAULT_STAFF_USER = 'staff';
 export const SESSION_COOKIE = 'tovana_staff';
+/** Sessions open at once; the oldest ends when one more begins. */
+const MAX_SESSIONS = 64;
 
 export interface StaffAccount {
   user: string;
   hash: PasswordHash;
   /** The hash as it is kept, which versions the account's credentials. */
   hashText: string;
-  /** Where the account is kept when it is the account file (a setting cannot be rewritten). */
-  file?: string;
+  /** Whether the account is the store's (a setting cannot be rewritten). */
+  kept: boolean;
 }
 
 export class StaffAccountError extends Error {}
 
+function staffAccount(user: string, hashText: string, kept: boolean): StaffAccount | null {
+  const hash = parsePasswordHash(hashText);
+  return hash ? { user, hash, hashText: hashText.trim(), kept } : null;
+}
+
+/** The account of the `STAFF_PASSWORD_HASH` setting, or null; a malformed hash throws. */
+function accountOfSettings(settings: Settings): StaffAccount | null {
+  if (!settings.staffPasswordHash) return null;
+  const user = settings.staffUser || DEFAULT_STAFF_USER;
+  const account = staffAccount(user, settings.staffPasswordHash, false);
+  if (!account)
+    throw new StaffAccountError('STAFF_PASSWORD_HASH is not a password hash of this service');
+  return account;
+}
+
 /**
- * The staff account: the hash in `STAFF_PASSWORD_HASH` when set, else the account file in the
- * data folder; null when there is neither. A setting or file that is there but wrong throws.
+ * The staff account named `user`: the one of the `STAFF_PASSWORD_HASH` setting when it is set,
+ * else the store's; null when there is none of that name.
  */
-export async function loadStaffAccount(settings: Settings): Promise<StaffAccount | null> {
-  if (settings.staffPasswordHash) {
-    const hash = parsePasswordHash(settings.staffPasswordHash);
-    if (!hash)
-      throw new StaffAccountError('STAFF_PASSWORD_HASH is not a password hash of this service');
-    return {
-      user: settings.staffUser || DEFAULT_STAFF_USER,
-      hash,
-      hashText: settings.staffPasswordHash.trim(),
-    };
-  }
-  const file = path.join(settings.dataDir, STAFF_ACCOUNT_FILE);
+export async function findStaffAccount(
+  settings: Settings,
+  store: RequestStore,
+  user: string,
+): Promise<StaffAccount | null> {
+  const fromSettings = accountOfSettings(settings);
+  if (fromSettings) return fromSettings.user === user ? fromSettings : null;
+  const kept = await store.account(user);
+  return kept && staffAccount(kept.name, kept.passwordHash, true);
+}
+
+/** Whether any staff account can sign in; a malformed `STAFF_PASSWORD_HASH` throws. */
+export async function hasStaffAccount(settings: Settings, store: RequestStore): Promise<boolean> {
+  if (accountOfSettings(settings)) return true;
+  return (await store.accounts()).length > 0;
+}
+
+/**
+ * Brings the account file an earlier version wrote into the store (unless the store has an
+ * account of that name already), then removes the file. A file that is there but wrong throws.
+ */
+export async function importStaffAccountFile(dataDir: string, store: RequestStore): Promise<void> {
+  const file = path.join(dataDir, STAFF_ACCOUNT_FILE);
   let value: unknown;
   try {
     value = JSON.parse((await readRegularFile(file)).toString('utf8'));
   } catch (err) {
-    if (isErrno(err, 'ENOENT')) return null;
+    if (isErrno(err, 'ENOENT')) return;
     throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} cannot be read: ${(err as Error).message}`);
   }
   const record = isJsonObject(value) ? value : {};
@@ -60,7 +90,8 @@ export async function loadStaffAccount(settings: Settings): Promise<StaffAccount
   if (typeof record.user !== 'string' || record.user === '' || !hash) {
     throw new StaffAccountError(`${STAFF_ACCOUNT_FILE} holds no user and password hash`);
   }
-  return { user: record.user, hash, hashText: (record.passwordHash as string).trim(), file };
+  await store.importAccount({ name: record.user, passwordHash: record.passwordHash as string });
+  await fs.rm(file, { force: true });
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -77,52 +108,6 @@ export interface Credentials {
 
 export function credentialsOf(account: StaffAccount): Credentials {
   return { account: account.user, version: digest(account.hashText) };
-}
-
-interface Session extends Credentials {
-  expires: number;
-}
-
-/** Signed-in staff, by a digest of their cookie's token; ends with the process. */
-class Sessions {
-  private readonly open = new Map<string, Session>();
-
-  constructor(
-    private readonly ttlMs: number,
-    private readonly max = 64,
-  ) {}
-
-  create(credentials: Credentials, now: number): string {
-    for (const [key, session] of this.open) if (session.expires <= now) this.open.delete(key);
-    // The oldest goes first when too many are open.
-    while (this.open.size >= this.max) this.open.delete(this.open.keys().next().value!);
-    const token = randomBytes(32).toString('base64url');
-    this.open.set(digest(token), { ...credentials, expires: now + this.ttlMs });
-    return token;
-  }
-
-  /** The session's account, or null; `current` is what the account holds now (null: gone). */
-  valid(token: string | undefined, current: Credentials | null, now: number): string | null {
-    if (!token) return null;
-    const key = digest(token);
-    const session = this.open.get(key);
-    if (!session) return null;
-    const same =
-      current !== null &&
-      session.account === current.account &&
-      session.version === current.version;
-    if (session.expires > now && same) return session.account;
-    this.open.delete(key);
-    return null;
-  }
-
-  /** Ends every session of the account the token belongs to. */
-  endAll(token: string | undefined): void {
-    const session = token ? this.open.get(digest(token)) : undefined;
-    if (!session) return;
-    for (const [key, other] of this.open)
-      if (other.account === session.account) this.open.delete(key);
-  }
 }
 
 /** Account failures allowed for each failure one address may make before it waits. */
@@ -208,17 +193,23 @@ type SignIn =
   | { kind: 'locked'; seconds: number }
   | { kind: 'ok'; token: string };
 
-/** Staff sign-in, sessions and the check that guards every route with patient data. */
+/**
+ * Staff sign-in, sessions and the check that guards every route with patient data. Sessions and
+ * the sign-in throttle live in the store, so every instance that shares it accepts a session and
+ * counts the same failures, and a restart signs nobody out.
+ */
 export class StaffAuth {
-  private readonly sessions: Sessions;
   private readonly throttle: SignInThrottle;
+  /** A hash of nothing anyone knows, checked for a name with no account. */
+  private decoy: Promise<PasswordHash> | undefined;
 
   constructor(
     readonly settings: Settings,
+    private readonly store: RequestStore,
     private readonly now: () => number = Date.now,
   ) {
-    this.sessions = new Sessions(settings.sessionSeconds * 1000);
     this.throttle = new SignInThrottle(
+      store,
       { free: settings.signInMaxFailures, maxWaitMs: settings.signInLockSeconds * 1000 },
       // Failures on one account from many addresses: more room, and a short wait at most.
       {
@@ -228,13 +219,22 @@ export class StaffAuth {
     );
   }
 
-  /** Whether the request carries a session of the account as it stands now. */
+  /**
+   * Whether the request carries a session of the account as it stands now; a session of a
+   * changed password or a removed account ends here.
+   */
   async signedIn(request: FastifyRequest): Promise<boolean> {
     const token = cookieValue(request, SESSION_COOKIE);
     if (!token) return false;
-    const account = await loadStaffAccount(this.settings).catch(() => null);
-    const current = account && credentialsOf(account);
-    return this.sessions.valid(token, current, this.now()) !== null;
+    const key = digest(token);
+    const session = await this.store.session(key, this.now());
+    if (!session) return false;
+    const account = await findStaffAccount(this.settings, this.store, session.account).catch(
+      () => null,
+    );
+    if (account && credentialsOf(account).version === session.credentialVersion) return true;
+    await this.store.endSession(key);
+    return false;
   }
 
   /** A route hook: pages lead to the sign-in, data answers 401. */
@@ -249,7 +249,7 @@ export class StaffAuth {
   }
 
   async hasAccount(): Promise<boolean> {
-    return (await loadStaffAccount(this.settings).catch(() => null)) !== null;
+    return hasStaffAccount(this.settings, this.store).catch(() => false);
   }
 
   /**
@@ -257,35 +257,45 @@ export class StaffAuth {
    * and of that account; a right pair opens a session.
    */
   async signIn(user: string, password: string, address: string): Promise<SignIn> {
-    const account = await loadStaffAccount(this.settings).catch(() => null);
-    if (!account) return { kind: 'no-account' };
-    const wait = this.throttle.begin(address, user, this.now());
+    if (!(await this.hasAccount())) return { kind: 'no-account' };
+    const account = await findStaffAccount(this.settings, this.store, user).catch(() => null);
+    const wait = await this.throttle.begin(address, user, this.now());
     if (wait > 0) return { kind: 'locked', seconds: wait };
     let ok = false;
     try {
-      ok = await this.check(account, user, password);
+      ok = await this.check(account, password);
     } finally {
-      this.throttle.end(address, user, ok, this.now());
+      await this.throttle.end(address, user, ok, this.now());
     }
-    if (!ok) return { kind: 'wrong' };
+    if (!ok || !account) return { kind: 'wrong' };
     const current = await this.rehash(account, password);
-    return { kind: 'ok', token: this.sessions.create(credentialsOf(current), this.now()) };
+    const token = randomBytes(32).toString('base64url');
+    const { version } = credentialsOf(current);
+    await this.store.createSession(
+      digest(token),
+      {
+        account: current.user,
+        credentialVersion: version,
+        expiresAt: this.now() + this.settings.sessionSeconds * 1000,
+      },
+      MAX_SESSIONS,
+    );
+    return { kind: 'ok', token };
   }
 
-  /** Ends every session of the signed-in account, on every device. */
-  signOut(request: FastifyRequest): void {
-    this.sessions.endAll(cookieValue(request, SESSION_COOKIE));
+  /** Ends every session of the signed-in account, on every device and instance. */
+  async signOut(request: FastifyRequest): Promise<void> {
+    const token = cookieValue(request, SESSION_COOKIE);
+    const session = token && (await this.store.session(digest(token), this.now()));
+    if (session) await this.store.endSessionsOf(session.account);
   }
 
-  /** An account file with an older kind of hash gets a new one, made from the right password. */
+  /** An account of the store with an older kind of hash gets a new one, made from the right password. */
   private async rehash(account: StaffAccount, password: string): Promise<StaffAccount> {
-    if (!account.file || !needsRehash(account.hash)) return account;
+    if (!account.kept || !needsRehash(account.hash)) return account;
     const hashText = await hashPassword(password);
     try {
-      await writeFileAtomic(
-        account.file,
-        JSON.stringify({ user: account.user, passwordHash: hashText }, null, 2) + '\n',
-      );
+      await this.store.putAccount(account.user, hashText);
     } catch {
       // Kept as it was; the next sign-in tries again.
       return account;
@@ -293,10 +303,11 @@ export class StaffAuth {
     return { ...account, hash: parsePasswordHash(hashText)!, hashText };
   }
 
-  private async check(account: StaffAccount, user: string, password: string): Promise<boolean> {
-    if (user === account.user) return verifyPassword(password, account.hash);
+  private async check(account: StaffAccount | null, password: string): Promise<boolean> {
+    if (account) return verifyPassword(password, account.hash);
     // As much work for a wrong name, so the time of the answer does not tell which was wrong.
-    await verifyPassword(password, { ...account.hash, salt: randomBytes(16) });
+    this.decoy ??= hashPassword(randomBytes(16).toString('hex')).then((h) => parsePasswordHash(h)!);
+    await verifyPassword(password, await this.decoy);
     return false;
   }
 
@@ -357,7 +368,7 @@ export async function staffPlugin(
 
   // Answered with a redirect, so reloading the page after it sends nothing again.
   app.post('/staff/sign-out', async (request, reply) => {
-    auth.signOut(request);
+    await auth.signOut(request);
     return reply
       .code(303)
       .header('Set-Cookie', auth.cookie(request, '', 0))

@@ -1,12 +1,12 @@
 // Sets up the staff account that reads the inbox: asks for a password and keeps only its scrypt
-// hash, in DATA_DIR/staff-account.json (0600). With --hash it prints the hash instead, for the
-// STAFF_PASSWORD_HASH setting. The password itself is never written or shown.
-import path from 'node:path';
+// hash, in the service's store (SQLite in DATA_DIR, or the PostgreSQL database at DATABASE_URL),
+// where every instance finds it at the next sign-in. With --hash it prints the hash instead, for
+// the STAFF_PASSWORD_HASH setting. The password itself is never written or shown.
 import readline from 'node:readline';
-import { ensurePrivateDir, writeFileAtomic } from './files.js';
+import { openStore } from './openStore.js';
 import { hashPassword } from './passwords.js';
 import { loadSettings } from './settings.js';
-import { DEFAULT_STAFF_USER, STAFF_ACCOUNT_FILE } from './staff.js';
+import { DEFAULT_STAFF_USER, importStaffAccountFile } from './staff.js';
 
 const MIN_PASSWORD_LENGTH = 12;
 
@@ -85,11 +85,16 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const user = (await ask(`User name (${DEFAULT_STAFF_USER}): `)).trim() || DEFAULT_STAFF_USER;
   const passwordHash = await hashPassword(await askPassword());
-  await ensurePrivateDir(settings.dataDir);
-  const file = path.join(settings.dataDir, STAFF_ACCOUNT_FILE);
-  await writeFileAtomic(file, JSON.stringify({ user, passwordHash }, null, 2) + '\n');
+  const { store } = await openStore(settings, { tidy: false });
+  try {
+    await importStaffAccountFile(settings.dataDir, store);
+    await store.putAccount(user, passwordHash);
+  } finally {
+    await store.close();
+  }
+  const where = settings.databaseUrl ? 'the PostgreSQL database' : settings.dataDir;
   process.stderr.write(
-    `Staff account "${user}" written to ${file}.\nSign in at /staff/sign-in (or open /inbox) on the running service.\n`,
+    `Staff account "${user}" kept in ${where}.\nSign in at /staff/sign-in (or open /inbox) on the running service.\n`,
   );
 }
 

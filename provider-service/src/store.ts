@@ -6,6 +6,7 @@ import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import {
+  appendWhole,
   PRIVATE_DIR_MODE,
   PRIVATE_FILE_MODE,
   ensurePrivateDir,
@@ -169,22 +170,135 @@ export class Upload {
   }
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS requests (
-  id TEXT PRIMARY KEY,
-  channel TEXT NOT NULL CHECK (channel IN ('live', 'qa')),
-  received_at TEXT NOT NULL,
-  record TEXT NOT NULL,
-  idempotency_key TEXT,
-  fingerprint TEXT,
-  picture_digests TEXT,
-  UNIQUE (channel, idempotency_key)
-);
-CREATE INDEX IF NOT EXISTS requests_by_channel ON requests (channel, id);
-CREATE INDEX IF NOT EXISTS requests_by_age ON requests (received_at);
-`;
+/** A staff account: its name and its password hash. */
+export interface Account {
+  name: string;
+  passwordHash: string;
+}
 
-interface Row {
+/** A staff session, kept by a digest of its cookie's token. */
+export interface Session {
+  account: string;
+  /** What the account's credentials were when the session began (a digest of the hash). */
+  credentialVersion: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+/** The state of one limit under one key (a client address, an account): small, plain JSON. */
+export type LimitState = Record<string, unknown>;
+
+/**
+ * What a change of limits answers, and the states it leaves: a key set to null is forgotten, a
+ * key left out stays as it was. `keepUntil` (milliseconds) is when a quiet state may be dropped.
+ */
+export interface LimitChange<T> {
+  result: T;
+  states: Map<string, { state: LimitState; keepUntil: number } | null>;
+}
+
+/** A kept request as it is stored, record text and picture bytes included: what a move copies. */
+export interface RawRequest {
+  id: string;
+  channel: Channel;
+  receivedAt: string;
+  record: string;
+  idempotencyKey: string | null;
+  fingerprint: string | null;
+  /** The digests the pictures had when they arrived, as `pictureDigests` writes them. */
+  pictureDigests: string | null;
+  pictures: { n: number; data: Buffer }[];
+}
+
+export type Backend = 'sqlite' | 'postgres';
+
+/**
+ * Everything the service keeps, whichever database holds it. Every instance of the service that
+ * shares a store shares its requests, keys, accounts, sessions, limits and crash reports.
+ */
+export interface RequestStore {
+  readonly backend: Backend;
+  close(): Promise<void>;
+
+  // Requests and their pictures.
+  beginUpload(): Promise<Upload>;
+  /**
+   * Keeps an accepted request and its pictures. With an idempotency key already used in the
+   * channel nothing more is kept: the answer is the first request's id, or 'conflict' when that
+   * request held something else.
+   */
+  commit(
+    upload: Upload,
+    channel: Channel,
+    request: NewRequest,
+    idempotencyKey?: string,
+  ): Promise<{ id: string } | 'conflict'>;
+  count(channel: Channel): Promise<number>;
+  /** Requests of a channel, newest first. */
+  list(channel: Channel, offset?: number, limit?: number): Promise<ListedRequest[]>;
+  get(id: string): Promise<ListedRequest | undefined>;
+  /** The saved picture `n` of a kept request, or null; every part is checked first. */
+  readPicture(channel: unknown, id: unknown, n: unknown): Promise<Buffer | null>;
+  /** Marks (`damaged`) the pictures of these requests that are gone or no longer match their digest. */
+  checkPictures(requests: StoredRequest[]): Promise<void>;
+  /**
+   * Deletes requests received before `cutoff` with their pictures, leaving nothing of them in
+   * the database's files that the next writes do not overwrite; answers how many.
+   */
+  deleteReceivedBefore(cutoff: Date): Promise<number>;
+
+  // Moving a clinic from one store to another.
+  requestIds(): Promise<string[]>;
+  exportRequest(id: string): Promise<RawRequest | undefined>;
+  /** Keeps a request as it was exported; false when one with its id is there already. */
+  importRequest(raw: RawRequest): Promise<boolean>;
+
+  // Staff accounts, keyed by name.
+  account(name: string): Promise<Account | null>;
+  accounts(): Promise<Account[]>;
+  /** Creates an account or replaces its password. */
+  putAccount(name: string, passwordHash: string): Promise<Account>;
+  /** Keeps an account as it was exported, unless one of that name is there; false then. */
+  importAccount(account: Account): Promise<boolean>;
+  removeAccount(name: string): Promise<void>;
+
+  // Staff sessions; at most `max` open, the oldest going first.
+  createSession(digest: string, session: Session, max: number): Promise<void>;
+  /** The session, while it lasts; an expired one is removed. */
+  session(digest: string, now: number): Promise<Session | null>;
+  endSession(digest: string): Promise<void>;
+  /** Ends every session of an account. */
+  endSessionsOf(account: string): Promise<void>;
+
+  /**
+   * Reads the states of `keys` and writes what `change` makes of them, as one step that no other
+   * change of those keys (from any instance) comes between. `change` is plain arithmetic: it may
+   * run more than once.
+   */
+  changeLimits<T>(
+    keys: string[],
+    now: number,
+    change: (states: Map<string, LimitState>) => LimitChange<T>,
+  ): Promise<T>;
+
+  // Crash reports.
+  /** Keeps one report (a JSON text); the oldest go once they pass `capBytes`. */
+  appendCrashReport(report: string, capBytes: number): Promise<void>;
+  /** The kept reports, oldest first (those before the cap included while they last). */
+  crashReports(): Promise<string[]>;
+
+  // The configuration document, when the operator keeps it in the database.
+  readDocument(name: string): Promise<Buffer | null>;
+  writeDocument(name: string, data: Buffer): Promise<void>;
+
+  /**
+   * Runs `task` unless another holder (another instance) runs one of the same name; answers
+   * whether it ran.
+   */
+  exclusive(name: string, task: () => Promise<void>): Promise<boolean>;
+}
+
+export interface Row {
   id: string;
   channel: Channel;
   received_at: string;
@@ -205,7 +319,9 @@ function isImage(value: unknown): value is StoredImage {
 }
 
 /** The parts of a record kept as JSON, or null when they do not have the shape written here. */
-function parseRecord(text: string): Pick<StoredRequest, 'fields' | 'partOrder' | 'images'> | null {
+export function parseRecord(
+  text: string,
+): Pick<StoredRequest, 'fields' | 'partOrder' | 'images'> | null {
   const value = parseJsonObject(text);
   if (!value || !isJsonObject(value.fields)) return null;
   const { fields, partOrder, images } = value;
@@ -215,7 +331,7 @@ function parseRecord(text: string): Pick<StoredRequest, 'fields' | 'partOrder' |
   return { fields: fields as Record<string, string>, partOrder, images };
 }
 
-function toListed(row: Row): ListedRequest {
+export function toListed(row: Row): ListedRequest {
   const base = { id: row.id, channel: row.channel, receivedAt: row.received_at };
   const record = parseRecord(row.record);
   if (!record) return { ...base, broken: true };
@@ -230,14 +346,41 @@ function toListed(row: Row): ListedRequest {
   };
 }
 
+/** The record text of a new request: its fields in arrival order, part order and picture details. */
+export function recordText(request: NewRequest): string {
+  return JSON.stringify({
+    fields: Object.fromEntries(request.fields),
+    partOrder: request.partOrder,
+    images: request.images.map(({ file, originalName, contentType, size }) => ({
+      file,
+      originalName,
+      contentType,
+      size,
+    })),
+  });
+}
+
+/** The checks on a picture's address, before anything is looked up. */
+export function pictureAddress(
+  channel: unknown,
+  id: unknown,
+  n: unknown,
+): { channel: Channel; id: string; n: number } | null {
+  if (!isChannel(channel) || typeof id !== 'string' || !REQUEST_ID.test(id)) return null;
+  if (typeof n !== 'string' || !/^[1-9]$/.test(n)) return null;
+  return { channel, id, n: Number(n) };
+}
+
+export function sha256(data: Buffer): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
 function isUniqueViolation(err: unknown): boolean {
   return (err as { errcode?: number }).errcode === 2067;
 }
 
 async function sha256File(file: string): Promise<string> {
-  return createHash('sha256')
-    .update(await fs.readFile(file))
-    .digest('hex');
+  return sha256(await fs.readFile(file));
 }
 
 async function namesIn(dir: string): Promise<string[]> {
@@ -256,7 +399,7 @@ export class StoreStartError extends Error {}
  * Files an interrupted run (or a restored older database) left without a record, moved under
  * `quarantine/<time>/` with their paths kept, so nothing is lost that someone may still want.
  */
-class Quarantine {
+export class Quarantine {
   private readonly dir: string;
   moved = 0;
 
@@ -277,26 +420,128 @@ class Quarantine {
 }
 
 /**
- * Kept consult requests: one row each in SQLite, the pictures as files in `pictures/<id>/`. A
- * request is acknowledged only once its pictures and its row are on disk; whatever an interrupted
- * run left half-written is moved to the quarantine folder when the store opens.
+ * Makes the data folder private and moves what an interrupted run left in `incoming/` (and
+ * temporary files) to the quarantine. Every back end keeps its uploads there while they arrive.
  */
-export class RequestStore {
+export async function prepareDataDir(dataDir: string, quarantine: Quarantine): Promise<void> {
+  await tidyDataDir(dataDir, quarantine);
+  const incoming = path.join(dataDir, INCOMING_DIR);
+  await ensurePrivateDir(incoming);
+  for (const name of await namesIn(incoming)) await quarantine.move(path.join(incoming, name));
+}
+
+/** A store as it opened, with what it moved aside: leftovers with no record, never deleted. */
+export interface Opened<S> {
+  store: S;
+  quarantined: number;
+  /** The quarantine folder, relative to the data folder. */
+  quarantine: string;
+}
+
+/** A fresh upload folder under `incoming/`. */
+export async function newUpload(dataDir: string): Promise<Upload> {
+  const dir = path.join(dataDir, INCOMING_DIR, randomBytes(8).toString('hex'));
+  await fs.mkdir(dir, { mode: PRIVATE_DIR_MODE });
+  return new Upload(dir);
+}
+
+/** The pictures of an upload, in order, read back once the request is judged. */
+export async function uploadedPictures(upload: Upload, request: NewRequest): Promise<Buffer[]> {
+  return Promise.all(request.images.map((image) => fs.readFile(path.join(upload.dir, image.file))));
+}
+
+/** How long an exclusive task may hold its lease before another holder may take it over. */
+const LEASE_MS = 10 * 60_000;
+const CRASH_FILE = 'crash-reports.jsonl';
+const CRASH_FILE_OLDER = 'crash-reports.1.jsonl';
+
+/**
+ * Numbered schema changes, each run once, in order; `PRAGMA user_version` counts those done.
+ * Never edit one that has shipped: add the next.
+ */
+const SQLITE_MIGRATIONS: (string | ((db: DatabaseSync) => void))[] = [
+  (db) => {
+    db.exec(`CREATE TABLE IF NOT EXISTS requests (
+      id TEXT PRIMARY KEY,
+      channel TEXT NOT NULL CHECK (channel IN ('live', 'qa')),
+      received_at TEXT NOT NULL,
+      record TEXT NOT NULL,
+      idempotency_key TEXT,
+      fingerprint TEXT,
+      picture_digests TEXT,
+      UNIQUE (channel, idempotency_key)
+    );
+    CREATE INDEX IF NOT EXISTS requests_by_channel ON requests (channel, id);
+    CREATE INDEX IF NOT EXISTS requests_by_age ON requests (received_at);`);
+    // A database made before the pictures' digests were kept gains their column.
+    const columns = db.prepare('PRAGMA table_info(requests)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'picture_digests')) {
+      db.exec('ALTER TABLE requests ADD COLUMN picture_digests TEXT');
+    }
+  },
+  `CREATE TABLE accounts (
+    name TEXT PRIMARY KEY,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    digest TEXT PRIMARY KEY,
+    account TEXT NOT NULL,
+    credential_version TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_account ON sessions (account);
+  CREATE TABLE limits (key TEXT PRIMARY KEY, state TEXT NOT NULL, keep_until INTEGER NOT NULL);
+  CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
+  CREATE TABLE documents (name TEXT PRIMARY KEY, data BLOB NOT NULL, updated_at TEXT NOT NULL);`,
+];
+
+/** Runs the migrations not yet run, in one write transaction: a second process waits, then sees them done. */
+function migrateSqlite(db: DatabaseSync): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const done = Number(
+      (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version,
+    );
+    for (let n = done; n < SQLITE_MIGRATIONS.length; n++) {
+      const step = SQLITE_MIGRATIONS[n];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+      db.exec(`PRAGMA user_version = ${n + 1}`);
+    }
+    db.exec('COMMIT');
+  } catch (err) {
+    db.exec('ROLLBACK');
+    throw err;
+  }
+}
+
+/**
+ * The embedded store: one SQLite file, `DATA_DIR/requests.sqlite`, with the pictures as files in
+ * `pictures/<id>/` and crash reports in `crash-reports.jsonl`. A request is acknowledged only once
+ * its pictures and its row are on disk; whatever an interrupted run left half-written is removed
+ * when the store opens.
+ */
+export class SqliteStore implements RequestStore {
+  readonly backend = 'sqlite';
   private readonly picturesDir: string;
-  private readonly incomingDir: string;
+  private readonly holder = randomBytes(8).toString('hex');
   /** Pictures whose digest was checked, by file, with what the file was then. */
   private readonly checked = new Map<string, { mtimeMs: number; size: number; ok: boolean }>();
   private readonly statements: Record<
     'insert' | 'importRow' | 'byKey' | 'byId' | 'page' | 'count' | 'ids' | 'expire',
     StatementSync
   >;
+  /** One crash-report write at a time, so the size check and the move do not race. */
+  private crashWriting: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly db: DatabaseSync,
     readonly dataDir: string,
   ) {
     this.picturesDir = path.join(dataDir, PICTURES_DIR);
-    this.incomingDir = path.join(dataDir, INCOMING_DIR);
     const columns =
       'id, channel, received_at, record, idempotency_key, fingerprint, picture_digests';
     this.statements = {
@@ -312,49 +557,41 @@ export class RequestStore {
         'SELECT * FROM requests WHERE channel = ? ORDER BY id DESC LIMIT ? OFFSET ?',
       ),
       count: db.prepare('SELECT count(*) AS n FROM requests WHERE channel = ?'),
-      ids: db.prepare('SELECT id FROM requests'),
+      ids: db.prepare('SELECT id FROM requests ORDER BY id'),
       expire: db.prepare('DELETE FROM requests WHERE received_at < ? RETURNING id'),
     };
   }
 
   /**
    * Opens (or creates) the store in `dataDir`. Leftovers without a record are moved to
-   * `quarantined` (a folder under the data folder) and counted. A database that is missing while
-   * pictures are there, or that cannot be read, stops here with a `StoreStartError`.
+   * `quarantine` (a folder under the data folder) and counted. A database that is missing while
+   * pictures are there, or that cannot be read, stops here with a `StoreStartError`. A tool that
+   * opens it beside a running service (`tidy: false`) leaves leftovers alone: they may be uploads
+   * under way.
    */
-  static async open(
-    dataDir: string,
-  ): Promise<{ store: RequestStore; quarantined: number; quarantine: string }> {
+  static async open(dataDir: string, { tidy = true } = {}): Promise<Opened<SqliteStore>> {
     const quarantine = new Quarantine(dataDir);
-    await tidyDataDir(dataDir, quarantine);
+    if (tidy) await prepareDataDir(dataDir, quarantine);
     await ensurePrivateDir(path.join(dataDir, PICTURES_DIR));
-    const incoming = path.join(dataDir, INCOMING_DIR);
-    await ensurePrivateDir(incoming);
-    for (const name of await namesIn(incoming)) await quarantine.move(path.join(incoming, name));
-
-    const file = path.join(dataDir, DATABASE_FILE);
-    const db = await openDatabase(dataDir, file);
-    const store = new RequestStore(db, dataDir);
-    await store.importLegacy(quarantine);
-    await store.quarantineOrphans(quarantine);
+    const db = await openDatabase(dataDir, path.join(dataDir, DATABASE_FILE));
+    const store = new SqliteStore(db, dataDir);
+    if (tidy) {
+      await store.importLegacy(quarantine);
+      await store.quarantineOrphans(quarantine);
+    }
     return { store, quarantined: quarantine.moved, quarantine: quarantine.folder };
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.crashWriting;
     if (this.db.isOpen) this.db.close();
   }
 
-  async beginUpload(): Promise<Upload> {
-    const dir = path.join(this.incomingDir, randomBytes(8).toString('hex'));
-    await fs.mkdir(dir, { mode: PRIVATE_DIR_MODE });
-    return new Upload(dir);
+  beginUpload(): Promise<Upload> {
+    return newUpload(this.dataDir);
   }
 
-  /**
-   * Keeps an accepted request: its pictures move under their final name and are flushed, then its
-   * row is committed. With an idempotency key already used in the channel, nothing more is kept:
-   * the answer is the first request's id, or 'conflict' when that request held something else.
-   */
+  /** Pictures move under their final name and are flushed, then the row is committed. */
   async commit(
     upload: Upload,
     channel: Channel,
@@ -400,22 +637,12 @@ export class RequestStore {
             { id: string; fingerprint: string } | undefined);
     const found = earlier();
     if (found) return { earlier: found };
-    const record = JSON.stringify({
-      fields: Object.fromEntries(request.fields),
-      partOrder: request.partOrder,
-      images: request.images.map(({ file, originalName, contentType, size }) => ({
-        file,
-        originalName,
-        contentType,
-        size,
-      })),
-    });
     try {
       this.statements.insert.run(
         id,
         channel,
         receivedAt.toISOString(),
-        record,
+        recordText(request),
         key ?? null,
         key === undefined ? null : print,
         pictureDigests(request.images),
@@ -429,34 +656,30 @@ export class RequestStore {
     return { id };
   }
 
-  count(channel: Channel): number {
+  async count(channel: Channel): Promise<number> {
     return Number((this.statements.count.get(channel) as { n: number }).n);
   }
 
-  /** Requests of a channel, newest first. */
-  list(channel: Channel, offset = 0, limit = 50): ListedRequest[] {
+  async list(channel: Channel, offset = 0, limit = 50): Promise<ListedRequest[]> {
     return (this.statements.page.all(channel, limit, offset) as unknown as Row[]).map(toListed);
   }
 
-  get(id: string): ListedRequest | undefined {
+  async get(id: string): Promise<ListedRequest | undefined> {
     const row = this.statements.byId.get(id) as Row | undefined;
     return row && toListed(row);
   }
 
-  /** The saved picture `n` of a kept request, or null; every part of the path is checked first. */
   async readPicture(channel: unknown, id: unknown, n: unknown): Promise<Buffer | null> {
-    if (!isChannel(channel) || typeof id !== 'string' || !REQUEST_ID.test(id)) return null;
-    if (typeof n !== 'string' || !/^[1-9]$/.test(n)) return null;
-    const request = this.get(id);
-    if (!request || request.channel !== channel || 'broken' in request) return null;
-    const image = request.images[Number(n) - 1];
+    const address = pictureAddress(channel, id, n);
+    if (!address) return null;
+    const request = await this.get(address.id);
+    if (!request || request.channel !== address.channel || 'broken' in request) return null;
+    const image = request.images[address.n - 1];
     if (!image) return null;
     try {
-      const data = await fs.readFile(path.join(this.picturesOf(id), image.file));
+      const data = await fs.readFile(path.join(this.picturesOf(address.id), image.file));
       // A file changed since it was received is not handed out as the patient's picture.
-      if (image.sha256 && createHash('sha256').update(data).digest('hex') !== image.sha256) {
-        return null;
-      }
+      if (image.sha256 && sha256(data) !== image.sha256) return null;
       return data;
     } catch {
       return null;
@@ -464,38 +687,275 @@ export class RequestStore {
   }
 
   /**
-   * Marks the pictures of `request` that are gone or no longer match their digest. Each file is
-   * read once while it keeps its size and time of change.
+   * Marks the pictures that are gone or no longer match their digest. Each file is read once
+   * while it keeps its size and time of change.
    */
-  async checkPictures(request: StoredRequest): Promise<void> {
-    for (const image of request.images) {
-      if (!image.sha256) continue;
-      const file = path.join(this.picturesOf(request.id), image.file);
-      let ok = false;
-      try {
-        const stat = await fs.stat(file);
-        const seen = this.checked.get(file);
-        if (seen && seen.mtimeMs === stat.mtimeMs && seen.size === stat.size) {
-          ok = seen.ok;
-        } else {
-          ok = (await sha256File(file)) === image.sha256;
-          this.checked.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, ok });
-          if (this.checked.size > 10_000) this.checked.delete(this.checked.keys().next().value!);
+  async checkPictures(requests: StoredRequest[]): Promise<void> {
+    for (const request of requests) {
+      for (const image of request.images) {
+        if (!image.sha256) continue;
+        const file = path.join(this.picturesOf(request.id), image.file);
+        let ok = false;
+        try {
+          const stat = await fs.stat(file);
+          const seen = this.checked.get(file);
+          if (seen && seen.mtimeMs === stat.mtimeMs && seen.size === stat.size) {
+            ok = seen.ok;
+          } else {
+            ok = (await sha256File(file)) === image.sha256;
+            this.checked.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, ok });
+            if (this.checked.size > 10_000) this.checked.delete(this.checked.keys().next().value!);
+          }
+        } catch {
+          ok = false;
         }
-      } catch {
-        ok = false;
+        if (!ok) image.damaged = true;
       }
-      if (!ok) image.damaged = true;
     }
   }
 
-  /** Deletes requests received before `cutoff`, and their pictures; answers how many. */
   async deleteReceivedBefore(cutoff: Date): Promise<number> {
     const gone = this.statements.expire.all(cutoff.toISOString()) as { id: string }[];
     if (gone.length > 0) this.forgetFreed();
     // Rows first: pictures left by a crash here are orphans, moved aside at the next start.
     for (const { id } of gone) await fs.rm(this.picturesOf(id), { recursive: true, force: true });
     return gone.length;
+  }
+
+  async requestIds(): Promise<string[]> {
+    return (this.statements.ids.all() as { id: string }[]).map((r) => r.id);
+  }
+
+  async exportRequest(id: string): Promise<RawRequest | undefined> {
+    const row = this.db.prepare('SELECT * FROM requests WHERE id = ?').get(id) as
+      (Row & { fingerprint: string | null }) | undefined;
+    if (!row) return undefined;
+    const pictures: RawRequest['pictures'] = [];
+    for (const name of (await namesIn(this.picturesOf(id))).sort()) {
+      if (!PICTURE_FILE.test(name)) continue;
+      const n = Number(/\d/.exec(name)![0]);
+      pictures.push({ n, data: await fs.readFile(path.join(this.picturesOf(id), name)) });
+    }
+    return {
+      id: row.id,
+      channel: row.channel,
+      receivedAt: row.received_at,
+      record: row.record,
+      idempotencyKey: row.idempotency_key,
+      fingerprint: row.fingerprint,
+      pictureDigests: row.picture_digests,
+      pictures,
+    };
+  }
+
+  async importRequest(raw: RawRequest): Promise<boolean> {
+    if (this.statements.byId.get(raw.id)) return false;
+    const target = this.picturesOf(raw.id);
+    if (raw.pictures.length > 0) {
+      await ensurePrivateDir(target);
+      for (const { n, data } of raw.pictures) {
+        await fs.writeFile(path.join(target, pictureFile(n)), data, {
+          mode: PRIVATE_FILE_MODE,
+          flush: true,
+        });
+      }
+      await fsyncDir(target);
+      await fsyncDir(this.picturesDir);
+    }
+    const result = this.statements.importRow.run(
+      raw.id,
+      raw.channel,
+      raw.receivedAt,
+      raw.record,
+      raw.idempotencyKey,
+      raw.fingerprint,
+      raw.pictureDigests,
+    );
+    return Number(result.changes) > 0;
+  }
+
+  async account(name: string): Promise<Account | null> {
+    const row = this.db
+      .prepare('SELECT name, password_hash FROM accounts WHERE name = ?')
+      .get(name) as AccountRow | undefined;
+    return row ? fromAccountRow(row) : null;
+  }
+
+  async accounts(): Promise<Account[]> {
+    const rows = this.db
+      .prepare('SELECT name, password_hash FROM accounts ORDER BY name')
+      .all() as unknown as AccountRow[];
+    return rows.map(fromAccountRow);
+  }
+
+  async putAccount(name: string, passwordHash: string): Promise<Account> {
+    const now = new Date().toISOString();
+    this.db
+      .prepare(
+        `INSERT INTO accounts (name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET
+           password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
+      )
+      .run(name, passwordHash, now, now);
+    return { name, passwordHash };
+  }
+
+  async importAccount(account: Account): Promise<boolean> {
+    const now = new Date().toISOString();
+    const result = this.db
+      .prepare(
+        'INSERT OR IGNORE INTO accounts (name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(account.name, account.passwordHash, now, now);
+    return Number(result.changes) > 0;
+  }
+
+  async removeAccount(name: string): Promise<void> {
+    this.db.prepare('DELETE FROM accounts WHERE name = ?').run(name);
+  }
+
+  async createSession(digest: string, session: Session, max: number): Promise<void> {
+    const now = Date.now();
+    this.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      // The oldest go first when too many are open.
+      this.db
+        .prepare(
+          'DELETE FROM sessions WHERE digest IN (SELECT digest FROM sessions ORDER BY created_at DESC, digest LIMIT -1 OFFSET ?)',
+        )
+        .run(Math.max(0, max - 1));
+      this.db
+        .prepare(
+          'INSERT INTO sessions (digest, account, credential_version, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(digest, session.account, session.credentialVersion, now, session.expiresAt);
+    });
+  }
+
+  async session(digest: string, now: number): Promise<Session | null> {
+    const row = this.db
+      .prepare('SELECT account, credential_version, expires_at FROM sessions WHERE digest = ?')
+      .get(digest) as SessionRow | undefined;
+    if (!row) return null;
+    if (Number(row.expires_at) <= now) {
+      await this.endSession(digest);
+      return null;
+    }
+    return fromSessionRow(row);
+  }
+
+  async endSession(digest: string): Promise<void> {
+    this.db.prepare('DELETE FROM sessions WHERE digest = ?').run(digest);
+  }
+
+  async endSessionsOf(account: string): Promise<void> {
+    this.db.prepare('DELETE FROM sessions WHERE account = ?').run(account);
+  }
+
+  async changeLimits<T>(
+    keys: string[],
+    now: number,
+    change: (states: Map<string, LimitState>) => LimitChange<T>,
+  ): Promise<T> {
+    return this.transaction(() => {
+      const read = this.db.prepare('SELECT state FROM limits WHERE key = ? AND keep_until > ?');
+      const before = new Map<string, LimitState>();
+      for (const key of keys) {
+        const row = read.get(key, now) as { state: string } | undefined;
+        const state = row && parseJsonObject(row.state);
+        if (state) before.set(key, state);
+      }
+      const { result, states } = change(before);
+      const write = this.db.prepare(
+        `INSERT INTO limits (key, state, keep_until) VALUES (?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET state = excluded.state, keep_until = excluded.keep_until`,
+      );
+      const forget = this.db.prepare('DELETE FROM limits WHERE key = ?');
+      for (const [key, next] of states) {
+        if (next) write.run(key, JSON.stringify(next.state), next.keepUntil);
+        else forget.run(key);
+      }
+      // Quiet states go now and then, so the table stays small.
+      if (Math.random() < 0.01)
+        this.db.prepare('DELETE FROM limits WHERE keep_until <= ?').run(now);
+      return result;
+    });
+  }
+
+  /** One JSON line each in `crash-reports.jsonl`, moved to `crash-reports.1.jsonl` at its cap. */
+  appendCrashReport(report: string, capBytes: number): Promise<void> {
+    const file = path.join(this.dataDir, CRASH_FILE);
+    const line = report + '\n';
+    const append = async () => {
+      const size = await fs.stat(file).then(
+        (s) => s.size,
+        () => 0,
+      );
+      if (size > 0 && size + Buffer.byteLength(line) > capBytes) {
+        await fs.rename(file, path.join(this.dataDir, CRASH_FILE_OLDER));
+      }
+      await appendWhole(file, line);
+    };
+    const next = this.crashWriting.then(append);
+    this.crashWriting = next.catch(() => undefined);
+    return next;
+  }
+
+  async crashReports(): Promise<string[]> {
+    const lines: string[] = [];
+    for (const name of [CRASH_FILE_OLDER, CRASH_FILE]) {
+      const text = await fs.readFile(path.join(this.dataDir, name), 'utf8').catch(() => '');
+      lines.push(...text.split('\n').filter(Boolean));
+    }
+    return lines;
+  }
+
+  async readDocument(name: string): Promise<Buffer | null> {
+    const row = this.db.prepare('SELECT data FROM documents WHERE name = ?').get(name) as
+      { data: Uint8Array } | undefined;
+    return row ? Buffer.from(row.data) : null;
+  }
+
+  async writeDocument(name: string, data: Buffer): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO documents (name, data, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+      )
+      .run(name, data, new Date().toISOString());
+  }
+
+  /** A lease row: taken when free or run out, given back when the task ends. */
+  async exclusive(name: string, task: () => Promise<void>): Promise<boolean> {
+    const now = Date.now();
+    const taken = this.db
+      .prepare(
+        `INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
+         WHERE leases.expires_at <= ?`,
+      )
+      .run(name, this.holder, now + LEASE_MS, now);
+    if (Number(taken.changes) === 0) return false;
+    try {
+      await task();
+    } finally {
+      if (this.db.isOpen) {
+        this.db.prepare('DELETE FROM leases WHERE name = ? AND holder = ?').run(name, this.holder);
+      }
+    }
+    return true;
+  }
+
+  private transaction<T>(work: () => T): T {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      this.db.exec('ROLLBACK');
+      throw err;
+    }
   }
 
   /**
@@ -512,12 +972,11 @@ export class RequestStore {
 
   /** Picture folders with no row: a crash came between the pictures and the row. */
   private async quarantineOrphans(quarantine: Quarantine): Promise<void> {
-    const ids = new Set((this.statements.ids.all() as { id: string }[]).map((r) => r.id));
+    const ids = new Set(await this.requestIds());
     for (const name of await namesIn(this.picturesDir)) {
       if (!ids.has(name)) await quarantine.move(path.join(this.picturesDir, name));
     }
   }
-
   /**
    * Brings in requests an earlier version kept as folders with a `request.json`, then removes
    * those folders; a folder without a record was never acknowledged and goes to the quarantine.
@@ -615,12 +1074,7 @@ async function openDatabase(dataDir: string, file: string): Promise<DatabaseSync
     if (check.length !== 1 || check[0].quick_check !== 'ok') {
       throw new Error(check.map((row) => row.quick_check).join('; '));
     }
-    db.exec(SCHEMA);
-    // A database made before the pictures' digests were kept gains their column.
-    const columns = db.prepare('PRAGMA table_info(requests)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'picture_digests')) {
-      db.exec('ALTER TABLE requests ADD COLUMN picture_digests TEXT');
-    }
+    migrateSqlite(db);
     return db;
   } catch (err) {
     db?.close();
@@ -646,4 +1100,27 @@ async function tidyDataDir(dataDir: string, quarantine: Quarantine): Promise<voi
       await fs.chmod(file, PRIVATE_FILE_MODE);
     }
   }
+}
+
+interface AccountRow {
+  name: string;
+  password_hash: string;
+}
+
+export function fromAccountRow(row: AccountRow): Account {
+  return { name: row.name, passwordHash: row.password_hash };
+}
+
+interface SessionRow {
+  account: string;
+  credential_version: string;
+  expires_at: number | string;
+}
+
+export function fromSessionRow(row: SessionRow): Session {
+  return {
+    account: row.account,
+    credentialVersion: row.credential_version,
+    expiresAt: Number(row.expires_at),
+  };
 }

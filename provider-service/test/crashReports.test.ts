@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { RateLimit } from '../src/crashReports.js';
 import { type Running, start } from './support.js';
 
 const KEY = '0123456789abcdef0123456789ABCDEF';
@@ -115,16 +114,6 @@ test('crash reports are limited per client and minute', async () => {
   } finally {
     await server.close();
   }
-});
-
-test('the limit counts over the last minute, for each client apart', () => {
-  let now = 1_000_000;
-  const limit = new RateLimit(2, () => now);
-  assert.deepEqual([limit.take('a'), limit.take('a'), limit.take('b')], [0, 0, 0]);
-  now += 30_000;
-  assert.equal(limit.take('a'), 30);
-  now += 30_001;
-  assert.equal(limit.take('a'), 0);
 });
 
 test('behind a trusted proxy each phone it names has a limit of its own; others cannot claim one', async (t) => {

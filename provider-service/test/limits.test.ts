@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { test } from 'node:test';
 import { SignInThrottle } from '../src/limits.js';
+import { SqliteStore } from '../src/store.js';
 import {
   type RawResponse,
   type Running,
@@ -246,39 +247,48 @@ test('one address has its share of uploads at once and of bytes an hour; another
   });
 });
 
-test('sign-in waits double with each failure past the free ones, up to the longest, and a success clears them', () => {
-  let now = 0;
-  const throttle = new SignInThrottle(
-    { free: 1, maxWaitMs: 5000 },
-    { free: 100, maxWaitMs: 60_000 },
-  );
-  const fail = (address: string) => {
-    assert.equal(throttle.begin(address, 'staff', now), 0);
-    throttle.end(address, 'staff', false, now);
-  };
-  const waits: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    fail('10.0.0.1');
-    waits.push(throttle.begin('10.0.0.1', 'staff', now));
-    now += waits.at(-1)! * 1000;
-  }
-  assert.deepEqual(waits, [1, 2, 4, 5, 5]);
-  // Another address is not held by these failures; a success clears its own.
-  assert.equal(throttle.begin('10.0.0.2', 'staff', now), 0);
-  throttle.end('10.0.0.2', 'staff', true, now);
-  assert.equal(throttle.begin('10.0.0.1', 'staff', now), 0);
-  throttle.end('10.0.0.1', 'staff', true, now);
-  fail('10.0.0.1');
-  assert.equal(throttle.begin('10.0.0.1', 'staff', now), 1);
+test('sign-in waits double with each failure past the free ones, up to the longest, and a success clears them', async () => {
+  const dataDir = await tempDir();
+  const { store } = await SqliteStore.open(dataDir);
+  try {
+    let now = 0;
+    const throttle = new SignInThrottle(
+      store,
+      { free: 1, maxWaitMs: 5000 },
+      { free: 100, maxWaitMs: 60_000 },
+    );
+    const fail = async (address: string) => {
+      assert.equal(await throttle.begin(address, 'staff', now), 0);
+      await throttle.end(address, 'staff', false, now);
+    };
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await fail('10.0.0.1');
+      waits.push(await throttle.begin('10.0.0.1', 'staff', now));
+      now += waits.at(-1)! * 1000;
+    }
+    assert.deepEqual(waits, [1, 2, 4, 5, 5]);
+    // Another address is not held by these failures; a success clears its own.
+    assert.equal(await throttle.begin('10.0.0.2', 'staff', now), 0);
+    await throttle.end('10.0.0.2', 'staff', true, now);
+    assert.equal(await throttle.begin('10.0.0.1', 'staff', now), 0);
+    await throttle.end('10.0.0.1', 'staff', true, now);
+    await fail('10.0.0.1');
+    assert.equal(await throttle.begin('10.0.0.1', 'staff', now), 1);
 
-  // With free failures, the wait starts after the last of them.
-  const lenient = new SignInThrottle(
-    { free: 2, maxWaitMs: 5000 },
-    { free: 100, maxWaitMs: 60_000 },
-  );
-  for (let i = 0; i < 2; i++) {
-    assert.equal(lenient.begin('10.0.0.3', 'staff', now), 0);
-    lenient.end('10.0.0.3', 'staff', false, now);
+    // With free failures, the wait starts after the last of them.
+    const lenient = new SignInThrottle(
+      store,
+      { free: 2, maxWaitMs: 5000 },
+      { free: 100, maxWaitMs: 60_000 },
+    );
+    for (let i = 0; i < 2; i++) {
+      assert.equal(await lenient.begin('10.0.0.3', 'staff', now), 0);
+      await lenient.end('10.0.0.3', 'staff', false, now);
+    }
+    assert.equal(await lenient.begin('10.0.0.3', 'staff', now), 1);
+  } finally {
+    await store.close();
+    await fs.rm(dataDir, { recursive: true, force: true });
   }
-  assert.equal(lenient.begin('10.0.0.3', 'staff', now), 1);
 });

@@ -5,8 +5,10 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { hashPassword, parsePasswordHash } from '../src/passwords.js';
+import { SqliteStore } from '../src/store.js';
 import {
   type Running,
   STAFF_PASSWORD,
@@ -335,35 +337,58 @@ describe('the staff account', () => {
     }
   });
 
-  test('the command keeps only an argon2id hash, in a file for the owner alone, and it signs in', async () => {
+  test('the command keeps only an argon2id hash, in the store for the owner alone, and it signs in at once', async () => {
     const dataDir = await tempDir();
     const password = 'correct horse battery';
+    const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
     try {
       const made = await runCommand([], `nurse\n${password}\n`, { DATA_DIR: dataDir });
       assert.equal(made.code, 0, made.err);
       assert.ok(!made.out.includes(password) && !made.err.includes(password));
-      const file = path.join(dataDir, 'staff-account.json');
-      assert.equal((await fs.stat(file)).mode & 0o777, 0o600);
-      const text = await fs.readFile(file, 'utf8');
-      assert.ok(!text.includes(password));
-      const account = JSON.parse(text) as { user: string; passwordHash: string };
-      assert.equal(account.user, 'nurse');
-      assert.ok(parsePasswordHash(account.passwordHash));
-      assert.match(account.passwordHash, /^argon2id\$19456\$2\$1\$/);
+      // The service was running all along: the next sign-in finds the account.
+      assert.equal((await postSignIn(server.url, { user: 'nurse', password })).status, 303);
+      assert.equal((await postSignIn(server.url, { user: 'nurse', password: 'x' })).status, 401);
 
-      const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
-      try {
-        assert.equal((await postSignIn(server.url, { user: 'nurse', password })).status, 303);
-        assert.equal((await postSignIn(server.url, { user: 'nurse', password: 'x' })).status, 401);
-      } finally {
-        await server.app.close();
+      const file = path.join(dataDir, 'requests.sqlite');
+      assert.equal((await fs.stat(file)).mode & 0o777, 0o600);
+      const db = new DatabaseSync(file, { readOnly: true });
+      const rows = db.prepare('SELECT name, password_hash FROM accounts').all();
+      db.close();
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0].name, 'nurse');
+      assert.ok(parsePasswordHash(String(rows[0].password_hash)));
+      assert.match(String(rows[0].password_hash), /^argon2id\$19456\$2\$1\$/);
+      for (const name of await fs.readdir(dataDir)) {
+        if (name.startsWith('requests.sqlite')) {
+          assert.ok(!(await fs.readFile(path.join(dataDir, name))).includes(password), name);
+        }
       }
 
       const short = await runCommand([], `nurse\nshort\n`, { DATA_DIR: dataDir });
       assert.equal(short.code, 1);
       assert.match(short.err, /at least 12 characters/);
     } finally {
-      await fs.rm(dataDir, { recursive: true, force: true });
+      await server.close();
+    }
+  });
+
+  test('an account file an earlier version wrote is brought into the store and removed', async () => {
+    const dataDir = await tempDir();
+    const passwordHash = await staffPasswordHash();
+    await fs.writeFile(
+      path.join(dataDir, 'staff-account.json'),
+      JSON.stringify({ user: 'desk', passwordHash }),
+      { mode: 0o600 },
+    );
+    const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
+    try {
+      assert.equal(
+        (await postSignIn(server.url, { user: 'desk', password: STAFF_PASSWORD })).status,
+        303,
+      );
+      await assert.rejects(fs.stat(path.join(dataDir, 'staff-account.json')), { code: 'ENOENT' });
+    } finally {
+      await server.close();
     }
   });
 
@@ -462,10 +487,10 @@ test('failed sign-ins slow their own address and the account, never everyone', a
 
 test('sessions end with a changed password, a removed account and a sign-out elsewhere', async () => {
   const dataDir = await tempDir();
-  const file = path.join(dataDir, 'staff-account.json');
+  // The account as `npm run staff-account` keeps it: in the store, beside the running service.
+  const { store } = await SqliteStore.open(dataDir, { tidy: false });
   const hash = await staffPasswordHash();
-  const writeAccount = (passwordHash: string) =>
-    fs.writeFile(file, JSON.stringify({ user: STAFF_USER, passwordHash }), { mode: 0o600 });
+  const writeAccount = (passwordHash: string) => store.putAccount(STAFF_USER, passwordHash);
   await writeAccount(hash);
   const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
   const opens = async (cookie: string) =>
@@ -485,31 +510,24 @@ test('sessions end with a changed password, a removed account and a sign-out els
 
     // The account removed: nothing opens.
     const last = await server.signIn();
-    await fs.rm(file);
+    await store.removeAccount(STAFF_USER);
     assert.equal(await opens(last), 401);
     await writeAccount(hash);
     assert.equal(await opens(last), 401);
   } finally {
+    await store.close();
     await server.close();
   }
 });
 
 test('an older scrypt hash still signs in and is replaced by argon2id at that sign-in', async () => {
   const dataDir = await tempDir();
-  const file = path.join(dataDir, 'staff-account.json');
-  await fs.writeFile(
-    file,
-    JSON.stringify({ user: STAFF_USER, passwordHash: await staffPasswordHash() }),
-    { mode: 0o600 },
-  );
+  const { store } = await SqliteStore.open(dataDir, { tidy: false });
+  await store.putAccount(STAFF_USER, await staffPasswordHash());
   const server = await start({ dataDir, staffPasswordHash: undefined, staffUser: undefined });
   try {
     const cookie = await server.signIn();
-    const { passwordHash } = JSON.parse(await fs.readFile(file, 'utf8')) as {
-      passwordHash: string;
-    };
-    assert.match(passwordHash, /^argon2id\$/);
-    assert.equal((await fs.stat(file)).mode & 0o777, 0o600);
+    assert.match((await store.account(STAFF_USER))!.passwordHash, /^argon2id\$/);
     // The session opened at that sign-in holds, and the same password signs in again.
     assert.equal(
       (await fetch(server.url + '/api/inbox/live', { headers: { cookie } })).status,
@@ -521,6 +539,7 @@ test('an older scrypt hash still signs in and is replaced by argon2id at that si
       401,
     );
   } finally {
+    await store.close();
     await server.close();
   }
 });

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -9,11 +8,13 @@ import {
   VALID_FIELDS,
   consultForm,
   jpeg,
+  assertKeptWhole,
   listening,
   spawnService,
   spawnStaffedService,
   start,
   tempDir,
+  uploadBurst,
 } from './support.js';
 
 import { REQUEST_ID, newRequestId } from '../src/store.js';
@@ -248,62 +249,25 @@ test('requests older than the retention setting go, with their pictures, and the
 test('killed during a burst of requests: every acknowledged one is complete after a restart, nothing half-written stays', async () => {
   const dataDir = await tempDir();
   const service = await spawnStaffedService({ DATA_DIR: dataDir });
-  const acknowledged = new Map<string, Buffer[]>();
-  let failed = 0;
+  let burst: ReturnType<typeof uploadBurst> | undefined;
   try {
     const url = await listening(service);
-    let running = true;
-    const sender = async () => {
-      while (running) {
-        const pictures = Array.from({ length: 1 + (acknowledged.size % 4) }, () =>
-          Buffer.concat([jpeg(64), randomBytes(200_000 + Math.floor(Math.random() * 300_000))]),
-        );
-        try {
-          const res = await fetch(url + '/api/schedule-consult', {
-            method: 'POST',
-            body: consultForm({ images: pictures.map((data) => ({ data })) }),
-          });
-          const body = (await res.json()) as { id?: string };
-          if (res.status === 200 && body.id) acknowledged.set(body.id, pictures);
-        } catch {
-          failed += 1;
-        }
-      }
-    };
-    const senders = Array.from({ length: 8 }, sender);
-    while (acknowledged.size < 40) await new Promise((r) => setTimeout(r, 5));
+    burst = uploadBurst(url);
+    await burst.until(40);
     // By its own process id, while requests are arriving.
     process.kill(service.child.pid!, 'SIGKILL');
-    running = false;
-    await Promise.all(senders);
+    await burst.stop();
     await service.exited;
   } finally {
     if (service.child.exitCode === null && service.child.signalCode === null) {
       service.child.kill('SIGKILL');
     }
   }
-  assert.ok(failed > 0, 'some requests were cut off by the kill');
+  assert.ok(burst.cut() > 0, 'some requests were cut off by the kill');
 
   const restarted = await start({ dataDir });
   try {
-    const listed = (await (await restarted.staff('/api/inbox/live?page=1', {})).json()) as {
-      total: number;
-    };
-    const seen = new Set<string>();
-    for (let page = 1; page <= Math.ceil(listed.total / 50); page++) {
-      const res = await restarted.staff(`/api/inbox/live?page=${page}`);
-      for (const r of ((await res.json()) as { requests: Listed[] }).requests) {
-        assert.ok(!r.broken, `${r.id} is whole`);
-        seen.add(r.id);
-      }
-    }
-    for (const [id, pictures] of acknowledged) {
-      assert.ok(seen.has(id), `acknowledged ${id} is kept`);
-      for (const [i, data] of pictures.entries()) {
-        const res = await restarted.staff(`/inbox/live/${id}/images/${i + 1}`);
-        assert.deepEqual(Buffer.from(await res.arrayBuffer()), data, `${id} picture ${i + 1}`);
-      }
-    }
+    const seen = await assertKeptWhole((p) => restarted.staff(p), burst.acknowledged);
     // Every picture folder belongs to a kept request; nothing is still arriving.
     assert.deepEqual(await fs.readdir(path.join(dataDir, 'incoming')), []);
     for (const folder of await fs.readdir(path.join(dataDir, 'pictures'))) {

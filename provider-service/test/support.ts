@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -372,4 +373,77 @@ export async function eventually(check: () => Promise<boolean>, timeoutMs = 3000
 /** Whether nothing is half-received in the data folder. */
 export async function noUploadsUnderWay(dataDir: string): Promise<boolean> {
   return (await fs.readdir(path.join(dataDir, 'incoming'))).length === 0;
+}
+
+/**
+ * Consult requests with one to four large pictures each, sent by `senders` clients at once until
+ * `stop`; every acknowledged one is kept with its pictures, every one cut off is counted.
+ */
+export function uploadBurst(
+  url: string,
+  { senders = 8, minBytes = 200_000, maxBytes = 500_000 } = {},
+) {
+  const acknowledged = new Map<string, Buffer[]>();
+  let cut = 0;
+  let running = true;
+  const sender = async () => {
+    while (running) {
+      const pictures = Array.from({ length: 1 + (acknowledged.size % 4) }, () =>
+        Buffer.concat([
+          jpeg(16),
+          randomBytes(minBytes + Math.floor(Math.random() * (maxBytes - minBytes))),
+        ]),
+      );
+      try {
+        const res = await fetch(url + '/api/schedule-consult', {
+          method: 'POST',
+          body: consultForm({ images: pictures.map((data) => ({ data })) }),
+        });
+        const body = (await res.json()) as { id?: string };
+        if (res.status === 200 && body.id) acknowledged.set(body.id, pictures);
+      } catch {
+        cut += 1;
+      }
+    }
+  };
+  const workers = Array.from({ length: senders }, sender);
+  return {
+    acknowledged,
+    cut: () => cut,
+    async until(count: number) {
+      while (acknowledged.size < count) await new Promise((r) => setTimeout(r, 5));
+    },
+    async stop() {
+      running = false;
+      await Promise.all(workers);
+    },
+  };
+}
+
+/**
+ * Reads the whole live inbox through `staff` (a fetch with a session): every request is whole,
+ * and each acknowledged one is there with its pictures byte for byte. Answers the ids seen.
+ */
+export async function assertKeptWhole(
+  staff: (pathname: string) => Promise<Response>,
+  acknowledged: Map<string, Buffer[]>,
+): Promise<Set<string>> {
+  type Listed = { id: string; broken?: true };
+  const first = (await (await staff('/api/inbox/live')).json()) as { pages: number };
+  const seen = new Set<string>();
+  for (let page = 1; page <= first.pages; page++) {
+    const res = await staff(`/api/inbox/live?page=${page}`);
+    for (const r of ((await res.json()) as { requests: Listed[] }).requests) {
+      assert.ok(!r.broken, `${r.id} is whole`);
+      seen.add(r.id);
+    }
+  }
+  for (const [id, pictures] of acknowledged) {
+    assert.ok(seen.has(id), `acknowledged ${id} is kept`);
+    for (const [i, data] of pictures.entries()) {
+      const res = await staff(`/inbox/live/${id}/images/${i + 1}`);
+      assert.deepEqual(Buffer.from(await res.arrayBuffer()), data, `${id} picture ${i + 1}`);
+    }
+  }
+  return seen;
 }

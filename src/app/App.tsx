@@ -85,7 +85,9 @@ export function App() {
           <View style={styles.main}>
             <NavigationContainer
               linking={linking}
-              documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+              documentTitle={{
+                formatter: (options, route) => documentTitle(route?.name, options?.title),
+              }}
             >
               <RootNavigator />
             </NavigationContainer>

@@ -1,7 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, themedStyles, useTheme } from '../components/kit';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, DECORATIVE, Text, themedStyles, useTheme } from '../components/kit';
 import { t } from '../i18n';
+
+const SLOW_MS = 250;
 
 /** A lazily loaded screen, and a way to fetch its code before it is opened. */
 export type LazyScreen<P extends object> = React.ComponentType<P> & {
@@ -11,7 +13,8 @@ export type LazyScreen<P extends object> = React.ComponentType<P> & {
 
 /**
  * A screen whose code is loaded when it is first opened (or earlier, by `preload`): in the
- * browser a bundle of its own, so that the first page only waits for Home. It is blank until its
+ * browser a bundle of its own, so that the first page only waits for Home. Under the header it
+ * says that it is loading until its
  * code is there; when the code cannot be fetched it says so and offers to try again, and once
  * loaded it opens at once.
  */
@@ -33,7 +36,14 @@ export function lazyScreen<P extends object>(
   function LazyScreen(props: P) {
     const [Screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
-    const styles = stylesOf(useTheme());
+    // Said only when the wait is long enough to notice, so a quick load does not flash.
+    const [slow, setSlow] = useState(false);
+    useEffect(() => {
+      const timer = setTimeout(() => setSlow(true), SLOW_MS);
+      return () => clearTimeout(timer);
+    }, []);
+    const theme = useTheme();
+    const styles = stylesOf(theme);
     const attempt = useCallback(() => {
       setFailed(false);
       preload().then(
@@ -48,6 +58,17 @@ export function lazyScreen<P extends object>(
     if (Screen) return <Screen {...props} />;
     return (
       <View style={styles.screen} role="main" testID="lazy-screen">
+        {!failed && slow && (
+          <View
+            style={styles.loading}
+            role="status"
+            aria-label={t('app.loadingScreen')}
+            testID="lazy-screen-loading"
+          >
+            <ActivityIndicator size="large" color={theme.variables.btnPrimaryBg} {...DECORATIVE} />
+            <Text style={styles.message}>{t('app.loadingScreenText')}</Text>
+          </View>
+        )}
         {failed && (
           <>
             <Text style={styles.message} accessibilityRole="alert">
@@ -73,5 +94,6 @@ const stylesOf = themedStyles((v) =>
       backgroundColor: v.containerBgColor,
     },
     message: { color: v.textColor, fontSize: 18, textAlign: 'center' },
+    loading: { alignItems: 'center', gap: 12 },
   }),
 );

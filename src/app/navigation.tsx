@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { HeaderBackButton } from '@react-navigation/elements';
@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HeaderLogo } from './HeaderLogo';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './routes';
-import { loadIconFonts, themedStyles, useTheme } from '../components/kit';
+import { Icon, loadIconFont, loadIconFonts, themedStyles, useTheme } from '../components/kit';
 import type { KitTheme } from '../components/kit';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { HomeScreenProps } from '../screens/home/HomeScreen';
@@ -64,9 +64,16 @@ const renderHeader = (props: StackHeaderProps) => (
     <Header {...props} />
   </View>
 );
+// The arrow is a glyph of our icon font, loaded with the first screen: a picture would be fetched
+// only when the first screen above Home opens, and be missing there on a slow or lost network.
+const backArrow = ({ tintColor }: { tintColor?: string }) => (
+  <Icon name="back-arrow" size={26} color={tintColor} />
+);
 const backButton = (style: ViewStyle) =>
   function renderBack(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
-    return props.canGoBack ? <HeaderBackButton {...props} style={style} /> : null;
+    return props.canGoBack ? (
+      <HeaderBackButton {...props} backImage={backArrow} style={style} />
+    ) : null;
   };
 
 /**
@@ -121,6 +128,10 @@ export function RootNavigator() {
   useT();
   const language = currentLanguage();
   const screenOptions = useMemo(() => headerOptions(top, theme, language), [top, theme, language]);
+  useEffect(() => {
+    // A font that cannot come now is asked for again where the arrow shows.
+    loadIconFont('back-arrow').catch(() => {});
+  }, []);
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
       <Stack.Screen name="Home" component={HomeRoute} />

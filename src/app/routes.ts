@@ -25,8 +25,12 @@ export const linking = {
 
 const ROUTE_NAMES: readonly string[] = ['Home', 'ScheduleConsult', 'Video', 'PatientPortal'];
 
-/** The browser's page title of a route, in the language of the moment. */
-export function documentTitle(routeName: string | undefined): string {
+/**
+ * The browser's page title of a route, in the language of the moment. A screen names its state
+ * (`title`) where it changes what the page is, as a sent request.
+ */
+export function documentTitle(routeName: string | undefined, state?: string): string {
+  if (state) return `${state} – ${t('app.titles.Home')}`;
   const route = routeName !== undefined && ROUTE_NAMES.includes(routeName) ? routeName : 'Home';
   return t(`app.titles.${route as RouteName}`);
 }

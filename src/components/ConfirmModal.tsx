@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, themedStyles, useTheme } from './kit';
 import { isAndroid } from '../platform/platform';
 import { scaleFont } from '../theme/theme';
@@ -27,6 +27,7 @@ export interface ConfirmModalProps {
 }
 
 const noop = () => {};
+const ROOMY_HEIGHT = 480;
 
 /**
  * The app's generic dialog: the owner's content above a confirm and a cancel button. It never
@@ -57,6 +58,7 @@ export function ConfirmModal({
 
   const styles = stylesOf(useTheme());
   const t = useT();
+  const { height } = useWindowDimensions();
   const buttonText = { fontSize: scaleFont(25) };
   return (
     <Dialog
@@ -68,7 +70,10 @@ export function ConfirmModal({
       onDismiss={isAndroid() ? undefined : dismissCallback}
     >
       <View style={styles.backdrop}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.scroll, height >= ROOMY_HEIGHT && styles.scrollMargins]}
+          keyboardShouldPersistTaps="handled"
+        >
           <View
             style={[styles.panel, isAndroid() && styles.panelAndroid]}
             accessibilityViewIsModal
@@ -122,6 +127,9 @@ const stylesOf = themedStyles((v) =>
       paddingRight: 15,
     },
     scroll: { flexGrow: 1, justifyContent: 'center' },
+    // Clear of the window's edges when the dialog is taller than a phone's window; a very short
+    // window (zoomed in) keeps every line for the dialog.
+    scrollMargins: { paddingVertical: 24 },
     panel: {
       backgroundColor: v.surfaceColor,
       alignItems: 'center',

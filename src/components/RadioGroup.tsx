@@ -70,6 +70,21 @@ export class RadioGroup<T extends RadioOption = RadioOption> extends React.Compo
     return normalizeRadioOptions(list, theme.variables.radioColor);
   }
 
+  private buttons: (React.ComponentRef<typeof RadioButton> | null)[] = [];
+
+  /** Arrow keys move the choice to the next enabled option, round the end, and the focus with it. */
+  onArrow = (label: string, step: -1 | 1): void => {
+    const list = this.state.radioButtons;
+    const from = list.findIndex((o) => o.label === label);
+    for (let n = 1; n <= list.length; n++) {
+      const to = (from + step * n + list.length * n) % list.length;
+      if (list[to].disabled === true) continue;
+      this.onPress(list[to].label);
+      (this.buttons[to] as unknown as { focus?: () => void } | null)?.focus?.();
+      return;
+    }
+  };
+
   onPress = (label: string): void => {
     const list = this.state.radioButtons;
     const current = list.findIndex((o) => o.selected === true);
@@ -91,7 +106,16 @@ export class RadioGroup<T extends RadioOption = RadioOption> extends React.Compo
         style={[styles.group, { flexDirection }]}
       >
         {this.state.radioButtons.map((option, i) => (
-          <RadioButton key={`${option.label}-${i}`} data={option} onPress={this.onPress} />
+          <RadioButton
+            key={`${option.label}-${i}`}
+            ref={(el) => {
+              this.buttons[i] = el;
+            }}
+            data={option}
+            onPress={this.onPress}
+            onArrow={this.onArrow}
+            focusable={option.selected === true}
+          />
         ))}
       </View>
     );
@@ -99,5 +123,6 @@ export class RadioGroup<T extends RadioOption = RadioOption> extends React.Compo
 }
 
 const styles = StyleSheet.create({
-  group: { alignItems: 'center', justifyContent: 'center' },
+  // Centred as a block, the rings one under the other on one line.
+  group: { alignSelf: 'center', alignItems: 'flex-start', justifyContent: 'center' },
 });

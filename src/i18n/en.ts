@@ -15,6 +15,8 @@ export const en = {
   app: {
     name: 'Tovana',
     loading: 'Loading Tovana',
+    loadingScreen: 'Loading',
+    loadingScreenText: 'Loading…',
     titles: {
       Home: 'Tovana',
       ScheduleConsult: 'Request a Consult – Tovana',
@@ -130,6 +132,8 @@ export const en = {
       refused: 'The provider could not accept this pharmacy.',
     },
     sending: 'Sending your request…',
+    sendingShare: 'Sending your request… {{percent}} % sent',
+    title: 'Request a Consult',
     sendingLabel: 'Sending your request',
     leave: {
       title: 'Leave this request?',
@@ -204,14 +208,22 @@ export const en = {
     feelBetter: 'Feel better soon!',
     testChannel: 'Debug Mode: this request went to the test channel. No clinician will see it.',
     reference: 'Reference: {{reference}}',
+    pageTitle: 'Request received',
     addToCalendar: 'Add to Calendar',
     calendarFailed: 'Your calendar could not be opened.',
     eventTitle_phone: 'Phone consultation with {{provider}}',
     eventTitle_video: 'Video consultation with {{provider}}',
     eventNotes: 'If you need help, call {{provider}} at {{number}}.',
   },
-  call: { assistance: 'Call for Assistance' },
+  call: {
+    assistance: 'Call for Assistance',
+    copy: 'Copy number',
+    copied: 'Copied',
+    numberCopied: 'Number copied',
+    copyFailed: 'This browser would not copy. The number is {{number}}.',
+  },
   video: {
+    title: 'Join a Video Consult',
     idLabel: 'Unique Consultation ID',
     start: 'Start Video',
     explanation:

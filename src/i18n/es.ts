@@ -15,6 +15,8 @@ export const es = {
   app: {
     name: 'Tovana',
     loading: 'Cargando Tovana',
+    loadingScreen: 'Cargando',
+    loadingScreenText: 'Cargando…',
     titles: {
       Home: 'Tovana',
       ScheduleConsult: 'Solicitar una consulta – Tovana',
@@ -129,6 +131,8 @@ export const es = {
       refused: 'El proveedor no pudo aceptar esta farmacia.',
     },
     sending: 'Enviando su solicitud…',
+    sendingShare: 'Enviando su solicitud… {{percent}} % enviado',
+    title: 'Solicitar una consulta',
     sendingLabel: 'Enviando su solicitud',
     leave: {
       title: '¿Salir de esta solicitud?',
@@ -205,14 +209,22 @@ export const es = {
     testChannel:
       'Modo de depuración: esta solicitud se envió al canal de pruebas. Ningún médico la verá.',
     reference: 'Referencia: {{reference}}',
+    pageTitle: 'Solicitud recibida',
     addToCalendar: 'Agregar al calendario',
     calendarFailed: 'No se pudo abrir su calendario.',
     eventTitle_phone: 'Consulta telefónica con {{provider}}',
     eventTitle_video: 'Videoconsulta con {{provider}}',
     eventNotes: 'Si necesita ayuda, llame a {{provider}} al {{number}}.',
   },
-  call: { assistance: 'Llamar para pedir ayuda' },
+  call: {
+    assistance: 'Llamar para pedir ayuda',
+    copy: 'Copiar el número',
+    copied: 'Copiado',
+    numberCopied: 'Número copiado',
+    copyFailed: 'Este navegador no pudo copiar. El número es {{number}}.',
+  },
   video: {
+    title: 'Unirse a una videoconsulta',
     idLabel: 'ID único de la consulta',
     start: 'Iniciar video',
     explanation:

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WheelColumn } from './WheelColumn';
-import { clampToLimits, setWheel, wheelRanges } from './dateWheels';
+import { clampToLimits, setWheel, stepWheel, wheelRanges } from './dateWheels';
 import type { WheelPart } from './dateWheels';
 import type { DateWheelsProps } from './datePicker.types';
 import { monthName, useT } from '../i18n';
@@ -22,11 +22,21 @@ export function DateWheelColumns({
   const ranges = wheelRanges(date, minimumDate, maximumDate);
   const t = useT();
 
-  const turn = (part: WheelPart) => (value: number) => {
-    const next = setWheel(date, part, value, minimumDate, maximumDate);
+  const show = (next: Date) => {
+    if (next.getTime() === date.getTime()) return;
     setDate(next);
     onChange(next);
   };
+  const turn = (part: WheelPart) => (value: number) =>
+    show(setWheel(date, part, value, minimumDate, maximumDate));
+  // Months and days run on into the next (or last) month and year, as a calendar does, up to
+  // the limits.
+  const carry = (part: WheelPart) => (delta: number) =>
+    show(stepWheel(date, part, delta, minimumDate, maximumDate));
+  const canStep = (part: WheelPart) => ({
+    up: stepWheel(date, part, 1, minimumDate, maximumDate).getTime() !== date.getTime(),
+    down: stepWheel(date, part, -1, minimumDate, maximumDate).getTime() !== date.getTime(),
+  });
 
   return (
     <View style={styles.wheels} role="group" aria-label={t('pickers.date')} testID="date-wheels">
@@ -35,6 +45,8 @@ export function DateWheelColumns({
         {...ranges.month}
         format={(m) => monthName(m)}
         onChange={turn('month')}
+        onStep={carry('month')}
+        canStep={canStep('month')}
         bigStep={3}
         width={118}
         testID="wheel-month"
@@ -44,6 +56,8 @@ export function DateWheelColumns({
         {...ranges.day}
         format={String}
         onChange={turn('day')}
+        onStep={carry('day')}
+        canStep={canStep('day')}
         bigStep={7}
         width={56}
         testID="wheel-day"

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
+import { Icon } from '../components/kit/Icon';
 import { Text, TextInput } from '../components/kit/Text';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { useT } from '../i18n';
@@ -16,6 +17,13 @@ export interface WheelColumnProps {
   onChange: (value: number) => void;
   /** Past the last value comes the first again (hours, minutes). */
   wrap?: boolean;
+  /**
+   * Moves by whole steps instead, for a wheel whose turn carries into another (a day past the
+   * month's last): the owner works out the new value, and says in `canStep` which way a step
+   * leads anywhere.
+   */
+  onStep?: (delta: number) => void;
+  canStep?: { up: boolean; down: boolean };
   /** Page Up and Page Down move this far. */
   bigStep?: number;
   width?: number;
@@ -79,6 +87,8 @@ export function WheelColumn({
   max,
   format,
   onChange,
+  onStep,
+  canStep,
   wrap = false,
   bigStep = 1,
   width = 80,
@@ -87,7 +97,9 @@ export function WheelColumn({
   typedDigits,
   testID,
 }: WheelColumnProps) {
-  const styles = stylesOf(useTheme());
+  const theme = useTheme();
+  const styles = stylesOf(theme);
+  const arrowColor = theme.variables.btnPrimaryBg;
   const [focused, setFocused] = useState(false);
   const spinRef = useRef<React.ComponentRef<typeof View>>(null);
   const touchStartY = useRef<number | null>(null);
@@ -98,6 +110,10 @@ export function WheelColumn({
   };
 
   const step = (delta: number) => {
+    if (onStep) {
+      onStep(delta);
+      return;
+    }
     const next = stepValue(value, delta, min, max, wrap);
     if (next !== value) onChange(next);
   };
@@ -114,12 +130,17 @@ export function WheelColumn({
     const onWheel = (e: WheelEvent) => {
       if (e.deltaY === 0) return;
       e.preventDefault();
-      const next = stepValue(value, e.deltaY < 0 ? 1 : -1, min, max, wrap);
+      const delta = e.deltaY < 0 ? 1 : -1;
+      if (onStep) {
+        onStep(delta);
+        return;
+      }
+      const next = stepValue(value, delta, min, max, wrap);
       if (next !== value) onChange(next);
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener?.('wheel', onWheel);
-  }, [value, min, max, wrap, onChange]);
+  }, [value, min, max, wrap, onChange, onStep]);
 
   const onKeyDown = (e: KeyEvent) => {
     // Keys in the typing field are the field's.
@@ -161,8 +182,8 @@ export function WheelColumn({
     else if (typedDigits) typed.open();
   };
 
-  const canUp = wrap || max === undefined || value < max;
-  const canDown = wrap || value > min;
+  const canUp = onStep ? (canStep?.up ?? true) : wrap || max === undefined || value < max;
+  const canDown = onStep ? (canStep?.down ?? true) : wrap || value > min;
   const text = format(value);
   const lower = label.toLowerCase();
   const t = useT();
@@ -183,9 +204,7 @@ export function WheelColumn({
         style={({ pressed }) => [styles.arrow, pressed && styles.pressed, !canUp && styles.faint]}
         testID={testID && `${testID}-up`}
       >
-        <Text style={styles.arrowText} aria-hidden>
-          ▲
-        </Text>
+        <Icon name="wheel-up" size={22} color={arrowColor} />
       </Pressable>
       <View
         ref={spinRef}
@@ -238,9 +257,7 @@ export function WheelColumn({
         style={({ pressed }) => [styles.arrow, pressed && styles.pressed, !canDown && styles.faint]}
         testID={testID && `${testID}-down`}
       >
-        <Text style={styles.arrowText} aria-hidden>
-          ▼
-        </Text>
+        <Icon name="wheel-down" size={22} color={arrowColor} />
       </Pressable>
     </View>
   );
@@ -286,7 +303,6 @@ const stylesOf = themedStyles((v) =>
   StyleSheet.create({
     column: { alignItems: 'stretch', marginHorizontal: 4 },
     arrow: { alignItems: 'center', justifyContent: 'center', height: 44 },
-    arrowText: { fontSize: 18, color: v.btnPrimaryBg },
     pressed: { opacity: 0.5 },
     faint: { opacity: 0.2 },
     value: {

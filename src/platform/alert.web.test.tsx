@@ -86,13 +86,24 @@ describe('the close request (Escape, the back button)', () => {
     expect(call).not.toHaveBeenCalled();
   });
 
-  test('leaves an alert without a cancel button open, as the system alert does', async () => {
+  test('answers a one-button alert as its button; leaves two without a cancel open', async () => {
     const ok = jest.fn();
     await act(() => showAlert('Error', 'Network Error', [{ text: 'OK', onPress: ok }]));
     await fireEvent(modal(), 'requestClose');
-    expect(shown()).not.toBeNull();
-    await press('OK');
+    expect(shown()).toBeNull();
     await waitFor(() => expect(ok).toHaveBeenCalledTimes(1));
+
+    const call = jest.fn();
+    await act(() =>
+      showAlert('Call', undefined, [
+        { text: 'Call', onPress: call },
+        { text: 'Later', onPress: jest.fn() },
+      ]),
+    );
+    await fireEvent(modal(), 'requestClose');
+    expect(shown()).not.toBeNull();
+    await press('Call');
+    await waitFor(() => expect(call).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -48,11 +48,15 @@ export function AlertHost() {
   const styles = stylesOf(useTheme());
   const current = pending[0];
   if (!current) return null;
-  const cancel = current.buttons.find((b) => b.style === 'cancel');
+  // Escape and Back take the cancel button, or the only one there is.
+  const cancel =
+    current.buttons.find((b) => b.style === 'cancel') ??
+    (current.buttons.length === 1 ? current.buttons[0] : undefined);
   const titleId = `alert-title-${current.id}`;
   const messageId = `alert-message-${current.id}`;
   return (
     <Dialog
+      key={current.id}
       transparent
       animationType="none"
       onRequestClose={() => cancel && close(current, cancel)}

@@ -2,6 +2,11 @@ import { KEEP_REACHABLE, TABBABLE, firstTabbable } from './modalLayer.web';
 
 let region: HTMLElement | null = null;
 let pending: ReturnType<typeof setTimeout> | null = null;
+let clearing: ReturnType<typeof setTimeout> | null = null;
+
+// Long enough for a screen reader to have taken the text; after that it is emptied, so that
+// nothing of a dialog gone stays behind on the page.
+const SAID_MS = 3000;
 
 // One polite live region at the end of the page, outside every dialog's reach: what it is given
 // to say, a screen reader says once it is done with what it was saying.
@@ -32,9 +37,14 @@ export function announce(message: string): void {
   // Emptied first, so that the same text said twice is said twice.
   el.textContent = '';
   if (pending !== null) clearTimeout(pending);
+  if (clearing !== null) clearTimeout(clearing);
   pending = setTimeout(() => {
     pending = null;
     el.textContent = message;
+    clearing = setTimeout(() => {
+      clearing = null;
+      el.textContent = '';
+    }, SAID_MS);
   }, 100);
 }
 

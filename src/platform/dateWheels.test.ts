@@ -1,4 +1,5 @@
-import { clampToLimits, daysInMonth, setWheel, wheelRanges } from './dateWheels';
+import { clampToLimits, daysInMonth, setWheel, stepWheel, wheelRanges } from './dateWheels';
+import type { WheelPart } from './dateWheels';
 
 const d = (y: number, m: number, day: number, h = 9, min = 30) => new Date(y, m - 1, day, h, min);
 
@@ -77,5 +78,78 @@ describe('setWheel', () => {
     const date = d(2025, 1, 31);
     setWheel(date, 'month', 1);
     expect(date).toEqual(d(2025, 1, 31));
+  });
+});
+
+describe('stepWheel carries days into months and months into years', () => {
+  test.each<[string, Date, WheelPart, number, Date, Date | null, Date | null]>([
+    [
+      'the last day on to the first of the next year',
+      d(2025, 12, 31),
+      'day',
+      1,
+      d(2026, 1, 1),
+      null,
+      null,
+    ],
+    [
+      'the first day back to the last of the month before',
+      d(2026, 3, 1),
+      'day',
+      -1,
+      d(2026, 2, 28),
+      null,
+      null,
+    ],
+    ['a week across the turn of the year', d(2025, 12, 28), 'day', 7, d(2026, 1, 4), null, null],
+    [
+      'December on to January of the next year',
+      d(2025, 12, 25),
+      'month',
+      1,
+      d(2026, 1, 25),
+      null,
+      null,
+    ],
+    [
+      'January back to December of the year before',
+      d(2026, 1, 15),
+      'month',
+      -1,
+      d(2025, 12, 15),
+      null,
+      null,
+    ],
+    [
+      'a 31st into a shorter month keeps to its end',
+      d(2026, 1, 31),
+      'month',
+      1,
+      d(2026, 2, 28),
+      null,
+      null,
+    ],
+    [
+      'a step past the latest date stays on it',
+      d(2026, 1, 31),
+      'day',
+      1,
+      d(2026, 1, 31),
+      null,
+      d(2026, 1, 31),
+    ],
+    [
+      'a step before the earliest date stays on it',
+      d(2026, 1, 1),
+      'month',
+      -1,
+      d(2026, 1, 1),
+      d(2026, 1, 1),
+      null,
+    ],
+  ])('%s', (_name, from, part, delta, expected, min, max) => {
+    const next = stepWheel(from, part, delta, min, max);
+    expect(next.toDateString()).toBe(expected.toDateString());
+    expect([next.getHours(), next.getMinutes()]).toEqual([9, 30]);
   });
 });

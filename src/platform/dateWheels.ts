@@ -83,3 +83,30 @@ export function setWheel(
   const day = part === 'day' ? value : date.getDate();
   return clampToLimits(withDay(date, year, month, day), min, max);
 }
+
+/**
+ * The date `delta` steps of one wheel on, carried as a calendar does: past the last day of a
+ * month comes the first of the next, past December the January of the next year (and back the
+ * same way), so the turn of a year is a few steps. The result stays inside the limits.
+ */
+export function stepWheel(
+  date: Date,
+  part: WheelPart,
+  delta: number,
+  min?: Date | null,
+  max?: Date | null,
+): Date {
+  const year = date.getFullYear();
+  const month = date.getMonth();
+  let next: Date;
+  if (part === 'day') {
+    next = new Date(date.getTime());
+    next.setFullYear(year, month, date.getDate() + delta);
+  } else if (part === 'month') {
+    const total = year * 12 + month + delta;
+    next = withDay(date, Math.floor(total / 12), ((total % 12) + 12) % 12, date.getDate());
+  } else {
+    next = withDay(date, year + delta, month, date.getDate());
+  }
+  return clampToLimits(next, min, max);
+}

@@ -13,3 +13,12 @@ export function dialerUrl(phoneNumber: string, prompt: boolean): string {
 export async function callPhoneNumber(phoneNumber: string, prompt = true): Promise<void> {
   await Linking.openURL(dialerUrl(phoneNumber, prompt));
 }
+
+export function hasDialer(): boolean {
+  return true;
+}
+
+/** Phones place the call themselves: nothing to copy there. */
+export async function copyPhoneNumber(_text: string): Promise<void> {
+  throw new Error('phones dial the number instead');
+}

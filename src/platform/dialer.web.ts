@@ -19,3 +19,17 @@ export async function callPhoneNumber(phoneNumber: string, prompt = true): Promi
     link.remove();
   }
 }
+
+/**
+ * A browser on a touch screen is a phone's or a tablet's, which hands tel: addresses to its
+ * dialer; a desktop's has none of its own and nothing visible happens.
+ */
+export function hasDialer(): boolean {
+  if (typeof window === 'undefined') return false;
+  return navigator.maxTouchPoints > 0 || window.matchMedia?.('(pointer: coarse)').matches === true;
+}
+
+export async function copyPhoneNumber(text: string): Promise<void> {
+  if (!navigator.clipboard) throw new Error('no clipboard here');
+  await navigator.clipboard.writeText(text);
+}

@@ -252,7 +252,11 @@ export function MeetingHost() {
 }
 
 const stylesOf = themedStyles((v) => ({
+  // Laid over the stage rather than in it: a camera's own picture size (4:3 across a wide
+  // window) would otherwise make the stage as tall, and push "Leave" below the window.
   video: {
+    position: 'absolute',
+    inset: 0,
     width: '100%',
     height: '100%',
     objectFit: 'cover',

@@ -4,6 +4,7 @@ import { Button } from '../components/kit/Button';
 import { Dialog } from '../components/kit/Dialog';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { WheelColumn } from './WheelColumn';
+import { scaleFont } from '../theme/theme';
 import type { TimePickerModalProps } from './timePicker.types';
 import { useT } from '../i18n';
 
@@ -35,6 +36,7 @@ export function TimePickerModal({
   onCancel,
   accessibilityLabel,
 }: TimePickerModalProps) {
+  const buttonText = { fontSize: scaleFont(25) };
   const styles = stylesOf(useTheme());
   const t = useT();
   // The field's day stays: a preset just after midnight lies tomorrow, and OK must keep it there.
@@ -93,6 +95,7 @@ export function TimePickerModal({
               full
               large
               title={t('common.ok')}
+              textStyle={buttonText}
               onPress={() => onConfirm(joinTime(time.hour, time.minute, time.pm, day))}
               testID="time-picker-ok"
             />
@@ -101,6 +104,7 @@ export function TimePickerModal({
               large
               variant="transparent"
               title={t('common.cancel')}
+              textStyle={buttonText}
               onPress={onCancel}
               style={styles.cancel}
               testID="time-picker-cancel"
@@ -127,6 +131,7 @@ const stylesOf = themedStyles((v) =>
     },
     wheels: { flexDirection: 'row', justifyContent: 'center' },
     buttons: { alignSelf: 'stretch', paddingHorizontal: 40, paddingTop: 15 },
-    cancel: { marginTop: 10 },
+    // As the date picker's (the app's confirmation dialog): one size for OK and Cancel.
+    cancel: { marginTop: 20 },
   }),
 );

@@ -115,14 +115,10 @@ describe('date wheels', () => {
       new Date(1989, 0, 31, 10),
       new Date(1989, 1, 28, 10),
       new Date(1989, 1, 27, 10),
-      // A swipe of two steps stops at the last day of the month.
-      new Date(1989, 1, 28, 10),
+      // A swipe of two steps runs on past the month's last day into the next month.
+      new Date(1989, 2, 1, 10),
     ]);
-    expect(['wheel-month', 'wheel-day', 'wheel-year'].map(shown)).toEqual([
-      'February',
-      '28',
-      '1989',
-    ]);
+    expect(['wheel-month', 'wheel-day', 'wheel-year'].map(shown)).toEqual(['March', '1', '1989']);
   });
 
   test('the limits hold: nothing later than the latest date, nothing earlier than the earliest', async () => {

@@ -8,6 +8,7 @@ export type { WebViewHandle, WebViewNavigationState, WebViewProps } from './webV
 interface FrameClick {
   button: number;
   defaultPrevented: boolean;
+  preventDefault(): void;
   altKey: boolean;
   ctrlKey: boolean;
   metaKey: boolean;
@@ -70,12 +71,19 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
   const onFrameClick = useCallback((event: FrameClick) => {
     const url = inFrameLinkTarget(event);
-    if (url === null) return;
-    // Reported after the click has been handled: the page may still cancel it, and the frame has
-    // begun to follow the link by then, as a phone's web view reports it.
+    if (url === null || event.defaultPrevented) return;
+    // The frame follows the link in place of its page: a frame's pages would otherwise be
+    // entries of the browser's history, and the header's back arrow (the navigator going one
+    // entry back) would only step back inside the frame, the address staying on this screen.
+    try {
+      frameRef.current?.contentWindow?.location.replace(url);
+    } catch {
+      return;
+    }
+    event.preventDefault();
+    // Reported once the frame has begun to follow the link, as a phone's web view reports it.
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      if (event.defaultPrevented) return;
       reportedByClick.current = url;
       onChangeRef.current?.({ url, loading: true });
     }, 0);

@@ -22,6 +22,8 @@ export interface ButtonProps {
   accessibilityLabel?: string;
   accessibilityHint?: string;
   testID?: string;
+  /** Whether Tab stops here (a pointer and a screen reader still reach it). */
+  focusable?: boolean;
   ref?: React.Ref<React.ComponentRef<typeof Pressable>>;
 }
 
@@ -41,6 +43,7 @@ export function Button({
   accessibilityLabel,
   accessibilityHint,
   testID,
+  focusable,
   ref,
 }: ButtonProps) {
   const { variables: v } = useTheme();
@@ -56,6 +59,7 @@ export function Button({
   return (
     <Pressable
       ref={ref}
+      tabIndex={focusable === false ? -1 : undefined}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityHint={accessibilityHint}

@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import type { ModalProps } from 'react-native';
+import { useBackCloses } from '../../platform/dialogHistory';
 import { useModalLayer } from '../../platform/modalLayer';
 import { dialogName } from './dialogName';
 
@@ -19,7 +20,7 @@ export interface DialogProps extends Pick<
 /**
  * Every dialog of the app: a modal window named for assistive technology. While it is open,
  * what lies behind it is out of reach; the browser keeps the focus inside and gives it back, on
- * closing, to the control that had it.
+ * closing, to the control that had it. Its Back closes the dialog, as the phone's back gesture does.
  */
 export function Dialog({
   visible = true,
@@ -32,6 +33,7 @@ export function Dialog({
 }: DialogProps) {
   const layer = useRef<React.ComponentRef<typeof View>>(null);
   useModalLayer(layer, visible);
+  useBackCloses(visible, modal.onRequestClose);
   return (
     <Modal visible={visible} {...modal} {...dialogName(label, labelledBy, describedBy)}>
       <View ref={layer} style={styles.layer} testID={testID}>

@@ -65,3 +65,11 @@ export const Icon = memo(function Icon({ name, size, color, style, testID }: Ico
     />
   );
 });
+
+/**
+ * Loads the font that holds `name` now, so that where the icon first shows it is drawn at once,
+ * with no request then (a header's back arrow on a slow or lost network).
+ */
+export function loadIconFont(name: IconName): Promise<void> {
+  return ICON_SETS[GLYPHS[name].font].loadFont();
+}

@@ -4,7 +4,7 @@ export { ThemeContext, ThemeProvider, useTheme, buildTheme, themedStyles } from 
 export type { KitTheme } from './ThemeProvider';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
-export { Icon, loadIconFonts } from './Icon';
+export { Icon, loadIconFont, loadIconFonts } from './Icon';
 export type { IconName } from './Icon';
 export { Form, Item, Input, Label } from './Form';
 export { Container, Content, Row, Col, Grid } from './Layout';

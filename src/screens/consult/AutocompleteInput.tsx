@@ -76,12 +76,12 @@ export function AutocompleteInput<T>({
                 testID={`${testID}-row-${index}`}
               >
                 <Text
-                  style={{ fontSize: scaleFont(15), color: v.textColor }}
+                  style={{ fontSize: scaleFont(17), color: v.textColor }}
                   testID={`${testID}-row-${index}-title`}
                 >
                   {title}
                 </Text>
-                <Text style={{ fontSize: scaleFont(13), color: v.mutedTextColor }}>{subtitle}</Text>
+                <Text style={{ fontSize: scaleFont(15), color: v.mutedTextColor }}>{subtitle}</Text>
               </Pressable>
             );
           })}

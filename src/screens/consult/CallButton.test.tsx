@@ -1,7 +1,7 @@
 import React from 'react';
 import { Linking } from 'react-native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { CallButton } from './CallButton';
+import { CallButton, formatPhoneNumber } from './CallButton';
 import { assistancePhoneNumber } from '../../config/settings';
 import { isIOS } from '../../platform/platform';
 import { themeVariables } from '../../theme/theme';
@@ -33,4 +33,20 @@ test('a device that cannot place calls shows nothing and writes one error', asyn
   expect(screen.getByRole('button', { name: 'Call for Assistance' })).toBeTruthy();
   open.mockRestore();
   error.mockRestore();
+});
+
+test('the number shows beside the button, as people read it; phones call it, nothing to copy', async () => {
+  await render(<CallButton />);
+  expect(screen.getByTestId('assistance-number')).toHaveTextContent(
+    formatPhoneNumber(assistancePhoneNumber),
+  );
+  expect(screen.queryByTestId('copy-assistance-number')).toBeNull();
+});
+
+test.each([
+  ['5555550100', '(555) 555-0100'],
+  ['18005550100', '18005550100'],
+  ['', ''],
+])('formatPhoneNumber(%j) is %j', (digits, shown) => {
+  expect(formatPhoneNumber(digits)).toBe(shown);
 });

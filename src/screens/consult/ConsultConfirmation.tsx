@@ -105,6 +105,7 @@ export function ConsultConfirmation({
       )}
       <Text
         accessibilityRole="header"
+        aria-level={2}
         // Focusable from code only, where the browser moves the focus.
         {...({ tabIndex: -1, dataSet: { thanks: true } } as object)}
         style={[styles.text, styles.large, color, { fontSize: scaleFont(23) }]}
@@ -144,7 +145,8 @@ export function ConsultConfirmation({
 const stylesOf = themedStyles((v) =>
   StyleSheet.create({
     area: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
-    text: { textAlign: 'center', marginBottom: 20 },
+    // Held to a readable line length on a wide window.
+    text: { textAlign: 'center', marginBottom: 20, maxWidth: 560 },
     large: { fontWeight: '600' },
     calendar: { marginBottom: 20, alignSelf: 'center' },
     notice: { color: v.debugTextColor, backgroundColor: v.debugBg, fontWeight: 'bold', padding: 8 },

@@ -223,6 +223,8 @@ function FormFieldView({
           onFocus={onFocus}
           onBlur={onBlur}
           editable={!disabled && editable}
+          // A read-only field (the review's) is read, not worked: Tab and the focus pass it.
+          focusable={!disabled}
           textContentType={options.textContentType}
           autoComplete={options.autoCompleteType}
           {...naming}

@@ -1,5 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { Button, Form, Text, useTheme } from '../../components/kit';
@@ -45,6 +52,14 @@ const NO_FIELDS: readonly FieldEntry[] = [];
 // Pages out of view are hidden from assistive technology and from keyboard focus, which would
 // otherwise scroll the list to them without turning the page. (The browser reads `visibility`.)
 const offPageStyle = { visibility: 'hidden' } as unknown as ViewStyle;
+
+// Only the buttons turn the pages. A browser's list with swiping off takes no touch at all, so a
+// finger on a page could not move the dialog: there the list keeps its horizontal overflow
+// hidden and passes vertical strokes on.
+const pagerStyle = Platform.select<{ scrollEnabled: boolean; style?: ViewStyle }>({
+  web: { scrollEnabled: true, style: { overflowX: 'hidden', touchAction: 'pan-y' } as ViewStyle },
+  default: { scrollEnabled: false },
+});
 
 /** The entries of one section as read-only fields: no marks, no callbacks, not editable. */
 function ReviewFields({
@@ -184,11 +199,11 @@ export function FormReviewModal({
       <FlatList
         ref={list}
         horizontal
-        scrollEnabled={false}
+        scrollEnabled={pagerStyle.scrollEnabled}
         showsHorizontalScrollIndicator={false}
         data={REVIEW_PAGES}
         keyExtractor={(key) => key}
-        style={{ width: pageWidth }}
+        style={[{ width: pageWidth }, pagerStyle.style]}
         getItemLayout={(_data, i) => ({
           length: pageWidth,
           offset: pageWidth * i,
@@ -229,9 +244,10 @@ export function FormReviewModal({
 }
 
 const styles = StyleSheet.create({
+  // One left edge for the lines and the fields below them.
   page: { paddingTop: 15, paddingBottom: 15, paddingHorizontal: 10 },
   title: { textAlign: 'center', marginBottom: 10, fontWeight: '500' },
-  line: { marginHorizontal: 5, marginBottom: 5 },
+  line: { marginHorizontal: 15, marginBottom: 5 },
   personalInfo: { height: 325 },
   controls: {
     alignSelf: 'stretch',

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ImageGallery } from './ImageGallery';
+import { GALLERY_GAP, ImageGallery, gallerySide } from './ImageGallery';
 import { Thumbnails } from './Thumbnails';
 import type { ImageAttachment } from '../../domain/imageAttachment';
 import { themeVariables } from '../../theme/theme';
@@ -15,29 +15,28 @@ const images = (count: number): ImageAttachment[] =>
     type: 'image/jpeg',
   }));
 
-test.each<[number, `${number}%`[]]>([
-  [1, ['100%']],
-  [2, ['50%', '50%']],
-  [3, ['50%', '50%', '100%']],
-  [4, ['50%', '50%', '50%', '50%']],
-])('%p pictures: two to a line, a last one alone takes the line', async (count, widths) => {
-  await render(<ImageGallery images={images(count)} />);
-  widths.forEach((width, i) =>
-    expect(screen.getByTestId(`gallery-cell-${i}`)).toHaveStyle({ width }),
-  );
-});
-
-test('each picture covers a square of the window width / 2.05, the width held to the readable one; its close box removes its position', async () => {
+test('two squares to a line inside the sheet, with the same margin between and around them; a last one alone keeps its size; its close box removes its position', async () => {
   const removeImage = jest.fn();
   // The test window is wider than the readable width, which then counts instead.
   expect(Dimensions.get('window').width).toBeGreaterThan(themeVariables.contentMaxWidth);
-  const side = themeVariables.contentMaxWidth / 2.05;
+  const side = gallerySide(Dimensions.get('window').width, themeVariables.contentMaxWidth);
+  expect(side).toBe(Math.floor((themeVariables.contentMaxWidth - 3 * GALLERY_GAP) / 2));
   await render(<ImageGallery images={images(3)} removeImage={removeImage} />);
-  for (const i of [0, 2]) {
+  expect(screen.getByTestId('image-gallery')).toHaveStyle({
+    gap: GALLERY_GAP,
+    padding: GALLERY_GAP,
+    flexWrap: 'wrap',
+  });
+  for (const i of [0, 1, 2]) {
+    expect(screen.getByTestId(`gallery-cell-${i}`)).toHaveStyle({ width: side });
     expect(screen.getByTestId(`gallery-square-${i}`)).toHaveStyle({ width: side, height: side });
   }
-  // A finger-sized control over the picture's corner.
-  expect(screen.getByTestId('gallery-remove-0')).toHaveStyle({ width: 44, height: 44 });
+  // A finger-sized control over the picture's corner, dark behind its white cross.
+  expect(screen.getByTestId('gallery-remove-0')).toHaveStyle({
+    width: 44,
+    height: 44,
+    backgroundColor: themeVariables.backdropColor,
+  });
   expect(screen.getByTestId('gallery-image-1').props.resizeMode).toBe('cover');
   await fireEvent.press(screen.getByRole('button', { name: 'Remove picture 2' }));
   expect(removeImage).toHaveBeenCalledWith(1);

@@ -13,6 +13,14 @@ export interface ImageGalleryProps {
 
 const noop = () => {};
 
+/** Space between the pictures and around them. */
+export const GALLERY_GAP = 12;
+
+/** The side of a square picture, two to a line inside the sheet (the window less 15 a side). */
+export function gallerySide(windowWidth: number, maxWidth: number): number {
+  return Math.floor((Math.min(windowWidth - 30, maxWidth) - 3 * GALLERY_GAP) / 2);
+}
+
 /** Attached pictures two to a line, each with a control that removes it. */
 export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) {
   // Read at every drawing: a rotation or a resized browser window changes it. A wide window
@@ -20,17 +28,12 @@ export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) 
   const { width: windowWidth } = useWindowDimensions();
   const theme = useTheme();
   const styles = stylesOf(theme);
-  const side = Math.min(windowWidth, theme.variables.contentMaxWidth) / 2.05;
+  const side = gallerySide(windowWidth, theme.variables.contentMaxWidth);
   return (
     <View style={styles.grid} testID="image-gallery">
       {images.map((image, index) => {
-        const aloneOnLine = index === images.length - 1 && index % 2 === 0;
         return (
-          <View
-            key={index}
-            style={[styles.cell, { width: aloneOnLine ? '100%' : '50%' }]}
-            testID={`gallery-cell-${index}`}
-          >
+          <View key={index} style={[styles.cell, { width: side }]} testID={`gallery-cell-${index}`}>
             <View style={{ width: side, height: side }} testID={`gallery-square-${index}`}>
               <Image
                 source={{ uri: image.uri }}
@@ -62,8 +65,8 @@ export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) 
 
 const stylesOf = themedStyles((v) =>
   StyleSheet.create({
-    grid: { flexDirection: 'row', flexWrap: 'wrap' },
-    cell: { alignItems: 'center', paddingVertical: 4 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GALLERY_GAP, padding: GALLERY_GAP },
+    cell: { alignItems: 'center' },
     // At the end of the line: the right in left-to-right text.
     remove: {
       position: 'absolute',
@@ -73,6 +76,9 @@ const stylesOf = themedStyles((v) =>
       height: v.touchTargetSize,
       alignItems: 'center',
       justifyContent: 'center',
+      // Dark behind the white cross, so it shows on a white picture too.
+      backgroundColor: v.backdropColor,
+      borderBottomStartRadius: 8,
     },
   }),
 );

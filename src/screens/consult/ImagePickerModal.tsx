@@ -25,7 +25,7 @@ import { isAndroid } from '../../platform/platform';
 import { scaleFont } from '../../theme/theme';
 import { MAX_IMAGES } from './attachments';
 import type { PickedImage } from './attachments';
-import { ImageGallery } from './ImageGallery';
+import { GALLERY_GAP, ImageGallery, gallerySide } from './ImageGallery';
 import type { ImageAttachment } from '../../domain/imageAttachment';
 import { useT } from '../../i18n';
 
@@ -61,7 +61,7 @@ export function ImagePickerModal({
   const t = useT();
   const { variables: v } = theme;
   const styles = stylesOf(theme);
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   const full = images.length + pendingImages >= MAX_IMAGES;
   const captionColor = full ? v.captionDisabledColor : v.btnPrimaryBg;
 
@@ -131,58 +131,68 @@ export function ImagePickerModal({
     );
   };
 
+  // The pictures get whole rows of what is left of the window, at least one.
+  const row = gallerySide(width, v.contentMaxWidth) + GALLERY_GAP;
+  const rows = Math.max(1, Math.floor((height * 0.5) / row));
+
   return (
     <Dialog
       visible={modalVisible}
+      transparent
       animationType="fade"
       onRequestClose={dismiss}
       label={t('picturesDialog.label')}
     >
-      {/* A short window scrolls the whole dialog; a tall one gives the pictures what is left. */}
+      {/* A short window scrolls the whole sheet; a tall one gives the pictures whole rows. */}
       <ScrollView
-        style={{ backgroundColor: v.containerBgColor }}
-        contentContainerStyle={[styles.window, { paddingTop: height * 0.12 }]}
+        style={{ backgroundColor: v.backdropColor }}
+        contentContainerStyle={styles.backdrop}
         testID="image-picker-modal"
       >
-        <Text
-          accessibilityRole="header"
-          style={[styles.intro, { fontSize: scaleFont(25), color: v.textColor }]}
-        >
-          {t('picturesDialog.title')}
-        </Text>
-        <View style={[styles.sources, { minHeight: height * 0.2, borderBottomColor: v.lightGrey }]}>
-          {source(
-            'camera',
-            'camera',
-            t('picturesDialog.camera'),
-            t('picturesDialog.cameraCaption'),
-            _openCamera,
-          )}
-          {source(
-            'library',
-            'photo',
-            t('picturesDialog.library'),
-            t('picturesDialog.libraryCaption'),
-            _openImageLibrary,
-          )}
-        </View>
-        <ScrollView style={[styles.gallery, { maxHeight: height * 0.6 }]} nestedScrollEnabled>
-          <ImageGallery images={images} removeImage={removeImage} />
-          {pendingImages > 0 && (
-            <View style={styles.pending} testID="image-picker-pending">
-              <ActivityIndicator color={v.btnPrimaryBg} {...DECORATIVE} />
-              <Text style={{ color: v.textColor }}>
-                {t('picturesDialog.preparing', { count: pendingImages })}
-              </Text>
-            </View>
-          )}
-        </ScrollView>
-        <View style={styles.footer}>
+        <View style={[styles.sheet, { backgroundColor: v.surfaceColor }]}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.intro, { fontSize: scaleFont(20), color: v.textColor }]}
+          >
+            {t('picturesDialog.title')}
+          </Text>
+          <View style={[styles.sources, { borderBottomColor: v.lightGrey }]}>
+            {source(
+              'camera',
+              'camera',
+              t('picturesDialog.camera'),
+              t('picturesDialog.cameraCaption'),
+              _openCamera,
+            )}
+            {source(
+              'library',
+              'photo',
+              t('picturesDialog.library'),
+              t('picturesDialog.libraryCaption'),
+              _openImageLibrary,
+            )}
+          </View>
+          <ScrollView
+            style={[styles.gallery, { maxHeight: rows * row + GALLERY_GAP }]}
+            nestedScrollEnabled
+          >
+            <ImageGallery images={images} removeImage={removeImage} />
+            {pendingImages > 0 && (
+              <View style={styles.pending} testID="image-picker-pending">
+                <ActivityIndicator color={v.btnPrimaryBg} {...DECORATIVE} />
+                <Text style={{ color: v.textColor }}>
+                  {t('picturesDialog.preparing', { count: pendingImages })}
+                </Text>
+              </View>
+            )}
+          </ScrollView>
           <Button
-            variant="transparent"
+            full
+            large
             title={t('picturesDialog.done')}
-            textStyle={{ fontSize: scaleFont(25) }}
+            textStyle={{ fontSize: scaleFont(20) }}
             onPress={dismiss}
+            style={styles.done}
             testID="image-picker-done"
           />
         </View>
@@ -193,17 +203,21 @@ export function ImagePickerModal({
 
 const stylesOf = themedStyles((v) =>
   StyleSheet.create({
-    // Held to a readable width on a wide window.
-    window: {
-      flexGrow: 1,
+    backdrop: { flexGrow: 1, justifyContent: 'center', padding: 15 },
+    // A sheet of the app's dialogs: held to a readable width, rounded, with margins all round.
+    sheet: {
       alignSelf: 'center',
       width: '100%',
       maxWidth: v.contentMaxWidth,
+      borderRadius: 12,
+      paddingTop: 20,
+      paddingBottom: 16,
+      overflow: 'hidden',
     },
-    intro: { textAlign: 'center', paddingHorizontal: 15 },
+    intro: { textAlign: 'center', paddingHorizontal: 20, fontWeight: '600' },
     sources: {
       flexDirection: 'row',
-      paddingVertical: 10,
+      paddingVertical: 16,
       borderBottomWidth: StyleSheet.hairlineWidth,
       alignItems: 'center',
     },
@@ -218,7 +232,7 @@ const stylesOf = themedStyles((v) =>
     pressed: { opacity: 0.7 },
     caption: { fontWeight: 'bold', marginTop: 8 },
     // The pictures give way first when the window is short, down to one row's worth.
-    gallery: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 120 },
+    gallery: { flexGrow: 0, flexShrink: 1, minHeight: 120 },
     pending: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -226,6 +240,6 @@ const stylesOf = themedStyles((v) =>
       gap: 8,
       padding: 12,
     },
-    footer: { minHeight: 80, alignItems: 'center', justifyContent: 'center' },
+    done: { marginHorizontal: 20, marginTop: 12 },
   }),
 );

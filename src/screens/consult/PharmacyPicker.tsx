@@ -43,6 +43,11 @@ export function searchStatusText(status: SearchStatus, count: number): string {
 
 // Parts of the window's height below the top space, as the three blocks share it.
 const TOP_SPACE = 60;
+// From this width the dialog is a panel held to a readable width, from this height its buttons
+// stay in sight.
+const WIDE_WINDOW = 700;
+const PINNED_BUTTONS_HEIGHT = 500;
+const WIDE_PANEL_MAX_HEIGHT = 760;
 const BLOCK_PARTS = { title: 10, search: 45, buttons: 15 };
 const ALL_PARTS = BLOCK_PARTS.title + BLOCK_PARTS.search + BLOCK_PARTS.buttons;
 
@@ -85,7 +90,7 @@ export function PharmacyPicker({
   const theme = useTheme();
   const { variables: v } = theme;
   const styles = stylesOf(theme);
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   const [found, setFound] = useState<Found>(NOTHING_FOUND);
   // The text whose search failed: no answer is coming for it.
   const [failed, setFailed] = useState<string | null>(null);
@@ -179,97 +184,143 @@ export function PharmacyPicker({
   const results = found.query === query ? found.results : NOTHING_FOUND.results;
   const status = searchStatus(query, found, failed);
 
-  // On a tall window the blocks share its height; a short one scrolls the whole dialog.
-  const part = Math.max(0, height - TOP_SPACE) / ALL_PARTS;
+  // A wide window shows a panel over the screen; a phone's the whole window. Where the window is
+  // tall enough the buttons stay in sight below what scrolls; a short one scrolls it all.
+  const wide = width >= WIDE_WINDOW;
+  const pinned = height >= PINNED_BUTTONS_HEIGHT;
+  const top = wide ? 0 : TOP_SPACE;
+  const part = Math.max(0, height - top) / ALL_PARTS;
   const blockHeight = (parts: number) => ({ minHeight: part * parts });
   const statusText = searchStatusText(status, results.length);
 
+  const content = (
+    <>
+      <View style={[styles.column, styles.titleBlock, !pinned && blockHeight(BLOCK_PARTS.title)]}>
+        <Text
+          accessibilityRole="header"
+          style={[
+            styles.centred,
+            { fontSize: scaleFont(20), fontWeight: '500', color: v.textColor },
+          ]}
+        >
+          {t('pharmacy.title')}
+        </Text>
+        <Text style={[styles.centred, { fontSize: scaleFont(17), color: v.textColor }]}>
+          {t('pharmacy.hint')}
+        </Text>
+      </View>
+      <View style={[styles.searchBlock, !pinned && blockHeight(BLOCK_PARTS.search)]}>
+        <View style={[styles.column, styles.searchContent]}>
+          <AutocompleteInput
+            label={t('pharmacy.search')}
+            value={query}
+            onChangeText={_handleQueryChange}
+            data={results}
+            listShown={searching}
+            onSelect={_handleSelection}
+            itemTitle={(item) => text(member(item, 'name'))}
+            itemSubtitle={(item) => text(member(item, 'formatted_address'))}
+            testID="pharmacy-search"
+          />
+          {/* Read out as it changes, so a screen reader hears the search go on and end. */}
+          <Text
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            style={[styles.status, { fontSize: scaleFont(15), color: v.mutedTextColor }]}
+            testID="pharmacy-search-status"
+          >
+            {statusText}
+          </Text>
+          <PlaceDetails place={selectedPlace} style={styles.details} />
+        </View>
+      </View>
+    </>
+  );
+  const buttonBlock = (
+    <View
+      style={[
+        styles.column,
+        styles.buttonBlock,
+        !pinned && blockHeight(BLOCK_PARTS.buttons),
+        pinned && styles.pinnedButtons,
+      ]}
+    >
+      <Button
+        ref={chooseButton}
+        full
+        title={t('pharmacy.use')}
+        disabled={!selectedPlace}
+        onPress={() => {
+          if (selectedPlace) selectPharmacy(selectedPlace);
+        }}
+        testID="use-this-pharmacy"
+      />
+      <Button
+        full
+        variant="transparent"
+        title={t('pharmacy.noSay')}
+        onPress={() => selectPharmacy({ ...NO_PHARMACY })}
+        testID="no-pharmacy"
+      />
+      <Button
+        full
+        variant="transparent"
+        title={t('common.cancel')}
+        onPress={dismiss}
+        testID="pharmacy-cancel"
+      />
+    </View>
+  );
   return (
     <Dialog
       visible={modalVisible}
+      transparent={wide}
       animationType="fade"
       onRequestClose={dismiss}
       label={t('pharmacy.title')}
     >
-      <ScrollView
-        style={{ backgroundColor: v.screenBgColor }}
-        contentContainerStyle={styles.window}
-        keyboardShouldPersistTaps="handled"
-        testID="pharmacy-picker"
-      >
-        <View style={[styles.column, styles.titleBlock, blockHeight(BLOCK_PARTS.title)]}>
-          <Text
-            accessibilityRole="header"
-            style={[
-              styles.centred,
-              { fontSize: scaleFont(20), fontWeight: '500', color: v.textColor },
-            ]}
+      <View style={[styles.backdrop, wide && { backgroundColor: v.backdropColor }]}>
+        <View
+          style={[
+            styles.panel,
+            { backgroundColor: v.screenBgColor, paddingTop: top },
+            wide && styles.widePanel,
+            wide && { height: Math.min(height * 0.88, WIDE_PANEL_MAX_HEIGHT) },
+          ]}
+        >
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.window}
+            keyboardShouldPersistTaps="handled"
+            testID="pharmacy-picker"
           >
-            {t('pharmacy.title')}
-          </Text>
-          <Text style={[styles.centred, { fontSize: scaleFont(17), color: v.textColor }]}>
-            {t('pharmacy.hint')}
-          </Text>
+            {content}
+            {!pinned && buttonBlock}
+          </ScrollView>
+          {pinned && buttonBlock}
         </View>
-        <View style={[styles.searchBlock, blockHeight(BLOCK_PARTS.search)]}>
-          <View style={[styles.column, styles.searchContent]}>
-            <AutocompleteInput
-              label={t('pharmacy.search')}
-              value={query}
-              onChangeText={_handleQueryChange}
-              data={results}
-              listShown={searching}
-              onSelect={_handleSelection}
-              itemTitle={(item) => text(member(item, 'name'))}
-              itemSubtitle={(item) => text(member(item, 'formatted_address'))}
-              testID="pharmacy-search"
-            />
-            {/* Read out as it changes, so a screen reader hears the search go on and end. */}
-            <Text
-              accessibilityLiveRegion="polite"
-              aria-live="polite"
-              style={[styles.status, { fontSize: scaleFont(15), color: v.mutedTextColor }]}
-              testID="pharmacy-search-status"
-            >
-              {statusText}
-            </Text>
-            <PlaceDetails place={selectedPlace} style={styles.details} />
-          </View>
-        </View>
-        <View style={[styles.column, styles.buttonBlock, blockHeight(BLOCK_PARTS.buttons)]}>
-          <Button
-            ref={chooseButton}
-            full
-            title={t('pharmacy.use')}
-            disabled={!selectedPlace}
-            onPress={() => {
-              if (selectedPlace) selectPharmacy(selectedPlace);
-            }}
-            testID="use-this-pharmacy"
-          />
-          <Button
-            full
-            variant="transparent"
-            title={t('pharmacy.noSay')}
-            onPress={() => selectPharmacy({ ...NO_PHARMACY })}
-            testID="no-pharmacy"
-          />
-          <Button
-            full
-            variant="transparent"
-            title={t('common.cancel')}
-            onPress={dismiss}
-            testID="pharmacy-cancel"
-          />
-        </View>
-      </ScrollView>
+      </View>
     </Dialog>
   );
 }
 
 const stylesOf = themedStyles((v) =>
   StyleSheet.create({
-    window: { flexGrow: 1, paddingTop: TOP_SPACE },
+    backdrop: { flex: 1, justifyContent: 'center' },
+    panel: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+    widePanel: {
+      flexGrow: 0,
+      flexShrink: 1,
+      flexBasis: 'auto',
+      alignSelf: 'center',
+      width: '100%',
+      maxWidth: 640,
+      borderRadius: 12,
+      paddingTop: 16,
+    },
+    scroll: { flexGrow: 1, flexShrink: 1 },
+    window: { flexGrow: 1 },
+    pinnedButtons: { backgroundColor: v.screenBgColor, gap: 4 },
     // Held to a readable width on a wide window; the white band behind the search spans it all.
     column: { alignSelf: 'center', width: '100%', maxWidth: v.contentMaxWidth },
     titleBlock: { justifyContent: 'center', paddingHorizontal: 15 },

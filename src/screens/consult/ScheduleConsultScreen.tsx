@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
@@ -19,7 +19,7 @@ import {
 } from '../../components/kit';
 import type { KitTheme } from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
-import { moveFocusWithin } from '../../platform/announce';
+import { announce, focusIfLost, moveFocusWithin } from '../../platform/announce';
 import { resizeImage } from '../../platform/imageResizer';
 import { t } from '../../i18n';
 import { holdPage } from '../../platform/pageUnload';
@@ -85,6 +85,7 @@ export const DEBUG_MODE_DELAY_MS = 500;
 
 /** What the screen marks as in need of the patient: invalid inputs and the pharmacy row. */
 const NEEDS_ATTENTION = '[aria-invalid="true"], [data-needs-attention="true"]';
+const FORM_HEADING = '[data-form-heading="true"]';
 
 function sameValues<T extends object>(a: T, b: T, except: (keyof T)[] = []): boolean {
   const keys = Object.keys(b) as (keyof T)[];
@@ -126,6 +127,7 @@ export class ScheduleConsultScreen extends React.Component<
   // Timers and alert buttons outlive the screen; once it is gone they change nothing.
   private mounted = false;
   private form = React.createRef<React.ComponentRef<typeof View>>();
+  private reviewButton = React.createRef<React.ComponentRef<typeof View>>();
   /**
    * Bumped whenever an entry of `formFields` changes in place: the field list alone draws again,
    * and of it only the FormField whose entry's values changed; the screen is left alone.
@@ -302,9 +304,16 @@ export class ScheduleConsultScreen extends React.Component<
     this.setState({ visibleModal: false });
   };
 
+  /** "Continue": the patient starts on the form, and so does the reading, at its heading. */
+  _startForm = (): void => {
+    this.setState({ visibleModal: false }, () =>
+      setTimeout(() => moveFocusWithin(this.form.current, FORM_HEADING, t('form.title')), 0),
+    );
+  };
+
   /** A long press on "Continue"; where the build does not allow debug mode, it is a plain tap. */
   _setDebugMode = (): void => {
-    this._hideModal();
+    this._startForm();
     if (!allowDebugMode) return;
     setTimeout(() => {
       if (!this.mounted) return;
@@ -431,10 +440,6 @@ export class ScheduleConsultScreen extends React.Component<
     this.sending = true;
     const idempotencyKey = this._requestKey();
     this.setState({ loading: true, visibleModal: false, uploadProgress: null });
-    const done = () => {
-      this.sending = false;
-      this.setState({ loading: false, uploadProgress: null });
-    };
     void sendRequest({
       getPayload: this._getPayload,
       submit: submitForm,
@@ -465,10 +470,14 @@ export class ScheduleConsultScreen extends React.Component<
           uploadProgress: null,
           reference: reference ?? null,
         });
+        this.props.navigation.setOptions({ title: t('received.pageTitle') });
       },
       finish: () => {
-        done();
-        this._pointToFirstInvalid();
+        this.sending = false;
+        this.setState({ loading: false, uploadProgress: null }, () => {
+          this._pointToFirstInvalid();
+          focusIfLost(this.reviewButton.current);
+        });
       },
     }).then((outcome) => {
       if (outcome.kind === 'alert' && outcome.keyRefused) this.lastSent = null;
@@ -549,7 +558,7 @@ export class ScheduleConsultScreen extends React.Component<
         return (
           <UserAgreement
             modalVisible
-            onContinue={this._hideModal}
+            onContinue={this._startForm}
             onLongPressContinue={this._setDebugMode}
             onCancel={this._cancelAgreement}
           />
@@ -680,6 +689,15 @@ export class ScheduleConsultScreen extends React.Component<
     const styles = stylesOf(this.theme);
     const content = (
       <Content>
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          // Focusable from code only: where the reading starts once the agreement is answered.
+          {...({ tabIndex: -1, dataSet: { formHeading: true } } as object)}
+          style={[styles.heading, { fontSize: scaleFont(22) }]}
+        >
+          {t('form.title')}
+        </Text>
         <Text style={styles.legend}>{t('form.legend')}</Text>
         <Form>
           <FieldList
@@ -707,6 +725,7 @@ export class ScheduleConsultScreen extends React.Component<
           disabled={loading}
           style={styles.review}
           testID="review-button"
+          ref={this.reviewButton}
         />
       </Content>
     );
@@ -728,8 +747,22 @@ function SendingOverlay({ progress }: { progress: number | null }) {
   const theme = useTheme();
   const styles = stylesOf(theme);
   const percent = progress === null ? null : Math.round(progress * 100);
+  const cover = useRef<React.ComponentRef<typeof View>>(null);
+  // The form under it is out of use: the focus waits on the cover, and the reader hears how far
+  // the request has gone, in quarters, not at every percent.
+  useEffect(() => {
+    (cover.current as unknown as { focus?: () => void } | null)?.focus?.();
+    announce(t('form.sending'));
+  }, []);
+  const quarter = percent === null ? null : Math.floor(percent / 25);
+  useEffect(() => {
+    if (quarter !== null && quarter > 0)
+      announce(t('form.sendingShare', { percent: quarter * 25 }));
+  }, [quarter]);
   return (
     <View
+      ref={cover}
+      {...({ tabIndex: -1 } as object)}
       style={styles.overlay}
       accessibilityLabel={t('form.sendingLabel')}
       accessibilityRole="progressbar"
@@ -805,6 +838,8 @@ function ActionRow({
 }) {
   const theme = useTheme();
   const styles = stylesOf(theme);
+  // Label and button do the same: Tab stops at one of them, the label while it tells what the
+  // row is missing, the button otherwise.
   return (
     <View
       style={styles.block}
@@ -819,6 +854,7 @@ function ActionRow({
               attention ? `${label.replace(/\s+/g, ' ').trim()}: ${attention}` : undefined
             }
             onPress={onPress}
+            tabIndex={attention ? 0 : -1}
             style={styles.rowLabelLine}
           >
             <Text style={[styles.rowLabel, { fontSize: scaleFont(18) }]}>{label}</Text>
@@ -837,6 +873,7 @@ function ActionRow({
               />
             }
             onPress={onPress}
+            focusable={!attention}
             testID={buttonTestID}
           />
         </Col>
@@ -857,7 +894,7 @@ const stylesOf = themedStyles((v) =>
     debugStrip: { backgroundColor: v.debugBg, paddingVertical: 4, alignItems: 'center' },
     debugText: { color: v.debugTextColor, fontWeight: 'bold' },
     callBand: {
-      height: 70,
+      minHeight: 70,
       backgroundColor: 'transparent',
       alignItems: 'center',
       justifyContent: 'center',
@@ -868,7 +905,8 @@ const stylesOf = themedStyles((v) =>
     rowButton: { alignItems: 'flex-end' },
     rowLabelLine: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
     question: { color: v.textColor, marginBottom: 8 },
-    legend: { color: v.mutedTextColor, marginHorizontal: 15, marginTop: 10 },
+    heading: { color: v.textColor, fontWeight: '600', marginHorizontal: 15, marginTop: 12 },
+    legend: { color: v.mutedTextColor, marginHorizontal: 15, marginTop: 4 },
     separator: {
       height: 1,
       width: '95%',

@@ -56,5 +56,6 @@ const styles = StyleSheet.create({
   content: { alignSelf: 'stretch', paddingHorizontal: 20, paddingTop: 20 },
   intro: { textAlign: 'center', marginBottom: 16 },
   title: { textAlign: 'center', fontWeight: 'bold', marginBottom: 10 },
-  terms: { textAlign: 'justify' },
+  // Justified text opens wide gaps on a phone's line.
+  terms: { textAlign: 'left' },
 });

@@ -82,7 +82,7 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
       value: '',
       valid: undefined,
       section: 'personal-info',
-      options: { autoCompleteType: 'name', textContentType: 'givenName' },
+      options: { autoCompleteType: 'given-name', textContentType: 'givenName' },
     },
     {
       label: t('form.fields.last_name'),
@@ -91,7 +91,7 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
       value: '',
       valid: undefined,
       section: 'personal-info',
-      options: { autoCompleteType: 'name', textContentType: 'familyName' },
+      options: { autoCompleteType: 'family-name', textContentType: 'familyName' },
     },
     {
       label: t('form.fields.dob'),
@@ -131,7 +131,7 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
       errorMsg: t('form.errors.organization'),
       optional: true,
       section: 'personal-info',
-      options: { textContentType: 'organizationName' },
+      options: { textContentType: 'organizationName', autoCompleteType: 'organization' },
     },
   ];
 }

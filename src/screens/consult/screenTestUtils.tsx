@@ -13,7 +13,7 @@ export async function renderScreen(
   params?: { consultNowReason?: string },
   wrapper?: React.ComponentType<{ children: React.ReactNode }>,
 ) {
-  const navigation = { navigate: jest.fn() };
+  const navigation = { navigate: jest.fn(), setOptions: jest.fn() };
   const props = {
     navigation,
     route: { key: 'ScheduleConsult-1', name: 'ScheduleConsult', params },

@@ -73,6 +73,13 @@ export function VideoScreen({ navigation }: VideoScreenProps) {
   return (
     <Container role="main" testID="VideoScreen">
       <Content contentContainerStyle={styles.content}>
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          style={[styles.heading, { color: v.textColor, fontSize: scaleFont(22) }]}
+        >
+          {t('video.title')}
+        </Text>
         <Form>
           <Item
             labelMode={fontScaled() ? 'stacked' : 'floating'}
@@ -133,6 +140,7 @@ export function VideoScreen({ navigation }: VideoScreenProps) {
 const stylesOf = themedStyles((v) =>
   StyleSheet.create({
     content: { paddingVertical: 20 },
+    heading: { fontWeight: '600', marginHorizontal: 15, marginBottom: 8 },
     startVideo: { marginTop: 30, marginHorizontal: 15 },
     line: {
       height: StyleSheet.hairlineWidth * 2,
