@@ -1092,13 +1092,24 @@ async function tidyDataDir(dataDir: string, quarantine: Quarantine): Promise<voi
   await ensurePrivateDir(dataDir);
   for (const entry of await fs.readdir(dataDir, { withFileTypes: true })) {
     const file = path.join(dataDir, entry.name);
-    if (entry.isDirectory()) {
-      await fs.chmod(file, PRIVATE_DIR_MODE);
-    } else if (entry.isFile() && entry.name.endsWith('.tmp')) {
-      await quarantine.move(file);
-    } else if (entry.isFile()) {
-      await fs.chmod(file, PRIVATE_FILE_MODE);
-    }
+    // Another instance opening the same folder makes and removes its journal meanwhile.
+    await ignoreGone(async () => {
+      if (entry.isDirectory()) {
+        await fs.chmod(file, PRIVATE_DIR_MODE);
+      } else if (entry.isFile() && entry.name.endsWith('.tmp')) {
+        await quarantine.move(file);
+      } else if (entry.isFile()) {
+        await fs.chmod(file, PRIVATE_FILE_MODE);
+      }
+    });
+  }
+}
+
+async function ignoreGone(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
 }
 
