@@ -72,6 +72,12 @@ module.exports = defineConfig([
               message: 'src/lib holds pure helpers: it imports nothing of the app.',
             },
             {
+              target: './src/i18n',
+              from: './src',
+              except: ['./i18n', './lib'],
+              message: 'src/i18n holds the texts: it may use src/lib, nothing else.',
+            },
+            {
               target: './src/config',
               from: './src',
               except: ['./config', './lib'],

@@ -24,6 +24,8 @@ export default defineConfig({
   outputDir: process.env.E2E_RESULTS ?? 'test-results',
   use: {
     viewport: { width: 414, height: 860 },
+    // The journeys read the English texts unless one asks for another language.
+    locale: 'en-US',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -46,8 +46,12 @@ test('Back closes the open dialog and keeps the form; Forward opens nothing agai
     await expect(page).toHaveURL(/\/consult$/);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
-  // No entry of a closed dialog is left behind: one Back leaves the form for Home.
+  // No entry of a closed dialog is left behind: one Back asks about the filled form, and
+  // "Leave" goes Home.
   await page.goBack();
+  const question = page.getByTestId('app-alert');
+  await expect(question).toContainText('Leave this request?');
+  await p.press(question.getByRole('button', { name: 'Leave' }));
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('button', { name: 'Request a Consult' })).toBeVisible();
 });

@@ -58,7 +58,7 @@ async function reconfigure(
   await reply;
 }
 
-/** The grid must fill the height below the banner up to 450, centred in it, rows 1:5:1:5:1:5:1. */
+/** The grid must fill the height between the banner and the language switch up to 450, centred in it, rows 1:5:1:5:1:5:1. */
 async function expectGridLaidOut(page: Page) {
   const m = await page.evaluate(() => {
     const box = (id: string) =>
@@ -66,12 +66,14 @@ async function expectGridLaidOut(page: Page) {
     const home = box('HomeScreen')!;
     const banner = box('home-banner');
     const grid = box('home-grid')!;
+    // The language switch sits under the grid; the grid has the room above it.
+    const languageSwitch = box('language-switch')!;
     const buttons = ['btn-consult', 'btn-share', 'btn-resources'].map((b) =>
       box(`home-button-${b}`)!,
     );
     return {
       top: banner ? banner.bottom : home.top + 15,
-      bottom: home.bottom,
+      bottom: languageSwitch.top,
       grid: {
         top: grid.top,
         bottom: grid.bottom,
@@ -185,7 +187,8 @@ test('a banner without Consult Now is no button and a click on it stays on Home'
   const banner = page.getByTestId('home-banner');
   await expect(banner).toContainText('Flu season');
   await expect(banner).not.toContainText('Consult Now');
-  await expect(page.getByTestId('HomeScreen').getByRole('button')).toHaveCount(3);
+  // The three pictures and the language switch.
+  await expect(page.getByTestId('HomeScreen').getByRole('button')).toHaveCount(4);
   await expectAccessible(page);
   await press(banner);
   await page.waitForTimeout(300);

@@ -34,6 +34,7 @@ const refused = [
   ['src/lib/fixture.ts', '../domain/place', 'src/lib holds'],
   ['src/config/fixture.ts', '../platform/platform', 'src/config reads'],
   ['src/theme/fixture.ts', '../components/kit/Text', 'src/theme knows no'],
+  ['src/i18n/fixture.ts', '../platform/platform', 'src/i18n holds'],
 ];
 
 const allowed = [
@@ -47,6 +48,8 @@ const allowed = [
   ['src/components/fixture.tsx', '../platform/platform'],
   ['src/domain/fixture.ts', '../lib/dateTime'],
   ['src/config/fixture.ts', '../lib/facility'],
+  ['src/platform/fixture.ts', '../i18n'],
+  ['src/components/kit/fixture.tsx', '../../i18n'],
   ['src/screens/home/fixture.tsx', '../../services/serviceClient'],
   ['src/app/fixture.tsx', '../screens/home/HomeScreen'],
 ];

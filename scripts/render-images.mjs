@@ -33,14 +33,32 @@ const TARGETS = [
     opaque: true,
   },
   {
+    src: 'btn-consult.es.svg',
+    out: 'src/images/homescreen-buttons/btn-consult-es.png',
+    scales: [1, 2, 3],
+    opaque: true,
+  },
+  {
     src: 'btn-share.svg',
     out: 'src/images/homescreen-buttons/btn-share.png',
     scales: [1, 2, 3],
     opaque: true,
   },
   {
+    src: 'btn-share.es.svg',
+    out: 'src/images/homescreen-buttons/btn-share-es.png',
+    scales: [1, 2, 3],
+    opaque: true,
+  },
+  {
     src: 'btn-resources.svg',
     out: 'src/images/homescreen-buttons/btn-resources.png',
+    scales: [1, 2, 3],
+    opaque: true,
+  },
+  {
+    src: 'btn-resources.es.svg',
+    out: 'src/images/homescreen-buttons/btn-resources-es.png',
     scales: [1, 2, 3],
     opaque: true,
   },

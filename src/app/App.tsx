@@ -17,8 +17,19 @@ import {
   sinceEarlyConfigReply,
 } from '../services/serviceClient';
 import type { AppConfig } from '../domain/remoteDocuments';
+import { currentLanguage, pickLanguage, setLanguage, useT } from '../i18n';
+import { preferredLanguages, setPageLanguage } from '../platform/language';
 
 export const SPLASH_DELAY_MS = 1200;
+
+/** The patient's own language, chosen once at start; the switch on Home changes it for the run. */
+function useLanguage() {
+  useState(() => setLanguage(pickLanguage(preferredLanguages())));
+  // Drawn again when the language changes, so the page says which it shows.
+  useT();
+  const language = currentLanguage();
+  useEffect(() => setPageLanguage(language), [language]);
+}
 
 /** What is left of the splash delay, counted from the first reply's arrival, however it came. */
 function splashDelay(): number {
@@ -28,6 +39,7 @@ function splashDelay(): number {
 }
 
 export function App() {
+  useLanguage();
   const [app_config, setAppConfig] = useState<AppConfig>({});
 
   // Each successful fetch replaces the configuration whole; the reply that arrives last wins.

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, View, useWindowDimensions } from 'react-native';
 import { useTheme } from '../components/kit';
+import { t } from '../i18n';
 
 const logo = require('../images/logo.png');
 
@@ -14,7 +15,7 @@ export function HeaderLogo() {
       accessible
       accessibilityRole="header"
       aria-level={1}
-      accessibilityLabel="Tovana"
+      accessibilityLabel={t('app.name')}
       testID="header-logo"
       style={size}
     >

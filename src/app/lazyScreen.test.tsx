@@ -1,7 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from '../components/kit';
-import { LOAD_FAILED_MESSAGE, lazyScreen } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
+
+const LOAD_FAILED_MESSAGE =
+  'This screen could not be loaded. Make sure you are connected to the internet.';
 
 function Target({ greeting }: { greeting: string }) {
   return <Text testID="target">{greeting}</Text>;

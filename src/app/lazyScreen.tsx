@@ -1,11 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, DECORATIVE, Text, themedStyles, useTheme } from '../components/kit';
+import { t } from '../i18n';
 
 const SLOW_MS = 250;
-
-export const LOAD_FAILED_MESSAGE =
-  'This screen could not be loaded. Make sure you are connected to the internet.';
 
 /** A lazily loaded screen, and a way to fetch its code before it is opened. */
 export type LazyScreen<P extends object> = React.ComponentType<P> & {
@@ -64,19 +62,19 @@ export function lazyScreen<P extends object>(
           <View
             style={styles.loading}
             role="status"
-            aria-label="Loading"
+            aria-label={t('app.loadingScreen')}
             testID="lazy-screen-loading"
           >
             <ActivityIndicator size="large" color={theme.variables.btnPrimaryBg} {...DECORATIVE} />
-            <Text style={styles.message}>Loading…</Text>
+            <Text style={styles.message}>{t('app.loadingScreenText')}</Text>
           </View>
         )}
         {failed && (
           <>
             <Text style={styles.message} accessibilityRole="alert">
-              {LOAD_FAILED_MESSAGE}
+              {t('app.screenNotLoaded')}
             </Text>
-            <Button title="Try Again" onPress={attempt} testID="lazy-screen-retry" />
+            <Button title={t('app.tryAgain')} onPress={attempt} testID="lazy-screen-retry" />
           </>
         )}
       </View>

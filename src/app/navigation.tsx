@@ -13,6 +13,7 @@ import { Icon, loadIconFont, loadIconFonts, themedStyles, useTheme } from '../co
 import type { KitTheme } from '../components/kit';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { HomeScreenProps } from '../screens/home/HomeScreen';
+import { currentLanguage, t, textsIn, useT, type Language } from '../i18n';
 
 // The form's icons come with its code: the form is drawn with them at once, not again once their
 // font is in. A font that fails leaves blank icons, not a screen that cannot open.
@@ -59,7 +60,7 @@ const renderLogo = () => <HeaderLogo />;
 
 // The header is the page's banner; its back arrow is a finger-sized control.
 const renderHeader = (props: StackHeaderProps) => (
-  <View role="banner" aria-label="Tovana">
+  <View role="banner" aria-label={t('app.name')}>
     <Header {...props} />
   </View>
 );
@@ -79,11 +80,16 @@ const backButton = (style: ViewStyle) =>
  * One header for every route: the logo across the full width, the back arrow above it. The
  * navigator draws the status bar's room inside the header's height, so that room comes on top.
  */
-export const headerOptions = (statusBarHeight: number, theme: KitTheme): StackNavigationOptions => {
+export const headerOptions = (
+  statusBarHeight: number,
+  theme: KitTheme,
+  language: Language = currentLanguage(),
+): StackNavigationOptions => {
   const v = theme.variables;
   return {
     header: renderHeader,
     headerLeft: backButton(stylesOf(theme).back),
+    headerBackAccessibilityLabel: textsIn(language)('app.back'),
     headerBackButtonDisplayMode: 'minimal',
     headerStyle: {
       backgroundColor: v.headerDefaultBg,
@@ -118,7 +124,10 @@ export const headerOptions = (statusBarHeight: number, theme: KitTheme): StackNa
 export function RootNavigator() {
   const { top } = useSafeAreaInsets();
   const theme = useTheme();
-  const screenOptions = useMemo(() => headerOptions(top, theme), [top, theme]);
+  // Drawn again in the language the patient chose.
+  useT();
+  const language = currentLanguage();
+  const screenOptions = useMemo(() => headerOptions(top, theme, language), [top, theme, language]);
   useEffect(() => {
     // A font that cannot come now is asked for again where the arrow shows.
     loadIconFont('back-arrow').catch(() => {});

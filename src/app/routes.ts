@@ -1,3 +1,5 @@
+import { t } from '../i18n';
+
 export type RootStackParamList = {
   Home: undefined;
   ScheduleConsult: { consultNowReason?: string } | undefined;
@@ -21,16 +23,14 @@ export const linking = {
   },
 };
 
-/** The browser's page title of each route. */
-export const ROUTE_TITLES: Record<RouteName, string> = {
-  Home: 'Tovana',
-  ScheduleConsult: 'Request a Consult – Tovana',
-  Video: 'Join a Video Consult – Tovana',
-  PatientPortal: 'Patient Resources – Tovana',
-};
+const ROUTE_NAMES: readonly string[] = ['Home', 'ScheduleConsult', 'Video', 'PatientPortal'];
 
-/** A screen names its state (`title`) where it changes what the page is, as a sent request. */
+/**
+ * The browser's page title of a route, in the language of the moment. A screen names its state
+ * (`title`) where it changes what the page is, as a sent request.
+ */
 export function documentTitle(routeName: string | undefined, state?: string): string {
-  if (state) return `${state} – ${ROUTE_TITLES.Home}`;
-  return ROUTE_TITLES[routeName as RouteName] ?? ROUTE_TITLES.Home;
+  if (state) return `${state} – ${t('app.titles.Home')}`;
+  const route = routeName !== undefined && ROUTE_NAMES.includes(routeName) ? routeName : 'Home';
+  return t(`app.titles.${route as RouteName}`);
 }

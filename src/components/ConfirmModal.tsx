@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog, themedStyles, useTheme } from './kit';
 import { isAndroid } from '../platform/platform';
 import { scaleFont } from '../theme/theme';
+import { useT } from '../i18n';
 
 export interface ConfirmModalProps {
   modalVisible?: boolean;
@@ -36,8 +37,8 @@ export function ConfirmModal({
   modalVisible = false,
   showConfirm = true,
   showCancel = true,
-  okButtonText = 'OK',
-  cancelButtonText = 'Cancel',
+  okButtonText,
+  cancelButtonText,
   confirmDisabled = false,
   confirmCallback = noop,
   longPressConfirmCallback = noop,
@@ -56,6 +57,7 @@ export function ConfirmModal({
   }, [modalVisible, dismissCallback]);
 
   const styles = stylesOf(useTheme());
+  const t = useT();
   const { height } = useWindowDimensions();
   const buttonText = { fontSize: scaleFont(25) };
   return (
@@ -86,7 +88,7 @@ export function ConfirmModal({
                     ref={confirmRef}
                     full
                     large
-                    title={okButtonText}
+                    title={okButtonText ?? t('common.ok')}
                     textStyle={buttonText}
                     disabled={confirmDisabled}
                     onPress={confirmCallback}
@@ -99,7 +101,7 @@ export function ConfirmModal({
                     full
                     large
                     variant="transparent"
-                    title={cancelButtonText}
+                    title={cancelButtonText ?? t('common.cancel')}
                     textStyle={buttonText}
                     onPress={cancelCallback}
                     style={showConfirm ? styles.cancelGap : undefined}

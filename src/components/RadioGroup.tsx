@@ -4,10 +4,10 @@ import { ThemeContext } from './kit';
 import type { KitTheme } from './kit';
 import { RadioButton } from './RadioButton';
 import type { RadioOption } from './RadioButton';
+import { t } from '../i18n';
 
 export type { RadioOption } from './RadioButton';
 
-export const DEFAULT_LABEL = 'You forgot to give label';
 export const DEFAULT_SIZE = 24;
 
 export interface RadioGroupProps<T extends RadioOption = RadioOption> {
@@ -36,7 +36,7 @@ export function normalizeRadioOptions<T extends RadioOption>(list: T[], defaultC
   for (const option of list) {
     if (isEmpty(option.color)) option.color = defaultColor;
     if (option.disabled !== true) option.disabled = false;
-    if (isEmpty(option.label)) option.label = DEFAULT_LABEL;
+    if (isEmpty(option.label)) option.label = t('form.radioDefaultLabel');
     if (isEmpty(option.layout)) option.layout = 'row';
     if (option.selected !== true) {
       option.selected = false;

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WheelColumn } from './WheelColumn';
-import { MONTH_NAMES, clampToLimits, setWheel, stepWheel, wheelRanges } from './dateWheels';
+import { clampToLimits, setWheel, stepWheel, wheelRanges } from './dateWheels';
 import type { WheelPart } from './dateWheels';
 import type { DateWheelsProps } from './datePicker.types';
+import { monthName, useT } from '../i18n';
 
 const YEAR_PAGE = 10;
 
@@ -19,6 +20,7 @@ export function DateWheelColumns({
 }: DateWheelsProps) {
   const [date, setDate] = useState(() => clampToLimits(initialDate, minimumDate, maximumDate));
   const ranges = wheelRanges(date, minimumDate, maximumDate);
+  const t = useT();
 
   const show = (next: Date) => {
     if (next.getTime() === date.getTime()) return;
@@ -37,11 +39,11 @@ export function DateWheelColumns({
   });
 
   return (
-    <View style={styles.wheels} role="group" aria-label="Date" testID="date-wheels">
+    <View style={styles.wheels} role="group" aria-label={t('pickers.date')} testID="date-wheels">
       <WheelColumn
-        label="Month"
+        label={t('pickers.month')}
         {...ranges.month}
-        format={(m) => MONTH_NAMES[m]}
+        format={(m) => monthName(m)}
         onChange={turn('month')}
         onStep={carry('month')}
         canStep={canStep('month')}
@@ -50,7 +52,7 @@ export function DateWheelColumns({
         testID="wheel-month"
       />
       <WheelColumn
-        label="Day"
+        label={t('pickers.day')}
         {...ranges.day}
         format={String}
         onChange={turn('day')}
@@ -61,7 +63,7 @@ export function DateWheelColumns({
         testID="wheel-day"
       />
       <WheelColumn
-        label="Year"
+        label={t('pickers.year')}
         {...ranges.year}
         format={String}
         onChange={turn('year')}

@@ -4,6 +4,7 @@ import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-nati
 import { Icon } from '../components/kit/Icon';
 import { Text, TextInput } from '../components/kit/Text';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
+import { useT } from '../i18n';
 
 export interface WheelColumnProps {
   /** What the column sets, e.g. "Month"; names the control for assistive technology. */
@@ -185,6 +186,7 @@ export function WheelColumn({
   const canDown = onStep ? (canStep?.down ?? true) : wrap || value > min;
   const text = format(value);
   const lower = label.toLowerCase();
+  const t = useT();
   // Web-only props (keyboard) pass through to the element; phones ignore them.
   const keyboard = { onKeyDown };
   // The arrows are for pointers and touch; the keyboard turns the wheel itself.
@@ -193,7 +195,7 @@ export function WheelColumn({
     <View style={[styles.column, { width }]} testID={testID}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={upLabel ?? `Later ${lower}`}
+        accessibilityLabel={upLabel ?? t('pickers.later', { part: lower })}
         accessibilityState={{ disabled: !canUp }}
         disabled={!canUp}
         focusable={false}
@@ -229,7 +231,7 @@ export function WheelColumn({
         {typed.editing ? (
           <TextInput
             autoFocus
-            aria-label={`Type the ${lower}`}
+            aria-label={t('pickers.typeValue', { part: lower })}
             inputMode="numeric"
             maxLength={typedDigits}
             defaultValue={String(value)}
@@ -246,7 +248,7 @@ export function WheelColumn({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={downLabel ?? `Earlier ${lower}`}
+        accessibilityLabel={downLabel ?? t('pickers.earlier', { part: lower })}
         accessibilityState={{ disabled: !canDown }}
         disabled={!canDown}
         focusable={false}

@@ -5,6 +5,7 @@ import { Text } from '../components/kit/Text';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { externalStore } from '../lib/externalStore';
 import type { AlertButtonSpec } from './alert.types';
+import { t } from '../i18n';
 
 export type { AlertButtonSpec } from './alert.types';
 
@@ -27,7 +28,7 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
       id: nextId++,
       title,
       message,
-      buttons: buttons && buttons.length ? buttons : [{ text: 'OK' }],
+      buttons: buttons && buttons.length ? buttons : [{ text: t('common.ok') }],
     },
   ]);
 }

@@ -3,6 +3,7 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { isAndroid } from './platform';
 import type { DateWheelsProps } from './datePicker.types';
 import { DateWheelColumns } from './DateWheelColumns';
+import { dateLocale } from '../i18n';
 
 export type { DateWheelsProps } from './datePicker.types';
 
@@ -26,7 +27,7 @@ function SpinnerWheels({ initialDate, minimumDate, maximumDate, onChange }: Date
     <DateTimePicker
       mode="date"
       display="spinner"
-      locale="en-US"
+      locale={dateLocale()}
       value={date}
       minimumDate={minimumDate}
       maximumDate={maximumDate}

@@ -20,6 +20,18 @@ let depth = 0;
 let pageId: unknown = null;
 // A move through history that this module started and whose popstate has not come yet.
 let moving = false;
+// After a Back the navigator handles, it may send the browser forward again (a screen that
+// refused to go); a dialog entry pushed before that lands would cut the screen's entry away.
+let settling: ReturnType<typeof setTimeout> | null = null;
+const SETTLE_MS = 300;
+
+function settleThen(ms: number) {
+  if (settling) clearTimeout(settling);
+  settling = setTimeout(() => {
+    settling = null;
+    sync();
+  }, ms);
+}
 
 const stateOf = (): Record<string, unknown> | null => {
   const s: unknown = window.history.state;
@@ -28,7 +40,7 @@ const stateOf = (): Record<string, unknown> | null => {
 
 /** Brings history's dialog entries in line with the open dialogs, one move at a time. */
 function sync() {
-  if (moving) return;
+  if (moving || settling) return;
   if (depth === 0) pageId = stateOf()?.id ?? null;
   while (depth < stack.length) {
     depth += 1;
@@ -49,6 +61,8 @@ function onPopState(event: PopStateEvent) {
     // business (dialogs still open are going with their screen).
     depth = 0;
     moving = false;
+    // The navigator's own move back lands next; otherwise wait a moment for one.
+    settleThen(settling ? 0 : SETTLE_MS);
     return;
   }
   // Between a screen's own entries: nothing for the navigator to do.

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { serviceBaseUrl } from '../config/settings';
@@ -181,9 +182,7 @@ function SelfView() {
     return (
       <View style={styles.placeholder} testID="meeting-camera-placeholder">
         <Text style={styles.placeholderText}>
-          {state === 'starting'
-            ? 'Turning on your camera…'
-            : 'Your camera is off or not available.'}
+          {state === 'starting' ? t('video.meeting.cameraStarting') : t('video.meeting.cameraOff')}
         </Text>
       </View>
     );
@@ -194,7 +193,7 @@ function SelfView() {
       autoPlay
       muted
       playsInline
-      aria-label="Your camera"
+      aria-label={t('video.meeting.camera')}
       data-testid="meeting-camera"
       style={styles.video}
     />
@@ -207,20 +206,24 @@ function MeetingView({ current }: { current: ActiveMeeting }) {
   return (
     <ScrollView style={styles.window} contentContainerStyle={styles.screen}>
       <Text style={styles.title} accessibilityRole="header" nativeID="meeting-title">
-        Video consultation
+        {t('video.meeting.heading')}
       </Text>
-      {current.topic ? <Text style={styles.topic}>{current.topic}</Text> : null}
+      {current.topic ? (
+        <Text style={styles.topic} testID="meeting-topic">
+          {current.topic}
+        </Text>
+      ) : null}
       <Text style={styles.detail} testID="meeting-number">
-        Meeting {current.meetingNumber}
+        {t('video.meeting.title', { number: current.meetingNumber })}
       </Text>
       <View style={styles.stage}>
         <SelfView />
       </View>
       <Text style={styles.detail} testID="meeting-user-name">
-        You: {current.userName || 'Guest'}
+        {t('video.meeting.you', { name: current.userName || t('video.meeting.guest') })}
       </Text>
       <Button
-        title="Leave"
+        title={t('video.meeting.leave')}
         onPress={() => setMeeting(null)}
         style={styles.leave}
         textStyle={styles.leaveText}

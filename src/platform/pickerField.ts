@@ -1,4 +1,5 @@
 import type { AccessibilityProps } from 'react-native';
+import { t } from '../i18n';
 
 /**
  * How a date or time field announces itself on phones: a button that opens a picker, with the
@@ -12,7 +13,7 @@ export function pickerFieldAccessibility(
   return {
     accessibilityRole: 'button',
     accessibilityLabel: label,
-    accessibilityValue: { text: value === '' ? 'Not chosen' : value },
-    accessibilityHint: `Opens a ${kind} picker`,
+    accessibilityValue: { text: value === '' ? t('pickers.notChosen') : value },
+    accessibilityHint: t(kind === 'date' ? 'pickers.opensPicker_date' : 'pickers.opensPicker_time'),
   };
 }

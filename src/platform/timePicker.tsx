@@ -6,6 +6,7 @@ import { Button } from '../components/kit/Button';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { isAndroid } from './platform';
 import type { TimePickerModalProps } from './timePicker.types';
+import { dateLocale, useT } from '../i18n';
 
 export type { TimePickerModalProps } from './timePicker.types';
 
@@ -21,6 +22,7 @@ export function TimePickerModal({
   accessibilityLabel,
 }: TimePickerModalProps) {
   const styles = stylesOf(useTheme());
+  const t = useT();
   const [time, setTime] = useState(() => new Date(initialTime?.getTime() ?? Date.now()));
   if (!visible) return null;
   if (isAndroid()) {
@@ -40,7 +42,7 @@ export function TimePickerModal({
       animationType="fade"
       visible
       onRequestClose={onCancel}
-      {...dialogName(accessibilityLabel ?? 'Pick a time')}
+      {...dialogName(accessibilityLabel ?? t('pickers.pickTime'))}
     >
       <View style={styles.backdrop}>
         <View
@@ -52,18 +54,22 @@ export function TimePickerModal({
           <DateTimePicker
             mode="time"
             display="spinner"
-            locale="en-US"
+            locale={dateLocale()}
             value={time}
             onValueChange={(_e, picked) => setTime(picked)}
           />
           <View style={styles.buttons}>
             <Button
               variant="transparent"
-              title="Cancel"
+              title={t('common.cancel')}
               onPress={onCancel}
               testID="time-picker-cancel"
             />
-            <Button title="OK" onPress={() => onConfirm(time)} testID="time-picker-ok" />
+            <Button
+              title={t('common.ok')}
+              onPress={() => onConfirm(time)}
+              testID="time-picker-ok"
+            />
           </View>
         </View>
       </View>

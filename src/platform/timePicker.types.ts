@@ -6,7 +6,7 @@ export interface TimePickerModalProps {
   visible: boolean;
   /** Where the picker starts: the field's time; the current time when absent. */
   initialTime?: Date | null;
-  /** The picked time, on today's date, as the picker delivers it. */
+  /** The picked time, on the day of `initialTime` (today when absent). */
   onConfirm: (picked: Date) => void;
   onCancel: () => void;
   /** Names the dialog for assistive technology. */

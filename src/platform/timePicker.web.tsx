@@ -6,6 +6,7 @@ import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
 import { WheelColumn } from './WheelColumn';
 import { scaleFont } from '../theme/theme';
 import type { TimePickerModalProps } from './timePicker.types';
+import { useT } from '../i18n';
 
 export type { TimePickerModalProps } from './timePicker.types';
 
@@ -17,8 +18,8 @@ export function splitTime(d: Date): { hour: number; minute: number; pm: boolean 
   return { hour: h % 12 === 0 ? 12 : h % 12, minute: d.getMinutes(), pm: h >= 12 };
 }
 
-/** Today at the given 12-hour time, to the minute. */
-export function joinTime(hour: number, minute: number, pm: boolean, day: Date = new Date()): Date {
+/** The given 12-hour time on the given day, to the minute. */
+export function joinTime(hour: number, minute: number, pm: boolean, day: Date): Date {
   const d = new Date(day.getTime());
   d.setHours((hour % 12) + (pm ? 12 : 0), minute, 0, 0);
   return d;
@@ -37,20 +38,23 @@ export function TimePickerModal({
 }: TimePickerModalProps) {
   const buttonText = { fontSize: scaleFont(25) };
   const styles = stylesOf(useTheme());
-  const [time, setTime] = useState(() => splitTime(initialTime ?? new Date()));
+  const t = useT();
+  // The field's day stays: a preset just after midnight lies tomorrow, and OK must keep it there.
+  const [day] = useState(() => new Date(initialTime?.getTime() ?? Date.now()));
+  const [time, setTime] = useState(() => splitTime(day));
   if (!visible) return null;
   return (
     <Dialog
       transparent
       animationType="fade"
       onRequestClose={onCancel}
-      label={accessibilityLabel ?? 'Pick a time'}
+      label={accessibilityLabel ?? t('pickers.pickTime')}
     >
       <ScrollView style={styles.backdrop} contentContainerStyle={styles.scroll}>
         <View style={styles.panel} testID="time-picker-dialog">
-          <View style={styles.wheels} role="group" aria-label="Time">
+          <View style={styles.wheels} role="group" aria-label={t('pickers.time')}>
             <WheelColumn
-              label="Hour"
+              label={t('pickers.hour')}
               value={time.hour}
               min={1}
               max={12}
@@ -61,7 +65,7 @@ export function TimePickerModal({
               testID="wheel-hour"
             />
             <WheelColumn
-              label="Minute"
+              label={t('pickers.minute')}
               value={time.minute}
               min={0}
               max={59}
@@ -73,15 +77,15 @@ export function TimePickerModal({
               testID="wheel-minute"
             />
             <WheelColumn
-              label="am or pm"
+              label={t('pickers.amPm')}
               value={time.pm ? 1 : 0}
               min={0}
               max={1}
               wrap
-              format={(v) => (v === 1 ? 'pm' : 'am')}
+              format={(v) => (v === 1 ? t('pickers.pm') : t('pickers.am'))}
               onChange={(v) => setTime((t) => ({ ...t, pm: v === 1 }))}
-              upLabel="Switch am or pm"
-              downLabel="Switch am or pm"
+              upLabel={t('pickers.switchAmPm')}
+              downLabel={t('pickers.switchAmPm')}
               width={60}
               testID="wheel-period"
             />
@@ -90,16 +94,16 @@ export function TimePickerModal({
             <Button
               full
               large
-              title="OK"
+              title={t('common.ok')}
               textStyle={buttonText}
-              onPress={() => onConfirm(joinTime(time.hour, time.minute, time.pm))}
+              onPress={() => onConfirm(joinTime(time.hour, time.minute, time.pm, day))}
               testID="time-picker-ok"
             />
             <Button
               full
               large
               variant="transparent"
-              title="Cancel"
+              title={t('common.cancel')}
               textStyle={buttonText}
               onPress={onCancel}
               style={styles.cancel}

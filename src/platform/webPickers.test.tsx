@@ -180,25 +180,41 @@ describe('time picker', () => {
     }
   });
 
-  test("it starts at the field's time, and OK hands that time over on today's date", async () => {
-    jest.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0) });
-    try {
-      const onConfirm = jest.fn();
-      await render(
-        <TimePickerModal
-          visible
-          initialTime={new Date(2025, 2, 8, 21, 35)}
-          onConfirm={onConfirm}
-          onCancel={jest.fn()}
-        />,
-      );
-      expect(['wheel-hour', 'wheel-minute', 'wheel-period'].map(shown)).toEqual(['9', '35', 'pm']);
-      await fireEvent.press(screen.getByTestId('time-picker-ok'));
-      expect(onConfirm.mock.calls).toEqual([[new Date(2025, 2, 7, 21, 35)]]);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  test.each([
+    [
+      'in the morning, a field for tomorrow evening',
+      new Date(2025, 2, 7, 9, 0),
+      new Date(2025, 2, 8, 21, 35),
+      ['9', '35', 'pm'],
+    ],
+    [
+      'at 23:50, the preset just after midnight',
+      new Date(2025, 2, 7, 23, 50),
+      new Date(2025, 2, 8, 0, 10),
+      ['12', '10', 'am'],
+    ],
+  ])(
+    "%s: it starts at the field's time, and OK keeps the field's day",
+    async (_case, clock, field, wheels) => {
+      jest.useFakeTimers({ now: clock });
+      try {
+        const onConfirm = jest.fn();
+        await render(
+          <TimePickerModal
+            visible
+            initialTime={field}
+            onConfirm={onConfirm}
+            onCancel={jest.fn()}
+          />,
+        );
+        expect(['wheel-hour', 'wheel-minute', 'wheel-period'].map(shown)).toEqual(wheels);
+        await fireEvent.press(screen.getByTestId('time-picker-ok'));
+        expect(onConfirm.mock.calls).toEqual([[field]]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   test('Cancel and Escape only cancel; hidden, it draws nothing', async () => {
     const onConfirm = jest.fn();

@@ -1,6 +1,7 @@
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebViewHandle, WebViewProps } from './webView.types';
+import { t } from '../i18n';
 
 export type { WebViewHandle, WebViewNavigationState, WebViewProps } from './webView.types';
 
@@ -114,7 +115,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       <iframe
         ref={frameRef}
         src={source.uri}
-        title={accessibilityLabel ?? 'Embedded page'}
+        title={accessibilityLabel ?? t('portal.embedded')}
         onLoad={onLoad}
         style={frameStyle}
       />

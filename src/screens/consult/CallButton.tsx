@@ -5,6 +5,7 @@ import { assistancePhoneNumber } from '../../config/settings';
 import { announce } from '../../platform/announce';
 import { callPhoneNumber, copyPhoneNumber, hasDialer } from '../../platform/dialer';
 import { scaleFont } from '../../theme/theme';
+import { useT } from '../../i18n';
 
 /** Asks the dialer to call the assistance line; the system confirms before dialling. */
 export function initiatePhoneCall(): void {
@@ -29,6 +30,7 @@ const COPIED_MS = 4000;
  */
 export function CallButton() {
   const theme = useTheme();
+  const t = useT();
   const { variables } = theme;
   const styles = stylesOf(theme);
   const number = formatPhoneNumber(assistancePhoneNumber);
@@ -44,7 +46,7 @@ export function CallButton() {
     copyPhoneNumber(number).then(
       () => {
         setCopied('yes');
-        announce('Number copied');
+        announce(t('call.numberCopied'));
       },
       () => setCopied('failed'),
     );
@@ -55,7 +57,7 @@ export function CallButton() {
     <View style={styles.band}>
       <Button
         variant="transparent"
-        title="Call for Assistance"
+        title={t('call.assistance')}
         iconLeft={<Icon name="phone-in-talk" size={30} color={variables.brandPrimary} />}
         textStyle={{ color: variables.brandPrimary, fontSize: scaleFont(23) }}
         style={styles.button}
@@ -69,8 +71,8 @@ export function CallButton() {
         {!hasDialer() && (
           <Button
             variant="transparent"
-            title={copied === 'yes' ? 'Copied' : 'Copy number'}
-            accessibilityLabel={`${copied === 'yes' ? 'Copied' : 'Copy number'} ${number}`}
+            title={copied === 'yes' ? t('call.copied') : t('call.copy')}
+            accessibilityLabel={`${copied === 'yes' ? t('call.copied') : t('call.copy')} ${number}`}
             iconLeft={<Icon name="copy" size={18} color={variables.btnPrimaryBg} />}
             onPress={copy}
             testID="copy-assistance-number"
@@ -79,7 +81,7 @@ export function CallButton() {
       </View>
       {copied === 'failed' && (
         <Text style={styles.note} accessibilityRole="alert">
-          {`This browser would not copy. The number is ${number}.`}
+          {t('call.copyFailed', { number })}
         </Text>
       )}
     </View>

@@ -1,12 +1,12 @@
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
-import {
-  ConsultConfirmation,
-  TEST_CHANNEL_NOTICE,
-  confirmationMessage,
-} from './ConsultConfirmation';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { recordAlerts } from '../../../jest/nativeAlerts';
+import { nativeCalendar as native } from './screenTestUtils';
+import { ConsultConfirmation, confirmationMessage } from './ConsultConfirmation';
 
+const TEST_CHANNEL_NOTICE =
+  'Debug Mode: this request went to the test channel. No clinician will see it.';
 const PHONE =
   'Your consult request has been received. You can expect a call from one of our healthcare providers between ';
 const VIDEO =
@@ -102,6 +102,7 @@ describe('the screen', () => {
     expect(first).toEqual([
       'Thanks  ana-María !',
       `${PHONE}3:05 PM and 3:20 PM\n`,
+      'Add to Calendar',
       'Feel better soon!',
     ]);
     await screen.rerender(<ConsultConfirmation {...props} />);
@@ -138,5 +139,57 @@ describe('the screen', () => {
     expect(texts[1]).toBe('Thanks Ann!');
     await screen.rerender(<ConsultConfirmation {...props} />);
     expect(screen.queryByText(TEST_CHANNEL_NOTICE)).toBeNull();
+  });
+});
+
+describe('"Add to Calendar" on a phone', () => {
+  // The phone's own new-event dialog, under expo-calendar's JavaScript.
+  const alerts = recordAlerts();
+  beforeEach(() => {
+    alerts.length = 0;
+  });
+  const props = {
+    // The time entry keeps the day it was preset on; the date entry names the day.
+    appointmentTime: at(10, 23, 50),
+    appointmentDate: at(12, 9, 0),
+    userFirstName: 'Ana',
+    appointmentType: 'video',
+    reference: 'c-42',
+  };
+
+  test("opens the system's dialog with the window, the title and the assistance number", async () => {
+    let answer!: (result: { action: string }) => void;
+    native.createEventInCalendarAsync.mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await render(<ConsultConfirmation {...props} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to Calendar' }));
+    expect(native.createEventInCalendarAsync.mock.calls).toEqual([
+      [
+        {
+          title: 'Video consultation with Halvik',
+          notes: 'If you need help, call Halvik at (555) 555-0100.',
+          startDate: new Date(2021, 2, 12, 23, 50).toISOString(),
+          endDate: new Date(2021, 2, 13, 0, 5).toISOString(),
+          timeZone: 'America/New_York',
+        },
+      ],
+    ]);
+    // While the dialog is open a second press opens nothing.
+    expect(screen.getByTestId('add-to-calendar')).toBeDisabled();
+    await act(async () => answer({ action: 'canceled' }));
+    expect(screen.getByTestId('add-to-calendar')).toBeEnabled();
+    expect(alerts).toEqual([]);
+  });
+
+  test('a calendar that cannot open says so, and the button works again', async () => {
+    native.createEventInCalendarAsync.mockRejectedValue(new Error('no calendar'));
+    await render(<ConsultConfirmation {...props} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to Calendar' }));
+    await act(async () => {});
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Add to Calendar', 'Your calendar could not be opened.'],
+    ]);
+    expect(screen.getByTestId('add-to-calendar')).toBeEnabled();
   });
 });

@@ -1,9 +1,13 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, themedStyles, useTheme } from '../../components/kit';
+import { Button, Text, themedStyles, useTheme } from '../../components/kit';
+import { showAlert } from '../../platform/alert';
 import { moveFocusWithin } from '../../platform/announce';
+import { addToCalendar } from '../../platform/calendar';
+import { CALL_WINDOW_MINUTES, callWindowEvent, callWindowTexts } from './callWindow';
 import { scaleFont } from '../../theme/theme';
 import { addMinutes, format, now, type DateTime } from '../../lib/dateTime';
+import { t, weekdayName } from '../../i18n';
 
 export interface ConsultConfirmationProps {
   appointmentTime: DateTime;
@@ -13,17 +17,16 @@ export interface ConsultConfirmationProps {
   appointmentType: string;
   /** The request went to the test channel (debug mode), where no clinician reads it. */
   testChannel?: boolean;
+  /** The service's identifier of the request, for the patient to quote. */
+  reference?: string | null;
 }
 
-export const TEST_CHANNEL_NOTICE =
-  'Debug Mode: this request went to the test channel. No clinician will see it.';
-
-/** Length of the window in which the provider calls. */
-export const CALL_WINDOW_MINUTES = 15;
+export { CALL_WINDOW_MINUTES } from './callWindow';
 
 /**
  * When to expect the call: a 15-minute window from the chosen time, and the day when it is
- * not today. Reads its inputs only, so the window is the same however often it is drawn.
+ * not today. Reads its inputs only, so the window is the same however often it is drawn. Times
+ * and dates keep their US form in every language; the weekday is the language's own.
  */
 export function confirmationMessage(
   appointmentTime: DateTime,
@@ -33,45 +36,71 @@ export function confirmationMessage(
 ): string {
   const start = format(appointmentTime, 'LT');
   const end = format(addMinutes(appointmentTime, CALL_WINDOW_MINUTES), 'LT');
-  const dateText = format(appointmentDate, 'dddd, M/D/YYYY');
-  const suffix = dateText !== format(today, 'dddd, M/D/YYYY') ? `on ${dateText}` : '';
-  if (appointmentType === 'phone') {
-    return (
-      'Your consult request has been received. You can expect a call from one of our ' +
-      `healthcare providers between ${start} and ${end}\n${suffix}`
-    );
-  }
-  return (
-    'Your consult request has been received. You can expect a call from our call center ' +
-    `between ${start} and ${end} ${suffix} to start your appointment`
-  );
+  const day = format(appointmentDate, 'M/D/YYYY');
+  const dateText = `${weekdayName(appointmentDate.getDay())}, ${day}`;
+  const suffix = day !== format(today, 'M/D/YYYY') ? t('received.onDate', { date: dateText }) : '';
+  return t(appointmentType === 'phone' ? 'received.phone' : 'received.video', {
+    start,
+    end,
+    suffix,
+  });
 }
 
-/** Shown in place of the form once the request has been accepted; it has no controls. */
+/** Shown in place of the form once the request has been accepted; one control keeps the window. */
 export function ConsultConfirmation({
   appointmentTime,
   appointmentDate,
   userFirstName,
   appointmentType,
   testChannel = false,
+  reference = null,
 }: ConsultConfirmationProps) {
   const theme = useTheme();
   const { variables } = theme;
   const styles = stylesOf(theme);
   const color = { color: variables.textColor };
   const area = useRef<React.ComponentRef<typeof View>>(null);
-  const thanks = `Thanks ${userFirstName}!`;
+  const thanks = t('received.thanks', { name: userFirstName });
   const message = confirmationMessage(appointmentTime, appointmentDate, appointmentType);
 
+  // One calendar dialog at a time: the button rests while the phone's dialog is open.
+  const [adding, setAdding] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const keepWindow = () => {
+    setAdding(true);
+    const event = callWindowEvent(
+      appointmentTime,
+      appointmentDate,
+      appointmentType,
+      reference,
+      callWindowTexts(appointmentType, t),
+    );
+    addToCalendar(event)
+      .catch(() => showAlert(t('received.addToCalendar'), t('received.calendarFailed')))
+      .finally(() => {
+        if (mounted.current) setAdding(false);
+      });
+  };
+
   // The form that had the focus is gone: the reading starts again at the thanks.
-  const said = useRef(`${thanks} ${message}`);
+  const said = useRef(
+    reference === null
+      ? `${thanks} ${message}`
+      : `${thanks} ${message} ${t('received.reference', { reference })}`,
+  );
   useEffect(() => moveFocusWithin(area.current, '[data-thanks]', said.current), []);
 
   return (
     <View ref={area} style={styles.area} testID="consult-confirmation">
       {testChannel && (
         <Text style={[styles.text, styles.notice]} testID="consult-confirmation-test-channel">
-          {TEST_CHANNEL_NOTICE}
+          {t('received.testChannel')}
         </Text>
       )}
       <Text
@@ -90,7 +119,25 @@ export function ConsultConfirmation({
       >
         {message}
       </Text>
-      <Text style={[styles.text, color, { fontSize: scaleFont(23) }]}>Feel better soon!</Text>
+      {reference !== null && (
+        <Text
+          selectable
+          style={[styles.text, color, { fontSize: variables.fontSizeBase }]}
+          testID="consult-confirmation-reference"
+        >
+          {t('received.reference', { reference })}
+        </Text>
+      )}
+      <Button
+        title={t('received.addToCalendar')}
+        onPress={keepWindow}
+        disabled={adding}
+        style={styles.calendar}
+        testID="add-to-calendar"
+      />
+      <Text style={[styles.text, color, { fontSize: scaleFont(23) }]}>
+        {t('received.feelBetter')}
+      </Text>
     </View>
   );
 }
@@ -101,6 +148,7 @@ const stylesOf = themedStyles((v) =>
     // Held to a readable line length on a wide window.
     text: { textAlign: 'center', marginBottom: 20, maxWidth: 560 },
     large: { fontWeight: '600' },
+    calendar: { marginBottom: 20, alignSelf: 'center' },
     notice: { color: v.debugTextColor, backgroundColor: v.debugBg, fontWeight: 'bold', padding: 8 },
   }),
 );

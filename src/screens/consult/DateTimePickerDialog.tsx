@@ -4,6 +4,7 @@ import { DateWheels } from '../../platform/datePicker';
 import { clampToLimits } from '../../platform/dateWheels';
 import { TimePickerModal } from '../../platform/timePicker';
 import { addYears, copy, now, type DateTime, type PlainDate } from '../../lib/dateTime';
+import { t } from '../../i18n';
 
 /** The wheels' earliest date when none is given: fixed once, when the app starts. */
 export const DEFAULT_MIN_DATE: PlainDate = addYears(now(), -99);
@@ -52,17 +53,17 @@ export function DateTimePickerDialog({
         initialTime={defaultDate}
         onConfirm={handleDatePicked}
         onCancel={hideDateTimePicker}
-        accessibilityLabel={dateTimePickerTitleIOS ?? 'Pick a time'}
+        accessibilityLabel={dateTimePickerTitleIOS ?? t('pickers.pickTime')}
       />
     );
   }
   return (
     <ConfirmModal
       modalVisible={modalVisible}
-      okButtonText="OK"
+      okButtonText={t('common.ok')}
       confirmCallback={() => handleDatePicked(date)}
       cancelCallback={hideDateTimePicker}
-      accessibilityLabel={dateTimePickerTitleIOS ?? 'Pick a date'}
+      accessibilityLabel={dateTimePickerTitleIOS ?? t('pickers.pickDate')}
       testID="date-picker-dialog"
     >
       <DateWheels

@@ -11,6 +11,7 @@ import { format, isValidDateTime, type DateTime } from '../../lib/dateTime';
 import type { PickerMode } from './types';
 import type { DateRestriction, FieldOptions } from '../../domain/fieldEntry';
 import { validateDate, validateEmail, validatePhoneNumber } from './validators';
+import { t, weekdayName } from '../../i18n';
 
 export type FieldId = number | string | undefined;
 
@@ -42,10 +43,8 @@ export interface FormFieldProps {
 const noop = () => {};
 const NO_OPTIONS: FieldOptions = {};
 
-export const DEFAULT_LABEL = 'Default Label';
 /** After the label of an entry that must be filled in; the form says what it means. */
 export const REQUIRED_MARK = ' *';
-export const DEFAULT_ERROR_MSG = 'Required Field';
 export const PHONE_MAX_LENGTH = 13;
 
 /** The check a value of this kind must pass, before the optional rule. */
@@ -80,9 +79,10 @@ export function firstCheck({
 
 function shownValue(type: string, value: unknown, options: FieldOptions): string {
   if (type === 'datePicker') {
-    return isValidDateTime(value)
-      ? format(value, options.showDay ? 'dddd, M/D/YYYY' : 'M/D/YYYY')
-      : '';
+    if (!isValidDateTime(value)) return '';
+    // The weekday in the patient's language; the date itself keeps its US order.
+    const date = format(value, 'M/D/YYYY');
+    return options.showDay ? `${weekdayName(value.getDay())}, ${date}` : date;
   }
   if (type === 'timePicker') return isValidDateTime(value) ? format(value, 'h:mm a') : '';
   return typeof value === 'string' ? value : '';
@@ -108,10 +108,10 @@ function inputSettings(type: string): Partial<TextInputProps> {
 function FormFieldView({
   id,
   type = 'text',
-  label = DEFAULT_LABEL,
+  label = t('form.defaultLabel'),
   value = '',
   valid,
-  errorMsg = DEFAULT_ERROR_MSG,
+  errorMsg = t('form.requiredField'),
   options = NO_OPTIONS,
   optional = false,
   disabled = false,

@@ -19,6 +19,7 @@ import { Thumbnails } from './Thumbnails';
 import type { FieldEntry, FieldSection } from '../../domain/fieldEntry';
 import type { ImageAttachment } from '../../domain/imageAttachment';
 import type { Place } from '../../domain/place';
+import { t as translate, useT } from '../../i18n';
 
 /**
  * The width of a page: the panel's, the window less 15 on each side, held to the readable width.
@@ -31,12 +32,6 @@ export function reviewPageWidth(windowWidth: number, maxWidth: number): number {
 type PageKey = 'appointment' | 'personal-info' | 'pharmacy';
 export const REVIEW_PAGES: readonly PageKey[] = ['appointment', 'personal-info', 'pharmacy'];
 const LAST_PAGE = REVIEW_PAGES.length - 1;
-
-const PAGE_TITLES: Record<PageKey, string> = {
-  appointment: 'Review your appointment request',
-  'personal-info': 'Review your personal information',
-  pharmacy: 'Review your pharmacy',
-};
 
 export interface FormReviewModalProps {
   modalVisible?: boolean;
@@ -109,6 +104,7 @@ export function FormReviewModal({
   pharmacy = null,
 }: FormReviewModalProps) {
   const { variables: v } = useTheme();
+  const t = useT();
   const pageWidth = reviewPageWidth(useWindowDimensions().width, v.contentMaxWidth);
   const [index, setIndex] = useState(0);
   const list = useRef<FlatList<PageKey>>(null);
@@ -125,7 +121,13 @@ export function FormReviewModal({
     if (was.index === index && was.width === pageWidth) return;
     list.current?.scrollToOffset({ offset: index * pageWidth, animated: was.width === pageWidth });
     if (turned.current) {
-      announce(`Page ${index + 1} of ${REVIEW_PAGES.length}: ${PAGE_TITLES[REVIEW_PAGES[index]]}`);
+      announce(
+        translate('review.pageTitled', {
+          n: index + 1,
+          count: REVIEW_PAGES.length,
+          title: translate(`review.pages.${REVIEW_PAGES[index]}`),
+        }),
+      );
       // The button just pressed may be disabled now: the keyboard goes on at the next step.
       if (index === LAST_PAGE) focusIfLost(consultNow.current);
       else if (index === 0) focusIfLost(next.current);
@@ -152,9 +154,11 @@ export function FormReviewModal({
       case 'appointment':
         return (
           <>
-            {title(PAGE_TITLES.appointment)}
+            {title(t('review.pages.appointment'))}
             <Text style={[styles.line, { color: v.textColor }]} testID="review-appointment-type">
-              {`Appointment Type: ${appointmentType === 'phone' ? 'Phone Call' : 'Video Chat'}`}
+              {t('review.appointmentType', {
+                type: appointmentType === 'phone' ? t('review.phoneCall') : t('review.videoChat'),
+              })}
             </Text>
             <ReviewFields formFields={formFields} section="appointment" />
             <Thumbnails images={images} testID="review-thumbnails" />
@@ -163,7 +167,7 @@ export function FormReviewModal({
       case 'personal-info':
         return (
           <>
-            {title(PAGE_TITLES['personal-info'])}
+            {title(t('review.pages.personal-info'))}
             <ScrollView style={styles.personalInfo} nestedScrollEnabled>
               <ReviewFields formFields={formFields} section="personal-info" />
             </ScrollView>
@@ -172,7 +176,7 @@ export function FormReviewModal({
       case 'pharmacy':
         return (
           <>
-            {title(PAGE_TITLES.pharmacy)}
+            {title(t('review.pages.pharmacy'))}
             <PlaceDetails place={pharmacy} />
           </>
         );
@@ -182,13 +186,13 @@ export function FormReviewModal({
   return (
     <ConfirmModal
       modalVisible={modalVisible}
-      okButtonText="Consult Now"
-      cancelButtonText="Go Back"
+      okButtonText={t('review.consultNow')}
+      cancelButtonText={t('review.goBack')}
       confirmDisabled={index !== LAST_PAGE}
       confirmCallback={confirmCallback}
       cancelCallback={cancelCallback}
       dismissCallback={() => setIndex(0)}
-      accessibilityLabel="Review your request"
+      accessibilityLabel={t('review.label')}
       testID="form-review"
       confirmRef={consultNow}
     >
@@ -220,7 +224,7 @@ export function FormReviewModal({
       <View style={styles.controls}>
         <Button
           variant="transparent"
-          title="Prev"
+          title={t('review.prev')}
           disabled={index === 0}
           onPress={() => turn(-1)}
           testID="review-prev"
@@ -229,7 +233,7 @@ export function FormReviewModal({
         <Button
           ref={next}
           variant="transparent"
-          title="Next"
+          title={t('review.next')}
           disabled={index >= LAST_PAGE}
           onPress={() => turn(1)}
           testID="review-next"

@@ -4,6 +4,7 @@ import { Icon, themedStyles, useTheme } from '../../components/kit';
 import { scaleFont } from '../../theme/theme';
 import type { ImageAttachment } from '../../domain/imageAttachment';
 import { imageLabel } from '../../platform/imageLabel';
+import { t } from '../../i18n';
 
 export interface ImageGalleryProps {
   images: readonly ImageAttachment[];
@@ -37,13 +38,13 @@ export function ImageGallery({ images, removeImage = noop }: ImageGalleryProps) 
               <Image
                 source={{ uri: image.uri }}
                 resizeMode="cover"
-                {...imageLabel(`Picture ${index + 1}`)}
+                {...imageLabel(t('picturesDialog.picture', { n: index + 1 }))}
                 style={StyleSheet.absoluteFill}
                 testID={`gallery-image-${index}`}
               />
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Remove picture ${index + 1}`}
+                accessibilityLabel={t('picturesDialog.remove', { n: index + 1 })}
                 onPress={() => removeImage(index)}
                 style={styles.remove}
                 testID={`gallery-remove-${index}`}

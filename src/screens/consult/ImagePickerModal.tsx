@@ -27,9 +27,7 @@ import { MAX_IMAGES } from './attachments';
 import type { PickedImage } from './attachments';
 import { GALLERY_GAP, ImageGallery, gallerySide } from './ImageGallery';
 import type { ImageAttachment } from '../../domain/imageAttachment';
-
-export const CAMERA_PERMISSION_MESSAGE =
-  'You will need to accept camera permissions to take pictures.';
+import { useT } from '../../i18n';
 
 export interface ImagePickerModalProps {
   modalVisible: boolean;
@@ -60,6 +58,7 @@ export function ImagePickerModal({
   dismiss = noop,
 }: ImagePickerModalProps) {
   const theme = useTheme();
+  const t = useT();
   const { variables: v } = theme;
   const styles = stylesOf(theme);
   const { height, width } = useWindowDimensions();
@@ -76,7 +75,7 @@ export function ImagePickerModal({
   const _requestCameraPermission = async () => {
     if (!isAndroid()) return;
     if ((await requestCameraPermission()) !== GRANTED) {
-      throw new Error(CAMERA_PERMISSION_MESSAGE);
+      throw new Error(t('picturesDialog.cameraPermission'));
     }
   };
 
@@ -84,7 +83,7 @@ export function ImagePickerModal({
     _requestCameraPermission()
       .then(launchCamera)
       .then(_handleImagePickerResponse, (error: unknown) => {
-        showSimpleAlert(`Error: ${messageOf(error)}`);
+        showSimpleAlert(t('common.errorWithMessage', { message: messageOf(error) }));
       });
   };
 
@@ -94,8 +93,14 @@ export function ImagePickerModal({
     );
   };
 
-  const source = (icon: IconName, label: string, caption: string, onPress: () => void) => {
-    const id = `image-picker-${caption.toLowerCase()}`;
+  const source = (
+    kind: 'camera' | 'library',
+    icon: IconName,
+    label: string,
+    caption: string,
+    onPress: () => void,
+  ) => {
+    const id = `image-picker-${kind}`;
     return (
       <View style={styles.source}>
         {/* Labelled by its caption, so the grey caption reads as part of the disabled control. */}
@@ -136,7 +141,7 @@ export function ImagePickerModal({
       transparent
       animationType="fade"
       onRequestClose={dismiss}
-      label="Add pictures"
+      label={t('picturesDialog.label')}
     >
       {/* A short window scrolls the whole sheet; a tall one gives the pictures whole rows. */}
       <ScrollView
@@ -149,11 +154,23 @@ export function ImagePickerModal({
             accessibilityRole="header"
             style={[styles.intro, { fontSize: scaleFont(20), color: v.textColor }]}
           >
-            Add up to 4 pictures to send to your healthcare provider
+            {t('picturesDialog.title')}
           </Text>
           <View style={[styles.sources, { borderBottomColor: v.lightGrey }]}>
-            {source('camera', 'Camera', 'CAMERA', _openCamera)}
-            {source('photo', 'Library', 'LIBRARY', _openImageLibrary)}
+            {source(
+              'camera',
+              'camera',
+              t('picturesDialog.camera'),
+              t('picturesDialog.cameraCaption'),
+              _openCamera,
+            )}
+            {source(
+              'library',
+              'photo',
+              t('picturesDialog.library'),
+              t('picturesDialog.libraryCaption'),
+              _openImageLibrary,
+            )}
           </View>
           <ScrollView
             style={[styles.gallery, { maxHeight: rows * row + GALLERY_GAP }]}
@@ -164,9 +181,7 @@ export function ImagePickerModal({
               <View style={styles.pending} testID="image-picker-pending">
                 <ActivityIndicator color={v.btnPrimaryBg} {...DECORATIVE} />
                 <Text style={{ color: v.textColor }}>
-                  {pendingImages === 1
-                    ? 'Preparing a picture…'
-                    : `Preparing ${pendingImages} pictures…`}
+                  {t('picturesDialog.preparing', { count: pendingImages })}
                 </Text>
               </View>
             )}
@@ -174,7 +189,7 @@ export function ImagePickerModal({
           <Button
             full
             large
-            title="Done"
+            title={t('picturesDialog.done')}
             textStyle={{ fontSize: scaleFont(20) }}
             onPress={dismiss}
             style={styles.done}

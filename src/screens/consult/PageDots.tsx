@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from '../../components/kit';
+import { useT } from '../../i18n';
 
 export interface PageDotsProps {
   count: number;
@@ -12,7 +13,7 @@ export interface PageDotsProps {
 /** Where the reader is among the pages; not a control (touching it does nothing). */
 export function PageDots({ count, index, testID = 'page-dots' }: PageDotsProps) {
   const { variables: v } = useTheme();
-  const label = `Page ${Math.min(index, count - 1) + 1} of ${count}`;
+  const label = useT()('review.page', { n: Math.min(index, count - 1) + 1, count });
   return (
     <View
       accessible

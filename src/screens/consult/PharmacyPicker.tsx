@@ -13,6 +13,7 @@ import { AutocompleteInput } from './AutocompleteInput';
 import { PlaceDetails } from './PlaceDetails';
 import { NO_PHARMACY } from '../../domain/place';
 import type { Place } from '../../domain/place';
+import { t } from '../../i18n';
 
 export const SEARCH_DEBOUNCE_MS = 200;
 export const MAX_RESULTS = 5;
@@ -30,11 +31,11 @@ type SearchStatus = 'idle' | 'searching' | 'found' | 'none';
 export function searchStatusText(status: SearchStatus, count: number): string {
   switch (status) {
     case 'searching':
-      return 'Searching…';
+      return t('pharmacy.searching');
     case 'none':
-      return 'No pharmacy found. Try another name, city or address.';
+      return t('pharmacy.none');
     case 'found':
-      return count === 1 ? '1 pharmacy found' : `${count} pharmacies found`;
+      return t('pharmacy.found', { count });
     default:
       return '';
   }
@@ -202,16 +203,16 @@ export function PharmacyPicker({
             { fontSize: scaleFont(20), fontWeight: '500', color: v.textColor },
           ]}
         >
-          Find your pharmacy
+          {t('pharmacy.title')}
         </Text>
         <Text style={[styles.centred, { fontSize: scaleFont(17), color: v.textColor }]}>
-          Search by Pharmacy Name, City, or Address
+          {t('pharmacy.hint')}
         </Text>
       </View>
       <View style={[styles.searchBlock, !pinned && blockHeight(BLOCK_PARTS.search)]}>
         <View style={[styles.column, styles.searchContent]}>
           <AutocompleteInput
-            label="Search"
+            label={t('pharmacy.search')}
             value={query}
             onChangeText={_handleQueryChange}
             data={results}
@@ -247,7 +248,7 @@ export function PharmacyPicker({
       <Button
         ref={chooseButton}
         full
-        title="Use This Pharmacy"
+        title={t('pharmacy.use')}
         disabled={!selectedPlace}
         onPress={() => {
           if (selectedPlace) selectPharmacy(selectedPlace);
@@ -257,14 +258,14 @@ export function PharmacyPicker({
       <Button
         full
         variant="transparent"
-        title="I don't want to say"
+        title={t('pharmacy.noSay')}
         onPress={() => selectPharmacy({ ...NO_PHARMACY })}
         testID="no-pharmacy"
       />
       <Button
         full
         variant="transparent"
-        title="Cancel"
+        title={t('common.cancel')}
         onPress={dismiss}
         testID="pharmacy-cancel"
       />
@@ -276,7 +277,7 @@ export function PharmacyPicker({
       transparent={wide}
       animationType="fade"
       onRequestClose={dismiss}
-      label="Find your pharmacy"
+      label={t('pharmacy.title')}
     >
       <View style={[styles.backdrop, wide && { backgroundColor: v.backdropColor }]}>
         <View

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Text, useTheme } from '../../components/kit';
 import { scaleFont } from '../../theme/theme';
-import type { Place } from '../../domain/place';
+import { NO_PHARMACY, type Place } from '../../domain/place';
+import { useT } from '../../i18n';
 
 export interface PlaceDetailsProps {
   place?: Place | null;
@@ -19,14 +20,20 @@ function lineText(value: unknown): string {
 /** Name, address and phone of a pharmacy; a missing member keeps its (empty) line. */
 export function PlaceDetails({ place = null, style, testID = 'place-details' }: PlaceDetailsProps) {
   const { variables: v } = useTheme();
+  const t = useT();
   if (!place) return null;
+  // The choice not to say goes to the service under its own name; the patient reads it in theirs.
+  const name =
+    place.name === NO_PHARMACY.name && place.place_id === ''
+      ? t('pharmacy.notSpecified')
+      : lineText(place.name);
   const nameSize = scaleFont(20);
   const lineSize = scaleFont(15);
   const line = (size: number) => ({ fontSize: size, minHeight: size * 1.3, color: v.textColor });
   return (
     <View style={[styles.panel, { backgroundColor: v.lightGrey }, style]} testID={testID}>
       <Text style={[line(nameSize), styles.name]} testID="place-name">
-        {lineText(place.name)}
+        {name}
       </Text>
       <Text style={line(lineSize)} testID="place-address">
         {lineText(place.formatted_address)}

@@ -10,9 +10,16 @@ import {
   pickInDialog,
   renderScreen,
 } from './screenTestUtils';
-import { SEND_MESSAGES, SEND_RESULT_DELAY_MS } from './sendFlow';
+import { SEND_RESULT_DELAY_MS } from './sendFlow';
 import { showAlert } from '../../platform/alert';
 import { RequestFailure, submitForm, type ServiceResponse } from '../../services/serviceClient';
+
+// The failure alerts as the patient reads them.
+const SEND_MESSAGES = {
+  tooLarge: 'Sorry, an error occurred. An image you are trying to upload is too large.',
+  invalid: 'Sorry, an error occurred. One or more form fields are invalid.',
+  generic: 'Sorry, an error occurred. Please try again later or give us a call.',
+};
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showSimpleAlert: jest.fn() }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -171,9 +178,21 @@ test('200: the review closes at once, the received screen shows 500 ms later', a
   expect(screen.getByTestId('consult-confirmation-message').props.children).toBe(
     'Your consult request has been received. You can expect a call from one of our healthcare providers between 10:20 AM and 10:35 AM\n',
   );
+  // An answer without an identifier shows no reference.
+  expect(screen.queryByTestId('consult-confirmation-reference')).toBeNull();
   expect(screen.queryByTestId('review-button')).toBeNull();
   expect(overlayShown()).toBe(false);
   expect(alertMock).not.toHaveBeenCalled();
+});
+
+test("the service's identifier of the request shows under the message as its reference", async () => {
+  answerWith({ status: 200, body: { id: 'c-20250307-0042', received: true } });
+  await openFilledForm();
+  await send();
+  await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
+  expect(screen.getByTestId('consult-confirmation-reference')).toHaveTextContent(
+    'Reference: c-20250307-0042',
+  );
 });
 
 test.each([

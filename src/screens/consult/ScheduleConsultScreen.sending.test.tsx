@@ -5,8 +5,15 @@ import { installNativeFetch, type NativeCall } from '../../../jest/nativeFetch';
 import { recordAlerts, type ShownAlert } from '../../../jest/nativeAlerts';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
 import { passAgreement, pickInDialog, renderScreen } from './screenTestUtils';
-import { SEND_MESSAGES, SEND_RESULT_DELAY_MS } from './sendFlow';
+import { SEND_RESULT_DELAY_MS } from './sendFlow';
 import { SUBMIT_TIMEOUT_MS } from '../../services/serviceClient';
+
+// The failure alerts as the patient reads them.
+const SEND_MESSAGES = {
+  tooLarge: 'Sorry, an error occurred. An image you are trying to upload is too large.',
+  invalid: 'Sorry, an error occurred. One or more form fields are invalid.',
+  generic: 'Sorry, an error occurred. Please try again later or give us a call.',
+};
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

@@ -11,7 +11,7 @@ import {
   turnDateWheels,
 } from './screenTestUtils';
 import { NO_PHARMACY } from '../../domain/place';
-import { INTRO_TEXT, agreementText } from './UserAgreement';
+import { agreementText } from './UserAgreement';
 import { addDays, addMinutes, format, now } from '../../lib/dateTime';
 import * as settings from '../../config/settings';
 import { publicWebSiteName } from '../../config/settings';
@@ -290,7 +290,11 @@ describe('user agreement', () => {
     await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS - 1));
     expect(screen.queryByTestId('user-agreement')).toBeNull();
     await act(() => jest.advanceTimersByTime(1));
-    expect(screen.getByText(INTRO_TEXT)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Fill out our brief form or give us a call to schedule your consult now. For life-threatening emergencies, please call 911.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('User Agreement')).toBeTruthy();
     expect(screen.getByText(agreementText(publicWebSiteName))).toBeTruthy();
     expect(agreementText('x.example')).toMatch(/made available online at x\.example\.$/);

@@ -21,6 +21,8 @@ import type { KitTheme } from '../../components/kit';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { announce, focusIfLost, moveFocusWithin } from '../../platform/announce';
 import { resizeImage } from '../../platform/imageResizer';
+import { t } from '../../i18n';
+import { holdPage } from '../../platform/pageUnload';
 import { isAndroid } from '../../platform/platform';
 import { newRequestKey } from '../../platform/requestKey';
 import { submitForm } from '../../services/serviceClient';
@@ -45,7 +47,9 @@ import {
   dateTimePickerReset,
   dateTimePickerSetup,
   findFieldByFieldName,
+  formTouched,
   initialFormState,
+  presetValues,
   revealEntries,
   selectedAppointmentType,
   setFieldValidity,
@@ -72,17 +76,16 @@ interface ScreenState extends ConsultFormState {
   pendingImages: number;
   /** The service's word on the picture row and the pharmacy row, from a 422 answer. */
   rowMessages: RowMessages;
+  /** The service's identifier of the accepted request, when it gave one. */
+  reference: string | null;
 }
 
 export const AGREEMENT_DELAY_MS = 100;
 export const DEBUG_MODE_DELAY_MS = 500;
 
-const INVALID_FORM_MESSAGE = 'One or more form fields are invalid.';
-const QUESTION = 'How would you like to conduct your consultation?';
 /** What the screen marks as in need of the patient: invalid inputs and the pharmacy row. */
 const NEEDS_ATTENTION = '[aria-invalid="true"], [data-needs-attention="true"]';
 const FORM_HEADING = '[data-form-heading="true"]';
-export const FORM_TITLE = 'Request a Consult';
 
 function sameValues<T extends object>(a: T, b: T, except: (keyof T)[] = []): boolean {
   const keys = Object.keys(b) as (keyof T)[];
@@ -132,11 +135,17 @@ export class ScheduleConsultScreen extends React.Component<
   private fieldsVersion: ExternalStore<number> = externalStore(0);
   private _fieldsChanged() {
     this.fieldsVersion.set(this.fieldsVersion.get() + 1);
+    // A typed entry draws the field alone, not the screen: the page's hold follows it here.
+    this._holdPageWhileFilled();
   }
   // Set at once, not through the state, so that a second tap in the same moment finds it.
   private sending = false;
   // Copies being made, counted at once for the same reason; `pendingImages` draws them.
   private resizing = 0;
+  /** The entries' preset values: leaving asks first once the patient changed any of them. */
+  private presets: unknown[];
+  private stopAsking?: () => void;
+  private releasePage?: () => void;
   /** The key of the last request sent, with what it held: a retry of it goes with the same key. */
   private lastSent: { summary: string; key: string } | null = null;
   private drawn?: {
@@ -172,18 +181,72 @@ export class ScheduleConsultScreen extends React.Component<
       uploadProgress: null,
       pendingImages: 0,
       rowMessages: {},
+      reference: null,
     };
+    this.presets = presetValues(this.state.formFields);
   }
 
   componentDidMount() {
     this.mounted = true;
+    // Every way off this screen (the header's back, Android's back, the browser's Back) asks the
+    // navigator to remove it first: that is where a filled form asks before it is lost.
+    this.stopAsking = this.props.navigation.addListener?.('beforeRemove', (event) => {
+      if (!this._wouldLoseEntries()) return;
+      event.preventDefault();
+      // A second Back while the question is open asks nothing more.
+      if (this.askingToLeave) return;
+      this.askingToLeave = true;
+      showAlert(t('form.leave.title'), t('form.leave.message'), [
+        {
+          text: t('form.leave.stay'),
+          style: 'cancel',
+          onPress: () => {
+            this.askingToLeave = false;
+          },
+        },
+        {
+          text: t('form.leave.leave'),
+          style: 'destructive',
+          onPress: () => {
+            this.askingToLeave = false;
+            this.leaving = true;
+            this.props.navigation.dispatch(event.data.action);
+          },
+        },
+      ]);
+    });
     setTimeout(() => {
       if (this.mounted) this.setState({ visibleModal: 'confirmation' });
     }, AGREEMENT_DELAY_MS);
   }
 
+  componentDidUpdate() {
+    this._holdPageWhileFilled();
+  }
+
+  /** While leaving would lose entries, a reload or closing the page asks through the browser. */
+  private _holdPageWhileFilled() {
+    const hold = this.mounted && this._wouldLoseEntries();
+    if (hold && !this.releasePage) this.releasePage = holdPage();
+    if (!hold && this.releasePage) {
+      this.releasePage();
+      this.releasePage = undefined;
+    }
+  }
+
   componentWillUnmount() {
     this.mounted = false;
+    this.stopAsking?.();
+    this.releasePage?.();
+  }
+
+  // Set once the patient chose "Leave": the navigator's second removal goes through.
+  private leaving = false;
+  private askingToLeave = false;
+
+  /** Leaving now would lose what the patient entered: nothing asks once the request was accepted. */
+  private _wouldLoseEntries(): boolean {
+    return !this.leaving && !this.state.confirmed && formTouched(this.state, this.presets);
   }
 
   /** Sets the entry's validity (the caller has checked), then recomputes the form-wide flag. */
@@ -216,9 +279,9 @@ export class ScheduleConsultScreen extends React.Component<
       this.setState({ visibleModal: 'form-review' });
       return;
     }
-    showAlert('Error', INVALID_FORM_MESSAGE, [
+    showAlert(t('common.error'), t('form.invalid'), [
       {
-        text: 'OK',
+        text: t('common.ok'),
         onPress: () => {
           if (this.mounted) {
             this.setState({ displayValidity: true, loading: false }, this._pointToFirstInvalid);
@@ -244,7 +307,7 @@ export class ScheduleConsultScreen extends React.Component<
   /** "Continue": the patient starts on the form, and so does the reading, at its heading. */
   _startForm = (): void => {
     this.setState({ visibleModal: false }, () =>
-      setTimeout(() => moveFocusWithin(this.form.current, FORM_HEADING, FORM_TITLE), 0),
+      setTimeout(() => moveFocusWithin(this.form.current, FORM_HEADING, t('form.title')), 0),
     );
   };
 
@@ -254,7 +317,7 @@ export class ScheduleConsultScreen extends React.Component<
     if (!allowDebugMode) return;
     setTimeout(() => {
       if (!this.mounted) return;
-      this.setState({ debugMode: true }, () => showSimpleAlert('Debug Mode Enabled'));
+      this.setState({ debugMode: true }, () => showSimpleAlert(t('form.debugEnabled')));
     }, DEBUG_MODE_DELAY_MS);
   };
 
@@ -399,10 +462,15 @@ export class ScheduleConsultScreen extends React.Component<
         }
         for (const position of invalidPositions) this.validate(position, false);
       },
-      confirm: () => {
+      confirm: (reference) => {
         this.sending = false;
-        this.setState({ loading: false, confirmed: true, uploadProgress: null });
-        this.props.navigation.setOptions({ title: 'Request received' });
+        this.setState({
+          loading: false,
+          confirmed: true,
+          uploadProgress: null,
+          reference: reference ?? null,
+        });
+        this.props.navigation.setOptions({ title: t('received.pageTitle') });
       },
       finish: () => {
         this.sending = false;
@@ -448,12 +516,12 @@ export class ScheduleConsultScreen extends React.Component<
       <ActionRow
         key={position}
         testID="picture-row"
-        label="Choose images to send to your provider (optional) "
+        label={t('form.pictures.row')}
         message={message}
         attention={message}
         onPress={this._showImagePicker}
         edit={edit}
-        buttonLabel={edit ? 'Edit pictures' : 'Add pictures'}
+        buttonLabel={edit ? t('form.pictures.edit') : t('form.pictures.add')}
         buttonTestID="picture-button"
       >
         <Thumbnails images={images} itemTestID="picture-thumbnail" />
@@ -470,13 +538,13 @@ export class ScheduleConsultScreen extends React.Component<
     return (
       <ActionRow
         testID="pharmacy-row"
-        label={chosen ? 'Edit Your Pharmacy\n' : 'Select Your Pharmacy\n(Required)'}
-        attention={missing ? 'not chosen yet' : rowMessages.pharmacy}
+        label={chosen ? t('form.pharmacy.editRow') : t('form.pharmacy.select')}
+        attention={missing ? t('form.pharmacy.notChosen') : rowMessages.pharmacy}
         mark={missing && <ErrorMark testID="pharmacy-error-mark" />}
         message={rowMessages.pharmacy}
         onPress={this._showPharmacyPicker}
         edit={chosen}
-        buttonLabel={chosen ? 'Edit your pharmacy' : 'Select your pharmacy'}
+        buttonLabel={chosen ? t('form.pharmacy.editButton') : t('form.pharmacy.selectButton')}
         buttonTestID="pharmacy-button"
       >
         <PlaceDetails place={pharmacy} />
@@ -571,6 +639,7 @@ export class ScheduleConsultScreen extends React.Component<
           userFirstName={String(valueOf('first_name') ?? '')}
           appointmentType={this._selectedAppointmentType()}
           testChannel={this.state.debugMode}
+          reference={this.state.reference}
         />
       </View>
     );
@@ -598,7 +667,7 @@ export class ScheduleConsultScreen extends React.Component<
       <View ref={this.form} style={styles.screen} role="main" testID="ScheduleConsultScreen">
         {debugMode && (
           <View style={styles.debugStrip} testID="debug-strip">
-            <Text style={styles.debugText}>Debug Mode</Text>
+            <Text style={styles.debugText}>{t('form.debugMode')}</Text>
           </View>
         )}
         <View style={styles.callBand}>
@@ -627,9 +696,9 @@ export class ScheduleConsultScreen extends React.Component<
           {...({ tabIndex: -1, dataSet: { formHeading: true } } as object)}
           style={[styles.heading, { fontSize: scaleFont(22) }]}
         >
-          {FORM_TITLE}
+          {t('form.title')}
         </Text>
-        <Text style={styles.legend}>Entries marked * are required.</Text>
+        <Text style={styles.legend}>{t('form.legend')}</Text>
         <Form>
           <FieldList
             fields={formFields}
@@ -639,18 +708,18 @@ export class ScheduleConsultScreen extends React.Component<
         </Form>
         {this._renderPharmacyRow()}
         <View style={styles.block}>
-          <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{QUESTION}</Text>
+          <Text style={[styles.question, { fontSize: scaleFont(18) }]}>{t('form.question')}</Text>
           <RadioGroup
             radioButtons={appointmentTypeData}
             onPress={this._handleTypeChange}
-            accessibilityLabel={QUESTION}
+            accessibilityLabel={t('form.question')}
           />
         </View>
         <View style={styles.separator} testID="separator" />
         <Button
           full
           large
-          title="Review"
+          title={t('form.review')}
           textStyle={{ fontSize: scaleFont(25) }}
           onPress={this._handleSubmit}
           disabled={loading}
@@ -683,18 +752,19 @@ function SendingOverlay({ progress }: { progress: number | null }) {
   // the request has gone, in quarters, not at every percent.
   useEffect(() => {
     (cover.current as unknown as { focus?: () => void } | null)?.focus?.();
-    announce('Sending your request…');
+    announce(t('form.sending'));
   }, []);
   const quarter = percent === null ? null : Math.floor(percent / 25);
   useEffect(() => {
-    if (quarter !== null && quarter > 0) announce(`Sending your request… ${quarter * 25} % sent`);
+    if (quarter !== null && quarter > 0)
+      announce(t('form.sendingShare', { percent: quarter * 25 }));
   }, [quarter]);
   return (
     <View
       ref={cover}
       {...({ tabIndex: -1 } as object)}
       style={styles.overlay}
-      accessibilityLabel="Sending your request"
+      accessibilityLabel={t('form.sendingLabel')}
       accessibilityRole="progressbar"
       aria-valuemin={percent === null ? undefined : 0}
       aria-valuemax={percent === null ? undefined : 100}
@@ -704,7 +774,7 @@ function SendingOverlay({ progress }: { progress: number | null }) {
     >
       <View style={styles.sendingPanel}>
         <ActivityIndicator size="large" color={theme.variables.btnPrimaryBg} {...DECORATIVE} />
-        <Text style={styles.sendingText}>Sending your request…</Text>
+        <Text style={styles.sendingText}>{t('form.sending')}</Text>
         {percent !== null && (
           <>
             <View style={styles.progressTrack}>

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { ImageAttachment } from '../../domain/imageAttachment';
 import { imageLabel } from '../../platform/imageLabel';
+import { t } from '../../i18n';
 
 export const THUMBNAIL_SIZE = 80;
 
@@ -32,7 +33,7 @@ export function Thumbnails({
           key={index}
           source={{ uri: image.uri }}
           resizeMode="cover"
-          {...imageLabel(`Picture ${index + 1}`)}
+          {...imageLabel(t('picturesDialog.picture', { n: index + 1 }))}
           style={{ width: size, height: size }}
           testID={itemTestID ?? `${testID}-${index}`}
         />

@@ -4,6 +4,7 @@ import { ConfirmModal } from '../../components/ConfirmModal';
 import { Text } from '../../components/kit';
 import { publicWebSiteName as defaultSiteName } from '../../config/settings';
 import { scaleFont } from '../../theme/theme';
+import { t } from '../../i18n';
 
 export interface UserAgreementProps {
   modalVisible: boolean;
@@ -16,16 +17,8 @@ export interface UserAgreementProps {
   publicWebSiteName?: string;
 }
 
-export const INTRO_TEXT =
-  'Fill out our brief form or give us a call to schedule your consult now. For life-threatening emergencies, please call 911.';
-
 export function agreementText(siteName: string): string {
-  return (
-    "By selecting 'Continue' you are agreeing to the delivery of services via telehealth and the " +
-    'electronic transmission of your health information. You are familiar with, and understand ' +
-    'the terms and conditions set forth in the Patient Consent Form and Notice of Privacy ' +
-    `Practices made available online at ${siteName}.`
-  );
+  return t('agreement.terms', { siteName });
 }
 
 /** What the patient accepts before using the request form. */
@@ -39,17 +32,17 @@ export function UserAgreement({
   return (
     <ConfirmModal
       modalVisible={modalVisible}
-      okButtonText="Continue"
+      okButtonText={t('agreement.continue')}
       confirmCallback={onContinue}
       longPressConfirmCallback={onLongPressContinue}
       cancelCallback={onCancel}
-      accessibilityLabel="User Agreement"
+      accessibilityLabel={t('agreement.title')}
       testID="user-agreement"
     >
       <View style={styles.content}>
-        <Text style={[styles.intro, { fontSize: scaleFont(22) }]}>{INTRO_TEXT}</Text>
+        <Text style={[styles.intro, { fontSize: scaleFont(22) }]}>{t('agreement.intro')}</Text>
         <Text accessibilityRole="header" style={[styles.title, { fontSize: scaleFont(20) }]}>
-          User Agreement
+          {t('agreement.title')}
         </Text>
         <Text style={[styles.terms, { fontSize: scaleFont(13) }]}>
           {agreementText(publicWebSiteName)}

@@ -6,7 +6,9 @@ import {
   dateTimePickerReset,
   dateTimePickerSetup,
   findFieldByFieldName,
+  formTouched,
   initialFormState,
+  presetValues,
   revealEntries,
   selectedAppointmentType,
   setFieldValidity,
@@ -450,5 +452,39 @@ describe('applyServerErrors', () => {
     expect(fields[reason].options).not.toBe(before);
     expect(fields[reason].value).toBe('Flu shot');
     expect(fields[6].options).toBe(dobOptions);
+  });
+});
+
+describe('formTouched', () => {
+  type State = ReturnType<typeof initialFormState>;
+  test.each<[string, (s: State) => void, boolean]>([
+    ['nothing changed', () => {}, false],
+    ['a name typed', (s) => setFieldValue(s.formFields, 4, 'Ana'), true],
+    ['the time set to another moment', (s) => setFieldValue(s.formFields, 0, new Date(0)), true],
+    [
+      'the time picked again at its preset',
+      (s) => setFieldValue(s.formFields, 0, new Date((s.formFields[0].value as Date).getTime())),
+      false,
+    ],
+    [
+      'a picture attached',
+      (s) => s.images.push({ uri: 'file:///a.jpg', fileName: 'a.jpg', type: 'image/jpeg' }),
+      true,
+    ],
+    ['a pharmacy chosen', (s) => (s.pharmacy = NO_PHARMACY), true],
+    [
+      'video chosen',
+      (s) =>
+        (s.appointmentTypeData = [
+          { label: 'Phone Call', value: 'phone', selected: false },
+          { label: 'Video Conference', value: 'video', selected: true },
+        ]),
+      true,
+    ],
+  ])('%s: %s', (_case, change, touched) => {
+    const state = initialFormState('Flu shot');
+    const presets = presetValues(state.formFields);
+    change(state);
+    expect(formTouched(state, presets)).toBe(touched);
   });
 });

@@ -13,6 +13,7 @@ import {
   type PlainDate,
 } from '../../lib/dateTime';
 import { roundUpTo5Minutes } from '../../lib/dateUtils';
+import { t } from '../../i18n';
 import type { AppointmentTypeOption, PickerMode, VisibleModal } from './types';
 import {
   DATE_FIELD,
@@ -37,34 +38,35 @@ function presetConsultTime(): DateTime {
 }
 
 /**
- * The ten entries of the request form; positions are the ids of the fields. A non-empty
+ * The ten entries of the request form, labelled in the language of the moment (it does not
+ * change while the form is open); positions are the ids of the fields. A non-empty
  * `consultNowReason` (from the "Consult Now" shortcut) fills the reason and hides it.
  */
 export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
   const presetReason = isNonEmptyText(consultNowReason);
   return [
     {
-      label: 'Time of Consultation',
+      label: t('form.fields.consult_time'),
       field: TIME_FIELD,
       type: 'timePicker',
       value: presetConsultTime(),
       valid: undefined,
-      errorMsg: 'Time must be in the future',
+      errorMsg: t('form.errors.consult_time'),
       section: 'appointment',
       options: { restriction: 15 },
     },
     {
-      label: 'Date of Consultation',
+      label: t('form.fields.consult_date'),
       field: DATE_FIELD,
       type: 'datePicker',
       value: presetConsultTime(),
       valid: undefined,
-      errorMsg: 'Date must be in the future',
+      errorMsg: t('form.errors.consult_date'),
       section: 'appointment',
       options: { showDay: true, restriction: 'not-past' },
     },
     {
-      label: 'Reason for Consultation',
+      label: t('form.fields.reason'),
       field: 'reason',
       type: 'textarea',
       value: presetReason ? consultNowReason : '',
@@ -74,7 +76,7 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
     },
     { type: 'image-picker', value: null },
     {
-      label: 'Patient First Name',
+      label: t('form.fields.first_name'),
       field: 'first_name',
       type: 'text',
       value: '',
@@ -83,7 +85,7 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
       options: { autoCompleteType: 'given-name', textContentType: 'givenName' },
     },
     {
-      label: 'Patient Last Name',
+      label: t('form.fields.last_name'),
       field: 'last_name',
       type: 'text',
       value: '',
@@ -92,41 +94,41 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
       options: { autoCompleteType: 'family-name', textContentType: 'familyName' },
     },
     {
-      label: 'Patient Date of Birth',
+      label: t('form.fields.dob'),
       field: 'dob',
       type: 'datePicker',
       value: '',
       valid: undefined,
-      errorMsg: 'Date of Birth must be in the past',
+      errorMsg: t('form.errors.dob'),
       section: 'personal-info',
       options: { restriction: 'past', defaultValue: parseYMD(DEFAULT_BIRTH_DATE) },
     },
     {
-      label: 'Phone Number',
+      label: t('form.fields.phone_number'),
       field: 'phone_number',
       type: 'phoneNumber',
       value: '',
       valid: undefined,
-      errorMsg: 'Valid phone number required',
+      errorMsg: t('form.errors.phone_number'),
       section: 'personal-info',
       options: { textContentType: 'telephoneNumber', autoCompleteType: 'tel' },
     },
     {
-      label: 'Email',
+      label: t('form.fields.email'),
       field: 'email',
       type: 'email',
       value: '',
       valid: undefined,
-      errorMsg: 'Valid email address required',
+      errorMsg: t('form.errors.email'),
       section: 'personal-info',
       options: { textContentType: 'emailAddress', autoCompleteType: 'email' },
     },
     {
-      label: 'Organization',
+      label: t('form.fields.organization'),
       field: 'organization',
       type: 'text',
       value: '',
-      errorMsg: 'Invalid Organization',
+      errorMsg: t('form.errors.organization'),
       optional: true,
       section: 'personal-info',
       options: { textContentType: 'organizationName', autoCompleteType: 'organization' },
@@ -137,8 +139,8 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
 /** The two appointment types; the radio group completes these records when it is created. */
 export function initialAppointmentTypes(): AppointmentTypeOption[] {
   return [
-    { label: 'Phone Call', value: 'phone' },
-    { label: 'Video Conference', value: 'video' },
+    { label: t('form.types.phone'), value: 'phone' },
+    { label: t('form.types.video'), value: 'video' },
   ];
 }
 
@@ -264,7 +266,7 @@ export function dateTimePickerSetup(
     dateTimePickerMaxDate: maxDate,
     dateTimePickerMode: mode,
     dateTimePickerRestriction: restriction ?? null,
-    dateTimePickerTitleIOS: mode === 'time' ? 'Pick a time' : 'Pick a date',
+    dateTimePickerTitleIOS: mode === 'time' ? t('pickers.pickTime') : t('pickers.pickDate'),
     defaultDate: isValidDateTime(start) ? copy(start) : timeEntryPlainDate(formFields),
   };
 }
@@ -297,9 +299,9 @@ export interface ServerErrorMarks {
 }
 
 // What a row shows when the service named it without a usable text.
-const ROW_FALLBACK: Record<RowName, string> = {
-  images: 'The provider could not accept these pictures.',
-  pharmacy: 'The provider could not accept this pharmacy.',
+const ROW_FALLBACK: Record<RowName, () => string> = {
+  images: () => t('form.pictures.refused'),
+  pharmacy: () => t('form.pharmacy.refused'),
 };
 const ROW_MESSAGE_LIMIT = 300;
 
@@ -313,7 +315,7 @@ function rowMessage(row: RowName, value: unknown): string {
     (t): t is string => typeof t === 'string' && t.trim() !== '',
   );
   const text = texts.join('\n').slice(0, ROW_MESSAGE_LIMIT);
-  return text === '' ? ROW_FALLBACK[row] : text;
+  return text === '' ? ROW_FALLBACK[row]() : text;
 }
 
 /**
@@ -347,4 +349,30 @@ export function revealEntries(formFields: FieldEntry[], positions: readonly numb
     const entry = formFields[position];
     if (entry?.options?.hidden) entry.options = { ...entry.options, hidden: false };
   }
+}
+
+/** What an entry holds, comparable with `===`: a moment by its time, anything else as it is. */
+function valueKey(value: FieldValue): unknown {
+  return value instanceof Date ? value.getTime() : value;
+}
+
+/** The entries' values as the form preset them, to tell later whether the patient changed any. */
+export function presetValues(formFields: FieldEntry[]): unknown[] {
+  return formFields.map((entry) => valueKey(entry.value));
+}
+
+/**
+ * Whether the patient has put anything into the form that leaving would lose: an entry that
+ * differs from its preset, a picture, a pharmacy, or the other appointment type.
+ */
+export function formTouched(
+  state: Pick<ConsultFormState, 'formFields' | 'images' | 'pharmacy' | 'appointmentTypeData'>,
+  presets: unknown[],
+): boolean {
+  return (
+    state.images.length > 0 ||
+    state.pharmacy !== null ||
+    selectedAppointmentType(state.appointmentTypeData) !== 'phone' ||
+    state.formFields.some((entry, position) => valueKey(entry.value) !== presets[position])
+  );
 }

@@ -33,6 +33,11 @@ export const nativePictures = nativeModuleOf<{ launchImageLibraryAsync: jest.Moc
   'expo-image-picker',
   'ExponentImagePicker',
 );
+/** The phone's calendar module under expo-calendar: its new-event dialog answers as scripted. */
+export const nativeCalendar = nativeModuleOf<{ createEventInCalendarAsync: jest.Mock }>(
+  'expo-calendar/legacy',
+  'ExpoCalendar',
+);
 /** The phone's image manipulator under expo-image-manipulator: the tests make its copies. */
 export const nativeManipulator = nativeModuleOf<{ manipulate: jest.Mock }>(
   'expo-image-manipulator',

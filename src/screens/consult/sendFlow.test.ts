@@ -19,6 +19,22 @@ describe('what an answer means', () => {
     expect(outcomeOfResult({ status, body: undefined })).toEqual({ kind: 'confirmed' });
   });
 
+  test.each([
+    ['a text id', { id: ' c-42 ' }, 'c-42'],
+    ['a number id', { id: 42 }, '42'],
+    ['no id', { received: true }, undefined],
+    ['an empty id', { id: '   ' }, undefined],
+    ['an object id', { id: { n: 1 } }, undefined],
+    ['a fractional number', { id: 4.2 }, undefined],
+    ['an id longer than 64 characters', { id: 'x'.repeat(65) }, undefined],
+    ['an id with a line break or a direction mark', { id: 'a\nb\u202e' }, undefined],
+    ['a body that is not an object', 'ok', undefined],
+  ])('200 with %s: reference %s', (_case, body, reference) => {
+    expect(outcomeOfResult({ status: 200, body })).toEqual(
+      reference === undefined ? { kind: 'confirmed' } : { kind: 'confirmed', reference },
+    );
+  });
+
   const none = { invalidPositions: [], displayValidity: false, rowMessages: {} };
   test.each([
     ['413', failure(413, { error: 'too large' }), SEND_MESSAGES.tooLarge, none],
@@ -148,7 +164,7 @@ describe('sending', () => {
     jest.advanceTimersByTime(SEND_RESULT_DELAY_MS);
     expect(request.showAlert).toHaveBeenCalledWith(
       'Error',
-      SEND_MESSAGES.invalid,
+      'Sorry, an error occurred. One or more form fields are invalid.',
       expect.any(Array),
     );
     expect(request.finish).not.toHaveBeenCalled();
@@ -168,7 +184,7 @@ describe('sending', () => {
     jest.advanceTimersByTime(SEND_RESULT_DELAY_MS);
     expect(request.showAlert).toHaveBeenCalledWith(
       'Error',
-      SEND_MESSAGES.generic,
+      'Sorry, an error occurred. Please try again later or give us a call.',
       expect.any(Array),
     );
   });
@@ -194,7 +210,7 @@ describe('sending', () => {
     jest.runAllTimers();
     expect(request.showAlert).toHaveBeenCalledWith(
       'Error',
-      SEND_MESSAGES.invalid,
+      'Sorry, an error occurred. One or more form fields are invalid.',
       expect.any(Array),
     );
     pressOk();

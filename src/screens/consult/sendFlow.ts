@@ -9,22 +9,24 @@ import {
 import { asRecord } from '../../lib/json';
 import { applyServerErrors, type ServerErrorMarks } from './formModel';
 import type { FieldEntry } from '../../domain/fieldEntry';
+import { t } from '../../i18n';
 
 /** The pause between an answer and what the patient sees of it. */
 export const SEND_RESULT_DELAY_MS = 500;
 
-export const SEND_ALERT_TITLE = 'Error';
+/** The keys of the failure messages; the alert shows them in the patient's language. */
 export const SEND_MESSAGES = {
-  tooLarge: 'Sorry, an error occurred. An image you are trying to upload is too large.',
-  invalid: 'Sorry, an error occurred. One or more form fields are invalid.',
-  generic: 'Sorry, an error occurred. Please try again later or give us a call.',
+  tooLarge: 'send.tooLarge',
+  invalid: 'send.invalid',
+  generic: 'send.generic',
 } as const;
+type SendMessage = (typeof SEND_MESSAGES)[keyof typeof SEND_MESSAGES];
 
 export type SendOutcome =
-  | { kind: 'confirmed' }
+  | { kind: 'confirmed'; reference?: string }
   | {
       kind: 'alert';
-      message: string;
+      message: SendMessage;
       marks: ServerErrorMarks;
       /** The service keeps another request under this key: the next try needs a new one. */
       keyRefused?: boolean;
@@ -36,13 +38,35 @@ const NO_MARKS: ServerErrorMarks = {
   rowMessages: {},
 };
 
+const MAX_REFERENCE_LENGTH = 64;
+
+/**
+ * The identifier the service gave the request, for the patient to quote on the phone: its `id`,
+ * as text of printable characters (a number counts), or none when the answer has no usable one.
+ */
+export function referenceOf(body: unknown): string | undefined {
+  const id = asRecord(body).id;
+  const text =
+    typeof id === 'number' && Number.isSafeInteger(id)
+      ? String(id)
+      : typeof id === 'string'
+        ? id.trim()
+        : '';
+  if (text.length === 0 || text.length > MAX_REFERENCE_LENGTH) return undefined;
+  // Printable characters only: nothing that moves or hides text around it.
+  return /^[\p{L}\p{N}\p{P}\p{S} ]+$/u.test(text) ? text : undefined;
+}
+
 /**
  * Any 2xx answer means the service took the request: besides 200, a 201, 202 or 204 is
  * confirmed too, rather than leaving the patient with no word (and a second send would
  * duplicate the request).
  */
 export function outcomeOfResult(result: ServiceResponse): SendOutcome {
-  if (result.status >= 200 && result.status <= 299) return { kind: 'confirmed' };
+  if (result.status >= 200 && result.status <= 299) {
+    const reference = referenceOf(result.body);
+    return reference === undefined ? { kind: 'confirmed' } : { kind: 'confirmed', reference };
+  }
   return { kind: 'alert', message: SEND_MESSAGES.generic, marks: NO_MARKS };
 }
 
@@ -84,8 +108,8 @@ export interface SendRequest {
   isActive: () => boolean;
   /** A 422 answer, at once: mark these entries and rows (and turn validity display on). */
   markInvalid: (marks: ServerErrorMarks) => void;
-  /** 500 ms after an accepted request. */
-  confirm: () => void;
+  /** 500 ms after an accepted request, with the service's reference for it when it gave one. */
+  confirm: (reference?: string) => void;
   /** The patient pressed "OK" on a failure alert: the send is over. */
   finish: () => void;
   showAlert?: (title: string, message?: string, buttons?: AlertButtonSpec[]) => void;
@@ -117,12 +141,12 @@ export async function sendRequest(request: SendRequest): Promise<SendOutcome> {
   const settled = outcome;
   setTimeout(() => {
     if (settled.kind === 'confirmed') {
-      if (request.isActive()) request.confirm();
+      if (request.isActive()) request.confirm(settled.reference);
       return;
     }
-    showAlert(SEND_ALERT_TITLE, settled.message, [
+    showAlert(t('common.error'), t(settled.message), [
       {
-        text: 'OK',
+        text: t('common.ok'),
         onPress: () => {
           if (request.isActive()) request.finish();
         },

@@ -23,11 +23,12 @@ test.each([
 
 test('the buttons are the three pictures, top to bottom, fading to 0.5 while pressed', async () => {
   await renderHome();
-  const buttons = screen.getAllByRole('button');
-  expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
+  const buttons = screen.getAllByRole('button').slice(0, 3);
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
     'Request a Consult, by phone or video call',
     'Join a Video Consult, have your Consultation ID ready',
     'Patient Resources, health guides and portal login',
+    'Español (Spanish)',
   ]);
   const opacity = () => StyleSheet.flatten(buttons[1].props.style).opacity;
   expect(opacity()).toBeUndefined();
@@ -114,7 +115,31 @@ test('nothing is shown over Home by an empty configuration', async () => {
   await renderHome({});
   expect(screen.queryByTestId('home-banner')).toBeNull();
   expect(screen.queryByTestId('new-app-migration-modal')).toBeNull();
-  expect(screen.getAllByRole('button')).toHaveLength(3);
+  // The three pictures and the language switch.
+  expect(screen.getAllByRole('button')).toHaveLength(4);
+});
+
+test('the switch turns the app to Spanish and back, for this run only', async () => {
+  await renderHome();
+  const pictures = () =>
+    screen
+      .getAllByRole('button')
+      .flatMap((b) => b.queryAll((n) => n.type === 'Image'))
+      .map((image) => image.props.source);
+  const english = pictures();
+  await fireEvent.press(screen.getByRole('button', { name: 'Español (Spanish)' }));
+  // The pictures carry their words, so they come in Spanish too.
+  expect(pictures()).toHaveLength(3);
+  pictures().forEach((source, i) => expect(source).not.toEqual(english[i]));
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Solicitar una consulta, por teléfono o videollamada',
+    'Unirse a una videoconsulta, tenga a mano su ID de consulta',
+    'Recursos para pacientes, guías de salud y acceso al portal',
+    'English (inglés)',
+  ]);
+  await fireEvent.press(screen.getByRole('button', { name: 'English (inglés)' }));
+  expect(screen.getByRole('button', { name: 'Español (Spanish)' })).toBeOnTheScreen();
+  expect(pictures()).toEqual(english);
 });
 
 // The pictures keep their words whole on buttons from twice to 4.5 times as wide as high.

@@ -5,7 +5,8 @@ import { HomeScreenBanner } from './HomeScreenBanner';
 import { ImageButton } from './ImageButton';
 import type { ButtonPicture } from './ImageButton';
 import { NewAppMigrationModal } from './NewAppMigrationModal';
-import { Grid, Row, themedStyles, useTheme } from '../../components/kit';
+import { Button, Grid, Row, themedStyles, useTheme } from '../../components/kit';
+import { currentLanguage, setLanguage, useT } from '../../i18n';
 import type { RootStackParamList } from '../../app/routes';
 
 export type HomeScreenProps = StackScreenProps<RootStackParamList, 'Home'> & {
@@ -44,6 +45,9 @@ export function HomeScreen({ navigation, onOpening }: HomeScreenProps) {
   const [roomHeight, setRoomHeight] = useState<number | null>(null);
   const navigate = (target: HomeTarget) => navigation.navigate(target);
   const styles = stylesOf(useTheme());
+  const t = useT();
+  // For this run only: the app keeps nothing between runs.
+  const switchLanguage = () => setLanguage(currentLanguage() === 'en' ? 'es' : 'en');
 
   return (
     <View style={styles.column} role="main" testID="HomeScreen">
@@ -75,6 +79,14 @@ export function HomeScreen({ navigation, onOpening }: HomeScreenProps) {
           <Row size={1} />
         </Grid>
       </View>
+      <Button
+        variant="transparent"
+        title={t('language.switchTo')}
+        accessibilityLabel={t('language.switchLabel')}
+        onPress={switchLanguage}
+        style={styles.language}
+        testID="language-switch"
+      />
       <NewAppMigrationModal
         modalVisible={showNewAppMigrationModal}
         cancelCallback={() => setShowNewAppMigrationModal(false)}
@@ -89,5 +101,6 @@ const stylesOf = themedStyles((v) =>
     remaining: { flex: 1, justifyContent: 'center', alignItems: 'center' },
     grid: { flex: 1, width: '100%', maxHeight: GRID_MAX_HEIGHT },
     buttonRow: { paddingLeft: ROW_PADDING, paddingRight: ROW_PADDING },
+    language: { alignSelf: 'center', minHeight: v.touchTargetSize, marginBottom: 5 },
   }),
 );

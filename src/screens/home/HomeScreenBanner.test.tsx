@@ -58,7 +58,8 @@ test('without Consult Now: title and message only, no button, no fade, no naviga
   expect(screen.getByTestId('home-banner-title')).toHaveTextContent(/Clinic notice$/);
   expect(screen.queryByTestId('home-banner-consult-now')).toBeNull();
   expect(screen.queryByTestId('icon-long-arrow-alt-right', HIDDEN)).toBeNull();
-  expect(screen.getAllByRole('button')).toHaveLength(3);
+  // Home's three pictures and its language switch: the banner adds none.
+  expect(screen.getAllByRole('button')).toHaveLength(4);
   const area = screen.getByTestId('home-banner-press');
   await fireEvent(area, 'pressIn');
   expect(flat('home-banner-press').opacity).toBeUndefined();
@@ -157,5 +158,6 @@ test('a newer configuration changes or removes the banner at once', async () => 
   expect(screen.getByText('Open late today')).toBeTruthy();
   await view.setConfig({ retired: false });
   expect(screen.queryByTestId('home-banner')).toBeNull();
-  expect(screen.getAllByRole('button')).toHaveLength(3);
+  // Home's three pictures and its language switch: the banner adds none.
+  expect(screen.getAllByRole('button')).toHaveLength(4);
 });

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { asRecord, isTruthy } from '../../lib/json';
 import type { BannerOptions } from '../../domain/remoteDocuments';
 import { alertBannerStyle, scaleFont } from '../../theme/theme';
+import { useT } from '../../i18n';
 
 /** A text member as shown: texts and numbers as they are, anything else as nothing. */
 function shownText(value: unknown): string {
@@ -22,6 +23,7 @@ export function HomeScreenBanner() {
   const config = useAppConfig();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { variables } = useTheme();
+  const t = useT();
   const options: BannerOptions = asRecord(asRecord(config).homeScreenBannerOptions);
   if (!isTruthy(options.showBanner)) return null;
 
@@ -62,7 +64,7 @@ export function HomeScreenBanner() {
         </Text>
         {consultNow && (
           <Text style={[styles.consultNowLine, text]} testID="home-banner-consult-now">
-            <Text style={styles.consultNow}>Consult Now</Text>{' '}
+            <Text style={styles.consultNow}>{t('home.consultNow')}</Text>{' '}
             <Icon name="long-arrow-alt-right" color={style.textColor} size={text.fontSize} />
           </Text>
         )}

@@ -3,20 +3,31 @@ import { Image, StyleSheet } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { FadePressable } from './FadePressable';
 import type { RouteName } from '../../app/routes';
+import { currentLanguage, useT } from '../../i18n';
 
-// Each picture carries the button's whole face, text included, so its label repeats those words.
+// Each picture carries the button's whole face, text included, in each language; its label
+// repeats those words.
 const PICTURES = {
   'btn-consult': {
-    source: require('../../images/homescreen-buttons/btn-consult.png') as ImageSourcePropType,
-    label: 'Request a Consult, by phone or video call',
+    source: {
+      en: require('../../images/homescreen-buttons/btn-consult.png') as ImageSourcePropType,
+      es: require('../../images/homescreen-buttons/btn-consult-es.png') as ImageSourcePropType,
+    },
+    label: 'home.buttons.consult',
   },
   'btn-share': {
-    source: require('../../images/homescreen-buttons/btn-share.png') as ImageSourcePropType,
-    label: 'Join a Video Consult, have your Consultation ID ready',
+    source: {
+      en: require('../../images/homescreen-buttons/btn-share.png') as ImageSourcePropType,
+      es: require('../../images/homescreen-buttons/btn-share-es.png') as ImageSourcePropType,
+    },
+    label: 'home.buttons.video',
   },
   'btn-resources': {
-    source: require('../../images/homescreen-buttons/btn-resources.png') as ImageSourcePropType,
-    label: 'Patient Resources, health guides and portal login',
+    source: {
+      en: require('../../images/homescreen-buttons/btn-resources.png') as ImageSourcePropType,
+      es: require('../../images/homescreen-buttons/btn-resources-es.png') as ImageSourcePropType,
+    },
+    label: 'home.buttons.resources',
   },
 } as const;
 
@@ -40,17 +51,23 @@ export function ImageButton<T extends RouteName>({
   onPressIn,
 }: ImageButtonProps<T>) {
   const picture = PICTURES[image];
+  const t = useT();
   return (
     <FadePressable
       pressedOpacity={0.5}
       accessibilityRole="button"
-      accessibilityLabel={picture.label}
+      accessibilityLabel={t(picture.label)}
       onPress={() => callback(target)}
       onPressIn={onPressIn && (() => onPressIn(target))}
       style={styles.button}
       testID={`home-button-${image}`}
     >
-      <Image source={picture.source} resizeMode="cover" style={styles.picture} accessible={false} />
+      <Image
+        source={picture.source[currentLanguage()]}
+        resizeMode="cover"
+        style={styles.picture}
+        accessible={false}
+      />
     </FadePressable>
   );
 }

@@ -7,6 +7,7 @@ import { successorAppStoreId, successorPlayStoreId } from '../../config/settings
 import { openStorePage } from '../../platform/storeLink';
 import { asRecord, isTruthy } from '../../lib/json';
 import { scaleFont } from '../../theme/theme';
+import { t as translate, useT } from '../../i18n';
 
 export interface NewAppMigrationModalProps {
   modalVisible?: boolean;
@@ -20,7 +21,7 @@ const SUCCESSOR_APP = {
 };
 
 export function displayButtonText(): string {
-  return 'Download Pim today!';
+  return translate('home.migration.download');
 }
 
 /** Shows the successor app in the store; the notice stays for the return to the app. */
@@ -38,24 +39,24 @@ export function NewAppMigrationModal({
   cancelCallback = noop,
 }: NewAppMigrationModalProps) {
   const retired = isTruthy(asRecord(useAppConfig()).retired);
+  const t = useT();
   return (
     <ConfirmModal
       modalVisible={modalVisible || retired}
       showCancel={!retired}
-      cancelButtonText="Dismiss"
+      cancelButtonText={t('home.migration.dismiss')}
       cancelCallback={cancelCallback}
       okButtonText={displayButtonText()}
       confirmCallback={goToNewApp}
-      accessibilityLabel="Attention Tovana users"
+      accessibilityLabel={t('home.migration.title')}
       testID="new-app-migration-modal"
     >
       <View style={styles.content}>
         <Text style={[styles.heading, { fontSize: scaleFont(22) }]} accessibilityRole="header">
-          Attention Tovana users
+          {t('home.migration.title')}
         </Text>
         <Text style={[styles.message, { fontSize: scaleFont(18) }]}>
-          Tovana services will now be available through Pim, your new 24/7 health care connection
-          from Halvik.
+          {t('home.migration.message')}
         </Text>
       </View>
     </ConfirmModal>

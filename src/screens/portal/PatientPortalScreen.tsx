@@ -6,6 +6,7 @@ import { portalLoginUrl, serviceBaseUrl } from '../../config/settings';
 import { openExternalUrl } from '../../platform/links';
 import { WebView } from '../../platform/webView';
 import type { WebViewHandle, WebViewNavigationState } from '../../platform/webView';
+import { t } from '../../i18n';
 
 export type PatientPortalScreenProps = StackScreenProps<RootStackParamList, 'PatientPortal'>;
 
@@ -38,7 +39,7 @@ export function PatientPortalScreen(_props: PatientPortalScreenProps) {
         // Window-sized, but never taller than the space under the header, so that no part of the
         // page hides behind it or below the screen's edge.
         style={[{ width, height }, styles.fitScreen]}
-        accessibilityLabel="Patient resources"
+        accessibilityLabel={t('portal.label')}
         testID="portal-webview"
       />
     </View>

@@ -9,8 +9,12 @@ import { Button, Text } from '../../components/kit';
 import { showSimpleAlert } from '../../platform/alert';
 import { fetchAPIKeys } from '../../services/serviceClient';
 import { VideoSdk } from '../../services/videoSdk';
-import { GENERIC_MESSAGE_PREFIX, INIT_FAILED_MESSAGE, MEETING_OVER_MESSAGE } from './joinMessages';
 import { VideoScreen } from './VideoScreen';
+
+const GENERIC_MESSAGE_PREFIX = 'Something went wrong. Please contact Halvik. Error Code: ';
+const INIT_FAILED_MESSAGE =
+  'Could not find video service. Make sure you are connected to the internet.';
+const MEETING_OVER_MESSAGE = 'Meeting has been ended.';
 
 jest.mock('../../services/serviceClient', () => ({
   ...jest.requireActual('../../services/serviceClient'),

@@ -20,7 +20,8 @@ import { fetchAPIKeys } from '../../services/serviceClient';
 import { asRecord } from '../../lib/json';
 import { MeetingHost, VideoSdk } from '../../services/videoSdk';
 import { fontScaled, scaleFont } from '../../theme/theme';
-import { INIT_FAILED_MESSAGE, joinFailureMessage } from './joinMessages';
+import { initFailedMessage, joinFailureMessage } from './joinMessages';
+import { useT } from '../../i18n';
 
 export type VideoScreenProps = StackScreenProps<RootStackParamList, 'Video'>;
 
@@ -35,13 +36,14 @@ async function _initializeZoomRTC(): Promise<void> {
     const keys = asRecord(await fetchAPIKeys());
     await VideoSdk.initialize(asText(keys.key), asText(keys.secret), videoWebDomain);
   } catch {
-    showSimpleAlert(INIT_FAILED_MESSAGE);
+    showSimpleAlert(initFailedMessage());
   }
 }
 
 export function VideoScreen({ navigation }: VideoScreenProps) {
   const [meetingId, setMeetingId] = useState('');
   const [focused, setFocused] = useState(false);
+  const t = useT();
 
   // Every visit initialises again: the screen is created anew at each one.
   useEffect(() => {
@@ -76,12 +78,12 @@ export function VideoScreen({ navigation }: VideoScreenProps) {
           aria-level={2}
           style={[styles.heading, { color: v.textColor, fontSize: scaleFont(22) }]}
         >
-          Join a Video Consult
+          {t('video.title')}
         </Text>
         <Form>
           <Item
             labelMode={fontScaled() ? 'stacked' : 'floating'}
-            label="Unique Consultation ID"
+            label={t('video.idLabel')}
             labelStyle={{ fontSize: scaleFont(18) }}
             filled={!empty || focused}
           >
@@ -93,14 +95,14 @@ export function VideoScreen({ navigation }: VideoScreenProps) {
               onSubmitEditing={empty ? undefined : _handleJoinMeeting}
               keyboardType="numeric"
               returnKeyType="go"
-              accessibilityLabel="Unique Consultation ID"
+              accessibilityLabel={t('video.idLabel')}
               testID="meeting-id-input"
               style={{ fontSize: scaleFont(18) }}
             />
           </Item>
         </Form>
         <Button
-          title="Start Video"
+          title={t('video.start')}
           large
           full
           disabled={empty}
@@ -118,11 +120,10 @@ export function VideoScreen({ navigation }: VideoScreenProps) {
         />
         <View style={styles.line} />
         <Text style={[styles.explanation, { fontSize: scaleFont(20) }]}>
-          You will get a Consultation ID from your provider during your phone consultation. If you
-          have not yet scheduled a consultation, tap below.
+          {t('video.explanation')}
         </Text>
         <Button
-          title="Schedule"
+          title={t('video.schedule')}
           variant="transparent"
           onPress={_handleScheduleConsult}
           textStyle={{ fontSize: scaleFont(25) }}

@@ -1,10 +1,10 @@
-import {
-  GENERIC_MESSAGE_PREFIX,
-  MEETING_NOT_EXIST_MESSAGE,
-  MEETING_OVER_MESSAGE,
-  NETWORK_ERROR_MESSAGE,
-  joinFailureMessage,
-} from './joinMessages';
+import { joinFailureMessage } from './joinMessages';
+
+const GENERIC_MESSAGE_PREFIX = 'Something went wrong. Please contact Halvik. Error Code: ';
+const MEETING_NOT_EXIST_MESSAGE =
+  'Meeting does not exist. Are you sure you entered the right number?';
+const MEETING_OVER_MESSAGE = 'Meeting has been ended.';
+const NETWORK_ERROR_MESSAGE = 'Network Error: Make sure you are connected to the internet.';
 
 const errors = { MEETING_NOT_EXIST: 9, MEETING_OVER: 12, NETWORK_ERROR: 5 };
 const failing = (code: unknown) => Object.assign(new Error('join failed'), { code });

@@ -1,13 +1,11 @@
 import { asRecord } from '../../lib/json';
 import type { MeetingErrorCodes } from '../../services/videoSdk';
+import { t } from '../../i18n';
 
-export const INIT_FAILED_MESSAGE =
-  'Could not find video service. Make sure you are connected to the internet.';
-export const MEETING_NOT_EXIST_MESSAGE =
-  'Meeting does not exist. Are you sure you entered the right number?';
-export const MEETING_OVER_MESSAGE = 'Meeting has been ended.';
-export const NETWORK_ERROR_MESSAGE = 'Network Error: Make sure you are connected to the internet.';
-export const GENERIC_MESSAGE_PREFIX = 'Something went wrong. Please contact Halvik. Error Code: ';
+/** The video service could not be set up: the notice the screen shows. */
+export function initFailedMessage(): string {
+  return t('video.serviceNotFound');
+}
 
 /** The whole number at the start of a code's text form (blanks, sign, digits); NaN when none. */
 export function leadingInteger(code: unknown): number {
@@ -18,10 +16,11 @@ export function leadingInteger(code: unknown): number {
 export function joinFailureMessage(failure: unknown, errors: MeetingErrorCodes): string | null {
   const code = asRecord(failure).code;
   const number = leadingInteger(code);
-  if (number === errors.MEETING_NOT_EXIST) return MEETING_NOT_EXIST_MESSAGE;
-  if (number === errors.MEETING_OVER) return MEETING_OVER_MESSAGE;
-  if (number === errors.NETWORK_ERROR) return NETWORK_ERROR_MESSAGE;
+  if (number === errors.MEETING_NOT_EXIST) return t('video.noMeeting');
+  if (number === errors.MEETING_OVER) return t('video.meetingOver');
+  if (number === errors.NETWORK_ERROR) return t('video.networkError');
   if (number === 0) return null;
   // Support needs the code as the module sent it, not the number read from it.
-  return GENERIC_MESSAGE_PREFIX + (code === undefined || code === null ? 'unknown' : String(code));
+  const shown = code === undefined || code === null ? t('video.unknownCode') : String(code);
+  return t('video.generic', { code: shown });
 }
