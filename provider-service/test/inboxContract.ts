@@ -1,7 +1,7 @@
 // What every store must do for staff: search, handled marks, deletion and the activity record.
 // Run by store.sqlite.test.ts and store.postgres.test.ts beside the store contract.
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { AuditEntry, RequestQuery } from '../src/inboxRecords.js';
 import {
   type Channel,
@@ -11,7 +11,7 @@ import {
   pictureDigests,
   sha256,
 } from '../src/store.js';
-import type { Fresh } from './storeContract.js';
+import { freshStores, type Fresh } from './storeContract.js';
 import { VALID_FIELDS, jpeg } from './support.js';
 
 interface Patient {
@@ -72,19 +72,8 @@ const by = (account: string, action: AuditEntry['action'], requestId: string | n
 
 export function inboxContract(name: string, fresh: () => Promise<Fresh>): void {
   describe(`${name} store, staff side`, () => {
-    const disposals: (() => Promise<void>)[] = [];
-    after(async () => {
-      for (const dispose of disposals) await dispose();
-    });
-    const openFresh = async () => {
-      const db = await fresh();
-      const store = await db.open();
-      disposals.unshift(async () => {
-        await store.close();
-        await db.dispose();
-      });
-      return store;
-    };
+    const openStore = freshStores(fresh);
+    const openFresh = async () => (await openStore()).store;
     const keep = async (store: RequestStore, patients: Patient[]) => {
       const ids: string[] = [];
       for (const p of patients) {

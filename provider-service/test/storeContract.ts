@@ -79,22 +79,26 @@ function raw(daysAgo: number, overrides: Partial<RawRequest> = {}): RawRequest {
   };
 }
 
+/** Stores on empty databases of their own, each closed and removed once the suite ends. */
+export function freshStores(fresh: () => Promise<Fresh>) {
+  const disposals: (() => Promise<void>)[] = [];
+  after(async () => {
+    for (const dispose of disposals) await dispose();
+  });
+  return async () => {
+    const db = await fresh();
+    const store = await db.open();
+    disposals.unshift(async () => {
+      await store.close();
+      await db.dispose();
+    });
+    return { db, store };
+  };
+}
+
 export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
   describe(`${name} store`, () => {
-    const disposals: (() => Promise<void>)[] = [];
-    after(async () => {
-      for (const dispose of disposals) await dispose();
-    });
-    /** A store on an empty database of its own, closed and removed after the suite. */
-    const openFresh = async () => {
-      const db = await fresh();
-      const store = await db.open();
-      disposals.unshift(async () => {
-        await store.close();
-        await db.dispose();
-      });
-      return { db, store };
-    };
+    const openFresh = freshStores(fresh);
 
     test('keeps a request with its fields, part order and pictures byte for byte, newest first', async () => {
       const { store } = await openFresh();
