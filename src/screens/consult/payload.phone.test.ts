@@ -188,4 +188,22 @@ describe('the configuration from a phone', () => {
     // A cache that keys on the address never holds the next one.
     expect(first.url).not.toBe(second.url);
   });
+
+  test('the request started before the first drawing is the one the first load takes', async () => {
+    await fetch(`${service.url}/__test/config`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ document: { retired: true } }),
+    });
+    const before = configCalls().length;
+    client.prefetchRemoteConfig();
+    await expect(client.fetchRemoteConfig()).resolves.toEqual({ retired: true });
+    const calls = configCalls().slice(before);
+    expect(calls).toHaveLength(1);
+    const headers = Object.fromEntries(calls[0].headers.map(([k, v]) => [k.toLowerCase(), v]));
+    expect(headers['cache-control']).toMatch(/\bno-store\b/);
+    // The next load asks anew.
+    await client.fetchRemoteConfig();
+    expect(configCalls().slice(before)).toHaveLength(2);
+  });
 });
