@@ -44,12 +44,13 @@ export const RadioButton = React.forwardRef<React.ComponentRef<typeof Pressable>
         preventDefault?: () => void;
       }) => {
         const key = e.key ?? e.nativeEvent?.key;
+        const step = key === undefined ? undefined : ARROWS[key];
         if (key === ' ' || key === 'Spacebar') {
           e.preventDefault?.();
           press();
-        } else if (key && key in ARROWS && onArrow) {
+        } else if (step !== undefined && onArrow) {
           e.preventDefault?.();
-          onArrow(data.label, ARROWS[key]);
+          onArrow(data.label, step);
         }
       },
     };

@@ -8,9 +8,9 @@ function browserFiles(): { dir: string; base: string; ext: string; full: string 
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      const match = /^(.*)\.web\.(ts|tsx)$/.exec(entry.name);
-      if (match && !match[1].endsWith('.test')) {
-        found.push({ dir, base: match[1], ext: match[2], full });
+      const [, base, ext] = /^(.*)\.web\.(ts|tsx)$/.exec(entry.name) ?? [];
+      if (base !== undefined && ext !== undefined && !base.endsWith('.test')) {
+        found.push({ dir, base, ext, full });
       }
     }
   };
