@@ -109,6 +109,29 @@ describe('pressing', () => {
     });
     expect(selection(list)).toEqual([false, true]);
   });
+
+  test.each([
+    ['ArrowDown', 'a', [false, false, true]],
+    ['ArrowRight', 'c', [true, false, false]],
+    ['ArrowUp', 'a', [false, false, true]],
+    ['ArrowLeft', 'c', [true, false, false]],
+    ['Enter', 'a', [true, false, false]],
+  ])(
+    '%s from %s moves the choice round the end, past the disabled option',
+    async (key, from, selected) => {
+      const list: RadioOption[] = [
+        { label: 'a', selected: from === 'a' },
+        { label: 'b', disabled: true },
+        { label: 'c', selected: from === 'c' },
+      ];
+      await render(<RadioGroup radioButtons={list} onPress={jest.fn()} />);
+      await fireEvent(screen.getByRole('radio', { name: from }), 'keyDown', {
+        key,
+        preventDefault() {},
+      });
+      expect(selection(list)).toEqual(selected);
+    },
+  );
 });
 
 test('drawing: ring of the option size and colour, dot of half the size, faint disabled option', async () => {
