@@ -85,8 +85,8 @@ module.exports = defineConfig([
             },
             {
               target: './src/platform',
-              from: ['./src/app', './src/screens', './src/services'],
-              message: 'src/platform knows no app, screen or service.',
+              from: ['./src/navigation', './src/screens', './src/services'],
+              message: 'src/platform knows no navigation, screen or service.',
             },
             {
               target: './src/platform',
@@ -96,18 +96,18 @@ module.exports = defineConfig([
             },
             {
               target: './src/services',
-              from: ['./src/app', './src/screens', './src/components'],
-              message: 'src/services knows no app, screen or component.',
+              from: ['./src/navigation', './src/screens', './src/components'],
+              message: 'src/services knows no navigation, screen or component.',
             },
             {
               target: './src/components',
-              from: ['./src/app', './src/screens', './src/services'],
-              message: 'src/components knows no app, screen or service.',
+              from: ['./src/navigation', './src/screens', './src/services'],
+              message: 'src/components knows no navigation, screen or service.',
             },
             {
               target: './src/theme',
-              from: ['./src/app', './src/screens', './src/services', './src/components'],
-              message: 'src/theme knows no app, screen, service or component.',
+              from: ['./src/navigation', './src/screens', './src/services', './src/components'],
+              message: 'src/theme knows no navigation, screen, service or component.',
             },
           ],
         },
