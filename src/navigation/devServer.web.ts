@@ -1,5 +1,0 @@
-// Expo's client of the development server in the browser: fast refresh, and the bundles that
-// screens opened later come in (`HMRClient.setup()`, which the loader of those bundles expects).
-// Imported by the entry before the app, as it has to run before React does; it does nothing
-// in a release build.
-import 'expo/src/async-require/setup';
