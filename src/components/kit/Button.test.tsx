@@ -7,7 +7,7 @@ import { Icon } from './Icon';
 import { ThemeProvider } from './ThemeProvider';
 
 const flat = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+  (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
 
 test('a button by its title, or by its label where the title does not say it', async () => {
   await render(
