@@ -24,7 +24,12 @@ async function scratchCheckout(t) {
 
 test('the build stamp changes with every input of the web build and with nothing else', async (t) => {
   const { base, write } = await scratchCheckout(t);
-  for (const file of ['index.ts', 'src/navigation/App.tsx', 'src/images/logo.png', 'public/index.html'])
+  for (const file of [
+    'index.ts',
+    'src/navigation/App.tsx',
+    'src/images/logo.png',
+    'public/index.html',
+  ])
     await write(file, file);
   for (const file of ['app.json', 'package.json', 'package-lock.json', 'scripts/lib.mjs'])
     await write(file, '{}');
