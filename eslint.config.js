@@ -35,9 +35,10 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // Playwright fixtures call `use`, which is not a React hook.
+    // Playwright fixtures call `use`, which is not a React hook, and one that needs no other
+    // fixture names none in an empty pattern.
     files: ['e2e/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     // Module mocks and late requires are how jest tests reach into modules.
