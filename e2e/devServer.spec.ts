@@ -41,6 +41,8 @@ function stopProcess(child: ChildProcess): Promise<void> {
 
 interface DevServer {
   port: number;
+  /** The checkout as git saw it before the development server started. */
+  before: string;
   output(): string;
   /** Ends the development server and the service, and waits until they have gone. */
   stop(): Promise<void>;
@@ -55,6 +57,7 @@ const it = test.extend<{ original: string; dev: DevServer }>({
     writeFileSync(SCREEN, original);
   },
   dev: async ({}, use) => {
+    const before = checkoutState();
     const port = await freePort();
     // Watch mode, which fast refresh needs, is off under CI.
     const env = { ...process.env };
@@ -72,7 +75,7 @@ const it = test.extend<{ original: string; dev: DevServer }>({
     child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const stop = () => stopProcess(child);
-    await use({ port, output: () => output, stop });
+    await use({ port, before, output: () => output, stop });
     await stop();
   },
 });
@@ -82,7 +85,6 @@ it('npm run dev: a lazily loaded screen opens, an edit shows by fast refresh, ts
   original,
   dev,
 }) => {
-  const before = checkoutState();
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
@@ -121,5 +123,5 @@ it('npm run dev: a lazily loaded screen opens, an edit shows by fast refresh, ts
   await dev.stop();
   expect(dev.output()).not.toContain('root directory for Expo Router');
   // Neither tsconfig.json nor anything else was rewritten (in a clean checkout: git diff --exit-code).
-  expect(checkoutState()).toBe(before);
+  expect(checkoutState()).toBe(dev.before);
 });
