@@ -16,14 +16,7 @@ export interface SendBarProps {
   buttonRef?: ButtonProps['ref'];
 }
 
-/** Drawn again only when the form's validity or the sending state changes, not at every key. */
-export const SendBar = memo(function SendBar({
-  valid,
-  loading,
-  onReview,
-  onInvalid,
-  buttonRef,
-}: SendBarProps) {
+function SendBarView({ valid, loading, onReview, onInvalid, buttonRef }: SendBarProps) {
   const styles = useConsultStyles();
   return (
     <>
@@ -41,4 +34,7 @@ export const SendBar = memo(function SendBar({
       />
     </>
   );
-});
+}
+
+/** Drawn again only when the form's validity or the sending state changes, not at every key. */
+export const SendBar = memo(SendBarView);
