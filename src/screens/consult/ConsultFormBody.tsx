@@ -1,6 +1,6 @@
 // The request form's scrolling content, top to bottom: heading, fields, pharmacy, appointment
-// type and "Review". What changes at a keystroke is the field list alone; the blocks around it
-// are memoised on props that stay the same.
+// type and "Review". A keystroke draws none of it but the field list, which reads the entries
+// from FieldEntriesContext; every block is memoised on props that stay the same.
 import React, { memo } from 'react';
 import { View } from 'react-native';
 import { RadioGroup } from '../../components/RadioGroup';
@@ -25,10 +25,7 @@ export interface FormHandlers extends Pick<
   refuseReview: () => void;
 }
 
-export interface ConsultFormBodyProps extends Pick<
-  FieldRowsProps,
-  'formFields' | 'displayValidity' | 'images'
-> {
+export interface ConsultFormBodyProps extends Pick<FieldRowsProps, 'displayValidity' | 'images'> {
   pharmacy: Place | null;
   rowMessages: RowMessages;
   appointmentTypeData: AppointmentTypeOption[];
@@ -77,7 +74,6 @@ const AppointmentType = memo(function AppointmentType({
 });
 
 export const ConsultFormBody = memo(function ConsultFormBody({
-  formFields,
   displayValidity,
   images,
   pharmacy,
@@ -93,7 +89,6 @@ export const ConsultFormBody = memo(function ConsultFormBody({
       <FormHeading />
       <Form>
         <FieldRows
-          formFields={formFields}
           displayValidity={displayValidity}
           images={images}
           picturesMessage={rowMessages.images}

@@ -1,6 +1,6 @@
 // The rows of the request form: one per entry of the field table, then the pharmacy row. Each row
 // is memoised and gets only stable props, so a keystroke draws the row it changed and no other.
-import React, { memo } from 'react';
+import React, { createContext, memo, use } from 'react';
 import { Pressable, View } from 'react-native';
 import { Button, Col, Icon, Row, Text, useTheme } from '../../components/kit';
 import { isAndroid } from '../../platform/platform';
@@ -128,8 +128,13 @@ const PictureRow = memo(function PictureRow({
   );
 });
 
+/**
+ * The form's entries of the moment. The field list reads them from here, so a keystroke draws
+ * the list and its changed field, not the blocks of the form around them.
+ */
+export const FieldEntriesContext = createContext<readonly FieldEntry[]>([]);
+
 export interface FieldRowsProps {
-  formFields: readonly FieldEntry[];
   displayValidity: boolean;
   images: readonly ImageAttachment[];
   picturesMessage: string | undefined;
@@ -144,7 +149,6 @@ export interface FieldRowsProps {
  * other. An entry's record is new only when it changed, so only its field draws again.
  */
 export const FieldRows = memo(function FieldRows({
-  formFields,
   displayValidity,
   images,
   picturesMessage,
@@ -153,6 +157,7 @@ export const FieldRows = memo(function FieldRows({
   showDateTimePicker,
   showImagePicker,
 }: FieldRowsProps) {
+  const formFields = use(FieldEntriesContext);
   return formFields.map((entry, position) =>
     entry.type === 'image-picker' ? (
       <PictureRow

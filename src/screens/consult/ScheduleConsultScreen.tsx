@@ -29,6 +29,7 @@ import { ConsultConfirmation } from './ConsultConfirmation';
 import { ConsultDialog, type DialogHandlers } from './ConsultDialog';
 import { ConsultFormBody, type FormHandlers } from './ConsultFormBody';
 import type { FieldId } from './FormField';
+import { FieldEntriesContext } from './FormRows';
 import {
   dateTimePickerSetup,
   findFieldByFieldName,
@@ -282,19 +283,20 @@ export function ScheduleConsultScreen({ navigation, route }: ScheduleConsultScre
   return (
     <View ref={form} style={styles.screen} role="main" testID="ScheduleConsultScreen">
       <ScreenTop debugMode={state.debugMode} />
-      <ConsultFormBody
-        formFields={state.formFields}
-        displayValidity={state.displayValidity}
-        images={state.images}
-        pharmacy={state.pharmacy}
-        rowMessages={state.rowMessages}
-        appointmentTypeData={state.appointmentTypeData}
-        valid={state.valid}
-        loading={state.loading}
-        handlers={handlers.form}
-        reviewButton={reviewButton}
-      />
-      <ConsultDialog state={state} handlers={handlers.dialogs} />
+      <FieldEntriesContext value={state.formFields}>
+        <ConsultFormBody
+          displayValidity={state.displayValidity}
+          images={state.images}
+          pharmacy={state.pharmacy}
+          rowMessages={state.rowMessages}
+          appointmentTypeData={state.appointmentTypeData}
+          valid={state.valid}
+          loading={state.loading}
+          handlers={handlers.form}
+          reviewButton={reviewButton}
+        />
+      </FieldEntriesContext>
+      {state.visibleModal !== false && <ConsultDialog state={state} handlers={handlers.dialogs} />}
       {state.loading && <SendingOverlay progress={state.uploadProgress} />}
     </View>
   );
