@@ -201,7 +201,7 @@ describe('withFieldValue and withFieldValidity', () => {
     const valued = withFieldValue(fields, 7, '1234567890');
     expect(valued).not.toBe(fields);
     expect(valued[7]).toMatchObject({ value: '1234567890', valid: undefined });
-    expect(fields[7].value).toBe('');
+    expect(fields[7]?.value).toBe('');
     const checked = withFieldValidity(valued, 7, false);
     expect(checked[7]).toMatchObject({ value: '1234567890', valid: false });
     expect(checked.filter((entry, i) => entry !== fields[i])).toEqual([checked[7]]);
@@ -210,7 +210,7 @@ describe('withFieldValue and withFieldValidity', () => {
   test.each<[string, () => FieldEntry[], (fields: readonly FieldEntry[]) => readonly FieldEntry[]]>(
     [
       ['the same text', createFormFields, (f) => withFieldValue(f, 4, '')],
-      ['the same moment', createFormFields, (f) => withFieldValue(f, 0, f[0].value)],
+      ['the same moment', createFormFields, (f) => withFieldValue(f, 0, f[0]?.value ?? null)],
       ['the same validity', filledForm, (f) => withFieldValidity(f, 4, true)],
       ['a value outside the table', createFormFields, (f) => withFieldValue(f, 42, 'x')],
       ['a validity outside the table', createFormFields, (f) => withFieldValidity(f, -1, true)],
@@ -250,17 +250,25 @@ describe('allFieldsValid', () => {
     expect(allFieldsValid(fields, {})).toBe(true);
   });
 
-  test.each<[string, (fields: FieldEntry[]) => void, boolean]>([
-    ['organization fails its own check', (f) => (f[9].valid = false), true],
-    ['organization never checked', (f) => delete f[9].valid, true],
-    ['a required entry unset', (f) => (f[5].valid = undefined), false],
-    ['a required entry invalid', (f) => (f[1].valid = false), false],
-    ['a hidden preset reason valid', (f) => (f[2].options = { hidden: true }), true],
-    ['the picture entry is never counted', (f) => (f[3].valid = false), true],
+  /** The list with a changed copy of the entry at `position`. */
+  const edited =
+    (position: number, change: (entry: FieldEntry) => void) => (f: readonly FieldEntry[]) =>
+      f.map((entry, i) => {
+        if (i !== position) return entry;
+        const copy = { ...entry };
+        change(copy);
+        return copy;
+      });
+
+  test.each<[string, (fields: readonly FieldEntry[]) => readonly FieldEntry[], boolean]>([
+    ['organization fails its own check', (f) => withFieldValidity(f, 9, false), true],
+    ['organization never checked', edited(9, (e) => delete e.valid), true],
+    ['a required entry unset', edited(5, (e) => (e.valid = undefined)), false],
+    ['a required entry invalid', (f) => withFieldValidity(f, 1, false), false],
+    ['a hidden preset reason valid', edited(2, (e) => (e.options = { hidden: true })), true],
+    ['the picture entry is never counted', edited(3, (e) => (e.valid = false)), true],
   ])('%s → %p', (_what, change, expected) => {
-    const fields = filledForm();
-    change(fields);
-    expect(allFieldsValid(fields, NO_PHARMACY)).toBe(expected);
+    expect(allFieldsValid(change(filledForm()), NO_PHARMACY)).toBe(expected);
   });
 });
 
@@ -443,7 +451,7 @@ describe('applyServerErrors', () => {
       (marked, position) => withFieldValidity(marked, position, false),
       filled,
     );
-    expect(fields[6].valid).toBe(false);
+    expect(fields[6]?.valid).toBe(false);
     expect(allFieldsValid(fields, NO_PHARMACY)).toBe(false);
   });
 
@@ -451,9 +459,9 @@ describe('applyServerErrors', () => {
     const fields = createFormFields('Flu shot');
     const reason = findFieldByFieldName(fields, 'reason')!;
     const shown = withEntriesShown(fields, [reason, 6]);
-    expect(shown[reason].options).toEqual({ ...fields[reason].options, hidden: false });
-    expect(fields[reason].options?.hidden).toBe(true);
-    expect(shown[reason].value).toBe('Flu shot');
+    expect(shown[reason]?.options).toEqual({ ...fields[reason]?.options, hidden: false });
+    expect(fields[reason]?.options?.hidden).toBe(true);
+    expect(shown[reason]?.value).toBe('Flu shot');
     expect(shown[6]).toBe(fields[6]);
     expect(withEntriesShown(shown, [reason, 6])).toBe(shown);
   });
@@ -475,7 +483,7 @@ describe('formTouched', () => {
         (s.formFields = withFieldValue(
           s.formFields,
           0,
-          new Date((s.formFields[0].value as Date).getTime()),
+          new Date((s.formFields[0]?.value as Date).getTime()),
         )),
       false,
     ],
