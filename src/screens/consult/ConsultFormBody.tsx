@@ -25,7 +25,7 @@ export interface FormHandlers extends Pick<
   refuseReview: () => void;
 }
 
-export interface ConsultFormBodyProps extends Pick<FieldRowsProps, 'displayValidity' | 'images'> {
+interface ConsultFormBodyProps extends Pick<FieldRowsProps, 'displayValidity' | 'images'> {
   pharmacy: Place | null;
   rowMessages: RowMessages;
   appointmentTypeData: AppointmentTypeOption[];

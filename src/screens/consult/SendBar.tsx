@@ -6,7 +6,7 @@ import { t } from '../../i18n';
 import { scaleFont } from '../../theme/theme';
 import { useConsultStyles } from './ScheduleConsultScreen.styles';
 
-export interface SendBarProps {
+interface SendBarProps {
   /** The form may be reviewed: "Review" opens the review, otherwise it says what is missing. */
   valid: boolean;
   /** A request is on its way. */

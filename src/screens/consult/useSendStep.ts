@@ -9,7 +9,7 @@ import type { FormAction, ScreenState } from './formReducer';
 import { buildPayload, requestSummary } from './payload';
 import { sendRequest } from './sendFlow';
 
-export interface SendStepDeps {
+interface SendStepDeps {
   /** The screen's state of the moment (also after an await). */
   latest: RefObject<ScreenState>;
   dispatch: Dispatch<FormAction>;
@@ -21,7 +21,7 @@ export interface SendStepDeps {
   onFinished: () => void;
 }
 
-export interface SendStep {
+interface SendStep {
   /** "Consult Now": the review closes, the request goes, its answer is handled. Once at a time. */
   sendData: () => void;
   /** Set at once, not through the state, so that a second tap in the same moment finds it. */
