@@ -3,7 +3,8 @@ import { AccessibilityInfo, Dimensions, FlatList } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { shownModal } from '../../../jest/queries';
 import { isAndroid } from '../../platform/platform';
-import { createFormFields, findFieldByFieldName } from './formModel';
+import { createFormFields } from './formModel';
+import { entryNamed } from './formTestUtils';
 import { FormReviewModal, type FormReviewModalProps } from './FormReviewModal';
 import { NO_PHARMACY } from '../../domain/place';
 import type { FieldEntry } from '../../domain/fieldEntry';
@@ -12,7 +13,7 @@ import type { ImageAttachment } from '../../domain/imageAttachment';
 function filledFields(reason?: string): FieldEntry[] {
   const fields = createFormFields(reason);
   const set = (name: string, value: FieldEntry['value'], valid: boolean) => {
-    const entry = fields[findFieldByFieldName(fields, name)!];
+    const entry = entryNamed(fields, name);
     entry.value = value;
     entry.valid = valid;
   };
