@@ -5,7 +5,7 @@ import type { ImageAttachment } from '../../domain/imageAttachment';
 import { imageLabel } from './imageLabel';
 import { t } from '../../i18n';
 
-export const THUMBNAIL_SIZE = 80;
+const THUMBNAIL_SIZE = 80;
 
 export interface ThumbnailsProps {
   images: readonly ImageAttachment[];
