@@ -7,7 +7,8 @@ import type { AccessibilityProps } from 'react-native';
  * a second.
  */
 export function imageLabel(label: string): AccessibilityProps {
-  return Platform.OS === 'web'
-    ? { accessibilityLabel: label }
-    : { accessible: true, accessibilityRole: 'image', accessibilityLabel: label };
+  return Platform.select<AccessibilityProps>({
+    web: { accessibilityLabel: label },
+    default: { accessible: true, accessibilityRole: 'image', accessibilityLabel: label },
+  });
 }
