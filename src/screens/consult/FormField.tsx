@@ -2,10 +2,14 @@ import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInputProps } from 'react-native';
 import { Input, Item, Text, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
-import { emailInputProps, showEmailKeyboard } from '../../platform/emailInput';
-import { fieldNaming } from '../../platform/fieldLabel';
-import { pickerOpeners, releasePickerFocus } from '../../platform/pickerFocus';
-import { pickerFieldAccessibility } from '../../platform/pickerField';
+import {
+  emailInputProps,
+  fieldNaming,
+  pickerFieldAccessibility,
+  pickerOpeners,
+  releasePickerFocus,
+  showEmailKeyboard,
+} from './fieldInput';
 import { fontScaled, scaleFont } from '../../theme/theme';
 import { format, isValidDateTime, type DateTime } from '../../lib/dateTime';
 import type { PickerMode } from './types';

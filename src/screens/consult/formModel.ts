@@ -8,10 +8,10 @@ import {
   isValidDateTime,
   now,
   parseYMD,
+  roundUpTo5Minutes,
   type DateTime,
   type PlainDate,
 } from '../../lib/dateTime';
-import { roundUpTo5Minutes } from '../../lib/dateUtils';
 import { t } from '../../i18n';
 import type { AppointmentTypeOption, PickerMode, VisibleModal } from './types';
 import {
