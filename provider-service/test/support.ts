@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, type SpawnOptions, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -244,16 +244,14 @@ export interface Child {
  * it writes may grow past that size, as on a full disk (the write fails with EFBIG).
  */
 export function spawnService(env: Record<string, string>, maxFileBytes?: number): Child {
-  const service = ['--import', 'tsx', 'provider-service/src/main.ts'];
-  const options: SpawnOptions = {
+  const command = [process.execPath, '--import', 'tsx', 'provider-service/src/main.ts'];
+  if (maxFileBytes !== undefined) command.unshift('prlimit', `--fsize=${maxFileBytes}`);
+  const [program = process.execPath, ...args] = command;
+  const child = spawn(program, args, {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', REQUEST_LOG: '0', TEST_HOOKS: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
-  };
-  const child =
-    maxFileBytes === undefined
-      ? spawn(process.execPath, service, options)
-      : spawn('prlimit', [`--fsize=${maxFileBytes}`, process.execPath, ...service], options);
+  });
   let out = '';
   let err = '';
   child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
