@@ -48,11 +48,11 @@ const noop = () => {};
 const NO_OPTIONS: FieldOptions = {};
 
 /** After the label of an entry that must be filled in; the form says what it means. */
-export const REQUIRED_MARK = ' *';
-export const PHONE_MAX_LENGTH = 13;
+const REQUIRED_MARK = ' *';
+const PHONE_MAX_LENGTH = 13;
 
 /** The check a value of this kind must pass, before the optional rule. */
-export function checkValue(type: string, value: unknown, options: FieldOptions): boolean {
+function checkValue(type: string, value: unknown, options: FieldOptions): boolean {
   switch (type) {
     case 'timePicker':
       // The 15-minute rule of the time is applied by the form when a time is picked.
