@@ -1,6 +1,6 @@
 import type { Exports } from '../lib/facility';
 import type * as pageRequest from './pageRequest';
-import type { RawAnswer } from './httpClient';
+import type { RawAnswer } from './http';
 
 export interface PageRequestFacility {
   /**

@@ -24,8 +24,6 @@ import { resizeImage } from '../../platform/imageResizer';
 import { t } from '../../i18n';
 import { holdPage } from '../../platform/pageUnload';
 import { isAndroid } from '../../platform/platform';
-import { newRequestKey } from '../../platform/requestKey';
-import { submitForm } from '../../services/serviceClient';
 import { scaleFont } from '../../theme/theme';
 import { addResizedImage, MAX_IMAGES, removeAt } from './attachments';
 import type { PickedImage } from './attachments';
@@ -56,13 +54,14 @@ import {
   setFieldValue,
   type ConsultFormState,
   type RowMessages,
+  type ServerErrorMarks,
 } from './formModel';
 import type { AppointmentTypeOption, PickerMode } from './types';
 import type { DateRestriction, FieldEntry, FieldValue } from '../../domain/fieldEntry';
 import type { ImageAttachment } from '../../domain/imageAttachment';
 import type { Place } from '../../domain/place';
-import { buildPayload, requestSummary } from './payload';
-import { sendRequest } from './sendFlow';
+import { requestParts } from './payload';
+import { failureAlert, RequestKeys, resultPause, sendRequest, type SendOutcome } from './sendFlow';
 import { validateDate } from './validators';
 
 export type ScheduleConsultScreenProps = StackScreenProps<RootStackParamList, 'ScheduleConsult'>;
@@ -146,8 +145,8 @@ export class ScheduleConsultScreen extends React.Component<
   private presets: unknown[];
   private stopAsking?: () => void;
   private releasePage?: () => void;
-  /** The key of the last request sent, with what it held: a retry of it goes with the same key. */
-  private lastSent: { summary: string; key: string } | null = null;
+  /** The Idempotency-Key of the last request sent: a retry of it goes with the same key. */
+  private requestKeys = new RequestKeys();
   private drawn?: {
     props: ScheduleConsultScreenProps;
     state: ScreenState;
@@ -411,78 +410,72 @@ export class ScheduleConsultScreen extends React.Component<
     return { images, rowMessages: { ...s.rowMessages, images: undefined } };
   }
 
-  /** The request as the form stands at the time of sending. */
-  _getPayload = (): Promise<FormData> =>
-    buildPayload(
-      this.state.formFields,
-      this._selectedAppointmentType(),
-      this.state.images,
-      this.state.pharmacy,
-    );
-
-  /**
-   * The key for the request as it stands: the last one while nothing has changed since it was
-   * sent (a retry of the same request), a new one otherwise.
-   */
-  private _requestKey(): string {
-    const { formFields, images, pharmacy, debugMode } = this.state;
-    const summary = requestSummary(formFields, this._selectedAppointmentType(), images, pharmacy);
-    const channelled = `${debugMode ? 'qa' : 'live'} ${summary}`;
-    if (this.lastSent?.summary !== channelled) {
-      this.lastSent = { summary: channelled, key: newRequestKey() };
-    }
-    return this.lastSent.key;
-  }
-
   /** "Consult Now": the review closes, the request goes, its answer is handled. Once at a time. */
   _handleSendData = (): void => {
     if (this.sending) return;
     this.sending = true;
-    const idempotencyKey = this._requestKey();
+    void this._send();
+  };
+
+  private async _send(): Promise<void> {
+    const { formFields, images, pharmacy, debugMode } = this.state;
+    const parts = requestParts(formFields, this._selectedAppointmentType(), images, pharmacy);
     this.setState({ loading: true, visibleModal: false, uploadProgress: null });
-    void sendRequest({
-      getPayload: this._getPayload,
-      submit: submitForm,
-      debug: this.state.debugMode,
-      idempotencyKey,
+    const outcome = await sendRequest({
+      parts,
+      debug: debugMode,
+      keys: this.requestKeys,
+      formFields,
       onUploadProgress: ({ sent, total }) => {
         if (this.mounted && total > 0) this.setState({ uploadProgress: Math.min(1, sent / total) });
       },
-      formFields: () => this.state.formFields,
-      isActive: () => this.mounted,
-      markInvalid: ({ invalidPositions, displayValidity, rowMessages }) => {
-        // A refused entry the form hides would leave the patient no way to correct it.
-        revealEntries(this.state.formFields, invalidPositions);
-        this._fieldsChanged();
-        if (displayValidity) {
-          this.setState((s) => ({
-            displayValidity: true,
-            rowMessages: { ...s.rowMessages, ...rowMessages },
-          }));
-        }
-        for (const position of invalidPositions) this.validate(position, false);
-      },
-      confirm: (reference) => {
+    });
+    await this._applySendOutcome(outcome);
+  }
+
+  /** The answer as the patient sees it; once the screen is gone only a failure alert shows. */
+  private async _applySendOutcome(outcome: SendOutcome): Promise<void> {
+    switch (outcome.kind) {
+      case 'confirmed':
+        await resultPause();
+        if (!this.mounted) return;
         this.sending = false;
         this.setState({
           loading: false,
           confirmed: true,
           uploadProgress: null,
-          reference: reference ?? null,
+          reference: outcome.reference ?? null,
         });
         this.props.navigation.setOptions({ title: t('received.pageTitle') });
-      },
-      finish: () => {
+        return;
+      case 'alert':
+        // A 422's marks show at once, before the alert.
+        if (this.mounted) this._markRefused(outcome.marks);
+        await resultPause();
+        await failureAlert(outcome.message);
+        if (!this.mounted) return;
         this.sending = false;
         this.setState({ loading: false, uploadProgress: null }, () => {
           this._pointToFirstInvalid();
           focusIfLost(this.reviewButton.current);
         });
-      },
-    }).then((outcome) => {
-      if (outcome.kind === 'alert' && outcome.keyRefused) this.lastSent = null;
-    });
-  };
+    }
+  }
+
+  /** The entries and rows the service refused, marked (and validity display turned on). */
+  private _markRefused({ invalidPositions, displayValidity, rowMessages }: ServerErrorMarks) {
+    if (!displayValidity && invalidPositions.length === 0) return;
+    // A refused entry the form hides would leave the patient no way to correct it.
+    revealEntries(this.state.formFields, invalidPositions);
+    this._fieldsChanged();
+    if (displayValidity) {
+      this.setState((s) => ({
+        displayValidity: true,
+        rowMessages: { ...s.rowMessages, ...rowMessages },
+      }));
+    }
+    for (const position of invalidPositions) this.validate(position, false);
+  }
 
   private _renderField = (entry: FieldEntry, position: number) => {
     if (entry.type === 'image-picker') return this._renderPictureRow(position);

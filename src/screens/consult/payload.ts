@@ -1,5 +1,5 @@
 // The consult request as multipart form data, in the order the provider's intake reads it.
-import { appendFilePart } from '../../platform/filePart';
+import { appendFilePart } from '../../platform/http';
 import {
   atDayAndClock,
   format,
@@ -73,41 +73,59 @@ export function pharmacyJson(place: Place): string {
 }
 
 /**
- * Builds the request: "app_name", one text part per entry that holds a value (table order),
- * "appointment_type", one "images[]" file per picture, and last the "pharmacy". Fails when a
- * picture can no longer be read.
+ * The request's parts, built once from the form as it stands: the multipart body and the
+ * summary that tells a retry from a new request both come from this, so they cannot disagree.
  */
-export async function buildPayload(
+export interface RequestParts {
+  /** The text parts before the pictures, in order: "app_name", the entries, "appointment_type". */
+  texts: readonly (readonly [string, string])[];
+  /** One "images[]" file part each, in order. */
+  images: readonly ImageAttachment[];
+  /** The last part, "pharmacy", as its JSON text; none while no pharmacy is chosen. */
+  pharmacy: string | null;
+}
+
+export function requestParts(
   formFields: readonly FieldEntry[],
   appointmentType: string,
   images: readonly ImageAttachment[],
   pharmacy: Place | null | undefined,
+): RequestParts {
+  return {
+    texts: [
+      ['app_name', APP_NAME],
+      ...entryParts(formFields),
+      ['appointment_type', appointmentType],
+    ],
+    images,
+    pharmacy: pharmacy ? pharmacyJson(pharmacy) : null,
+  };
+}
+
+/**
+ * The multipart body: the texts, one "images[]" file per picture, and last the "pharmacy".
+ * Fails when a picture can no longer be read.
+ */
+export async function buildPayload(
+  parts: RequestParts,
   options: PayloadOptions = {},
 ): Promise<FormData> {
   const append = options.appendFilePart ?? appendFilePart;
   const form = new FormData();
-  form.append('app_name', APP_NAME);
-  for (const [name, text] of entryParts(formFields)) form.append(name, text);
-  form.append('appointment_type', appointmentType);
-  for (const image of images) await append(form, IMAGE_PART, image);
-  if (pharmacy) form.append('pharmacy', pharmacyJson(pharmacy));
+  for (const [name, text] of parts.texts) form.append(name, text);
+  for (const image of parts.images) await append(form, IMAGE_PART, image);
+  if (parts.pharmacy !== null) form.append('pharmacy', parts.pharmacy);
   return form;
 }
 
 /**
- * What a request holds, as one text: the parts it would carry, pictures by their copies. Two
- * sends with the same text are the same request (a retry); any change gives another text.
+ * What a request holds, as one text: its parts, pictures by their copies. Two sends with the
+ * same text are the same request (a retry); any change gives another text.
  */
-export function requestSummary(
-  formFields: readonly FieldEntry[],
-  appointmentType: string,
-  images: readonly ImageAttachment[],
-  pharmacy: Place | null | undefined,
-): string {
+export function requestSummary(parts: RequestParts): string {
   return JSON.stringify([
-    entryParts(formFields),
-    appointmentType,
-    images.map((image) => [image.uri, image.fileName, image.type]),
-    pharmacy ? pharmacyJson(pharmacy) : null,
+    parts.texts,
+    parts.images.map((image) => [image.uri, image.fileName, image.type]),
+    parts.pharmacy,
   ]);
 }

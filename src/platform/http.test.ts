@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { installNativeFetch } from '../../jest/nativeFetch';
-import { request, type HttpResult } from './httpClient';
+import { request, type HttpResult } from './http';
 
 // The phone's own fetch and its native module's answers, scripted per test.
 let fetches: ReturnType<typeof installNativeFetch>;
