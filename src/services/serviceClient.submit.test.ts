@@ -27,6 +27,7 @@ async function post(
     await new Promise((resolve) => setImmediate(resolve));
   }
   const [call] = fetches.calls;
+  if (!call) throw new Error('The request never reached the native client');
   if (answer === 'drop') await call.drop();
   else await call.answer(answer.status, answer.body);
   return { call, result: await result };

@@ -141,22 +141,27 @@ async function pressOk() {
 }
 
 const posts = () => places.calls.filter((call) => call.method === 'POST');
+function lastPost(): NativeCall {
+  const post = posts().at(-1);
+  if (!post) throw new Error('Nothing was sent');
+  return post;
+}
 /** The intake's answer to the last request: a status and a body, or a dropped connection. */
 async function answerWith(answer: { status: number; body?: unknown } | 'drop') {
-  const post = posts().at(-1)!;
+  const post = lastPost();
   if (answer === 'drop') await post.drop();
   else await post.answer(answer.status, answer.body);
 }
 
 /** The parts of a multipart body as [name, text], a file part as "file". */
 function partsOf(call: NativeCall): [string, string][] {
-  const boundary = /boundary=(\S+)/.exec(call.headers['content-type'])![1];
+  const boundary = /boundary=(\S+)/.exec(call.headers['content-type'] ?? '')?.[1] ?? '';
   return call.body
     .split(`--${boundary}`)
     .slice(1, -1)
     .map((chunk) => {
-      const [head, ...content] = chunk.split('\r\n\r\n');
-      const name = /name="([^"]+)"/.exec(head)![1];
+      const [head = '', ...content] = chunk.split('\r\n\r\n');
+      const name = /name="([^"]+)"/.exec(head)?.[1] ?? '';
       return [name, /filename=/.test(head) ? 'file' : content.join('\r\n\r\n').slice(0, -2)];
     });
 }
@@ -166,7 +171,8 @@ test('200: the review closes at once, the received screen shows 500 ms later', a
   await send();
   expect(screen.queryByTestId('form-review')).toBeNull();
   expect(overlayShown()).toBe(true);
-  const [post] = posts();
+  expect(posts()).toHaveLength(1);
+  const post = lastPost();
   expect(new URL(post.url).pathname).toBe('/api/schedule-consult');
   expect(partsOf(post).map(([name]) => name)).toEqual([
     'app_name',
@@ -322,12 +328,9 @@ test('debug mode: the same payload goes to the test channel', async () => {
   await choosePharmacy();
   await attachPicture();
   await send();
-  const [live, qa] = posts();
-  expect([live, qa].map((call) => new URL(call.url).pathname)).toEqual([
-    '/api/schedule-consult',
-    '/api/qa/schedule-consult',
-  ]);
-  expect(partsOf(qa)).toEqual(partsOf(live));
+  const sent = posts().map((call) => [new URL(call.url).pathname, partsOf(call)] as const);
+  expect(sent.map(([path]) => path)).toEqual(['/api/schedule-consult', '/api/qa/schedule-consult']);
+  expect(sent[1]?.[1]).toEqual(sent[0]?.[1]);
 });
 
 test('answers and timers after the screen is gone change nothing and warn nothing', async () => {

@@ -84,7 +84,7 @@ async function pressOkOn(message: string) {
   await alert.press('OK');
 }
 
-const keyOf = (call: NativeCall) => call.headers['idempotency-key'];
+const keyOf = (call: NativeCall) => call.headers['idempotency-key'] ?? '';
 
 test('a slow answer: the form is covered from "Consult Now" to the answer, and no control sends again', async () => {
   await openFilledForm();
@@ -174,7 +174,8 @@ test('the Idempotency-Key: one per request, the same on every retry of it, a new
 test('the test channel gets the header too', async () => {
   await openFilledForm(undefined, true);
   await reviewAndSend();
-  const [qa] = posts();
+  const qa = posts().at(-1);
+  if (!qa) throw new Error('Nothing was sent');
   expect(qa.url.endsWith('/api/qa/schedule-consult')).toBe(true);
   expect(keyOf(qa)).toMatch(/^[\x21-\x7e]{1,255}$/);
   await answerLast(200, { received: true });
@@ -201,7 +202,7 @@ describe('a 422 never leaves the patient without a way to send', () => {
     await fireEvent.changeText(reason, 'Flu shot, and a cough');
     await reviewAndSend();
     expect(posts()).toHaveLength(2);
-    expect(posts()[1].body).toContain('Flu shot, and a cough');
+    expect(posts()[1]?.body).toContain('Flu shot, and a cough');
     await answerLast(200, { received: true });
     expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
   });

@@ -98,8 +98,10 @@ describe('sending, through the phone client', () => {
 
   const filled = (email = 'ada@example.test') => {
     const form = createFormFields();
-    form[at('first_name')].value = 'Ada';
-    form[at('email')].value = email;
+    for (const [name, value] of Object.entries({ first_name: 'Ada', email })) {
+      const entry = form.find((e) => e.field === name);
+      if (entry) entry.value = value;
+    }
     return form;
   };
   const request = (overrides: Partial<SendRequest> = {}): SendRequest => ({
