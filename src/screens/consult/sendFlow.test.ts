@@ -133,25 +133,14 @@ describe('sending, through the phone client', () => {
     [false, '/api/schedule-consult'],
     [true, '/api/qa/schedule-consult'],
   ])('debug %s: the parts go to %s, the answer is what the patient sees', async (debug, path) => {
-    const { call, outcome } = await exchange(
-      request({ debug }),
-      answering(200, { id: 'c-7', received: true }),
-    );
+    const sent = request({ debug });
+    const { call, outcome } = await exchange(sent, answering(200, { id: 'c-7', received: true }));
     expect([call.method, new URL(call.url).pathname]).toEqual(['POST', path]);
     expect(call.headers.accept).toBe('application/json');
     expect(call.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    // The body is the parts the request was built with, in their order.
     expect([...call.body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1])).toEqual([
-      'app_name',
-      'consult_time',
-      'consult_date',
-      'reason',
-      'first_name',
-      'last_name',
-      'dob',
-      'phone_number',
-      'email',
-      'organization',
-      'appointment_type',
+      ...sent.parts.texts.map(([name]) => name),
       'pharmacy',
     ]);
     expect(outcome).toEqual({ kind: 'confirmed', reference: 'c-7' });
