@@ -18,12 +18,12 @@ export type HttpResult =
   | { kind: 'timeout' | 'cannot-connect' };
 
 /** Sends a request and reads its answer; rejects when none arrives or it is cut off. */
-export type Transport = (
+type Transport = (
   url: string,
   init: RequestInit & { signal: AbortSignal },
 ) => Promise<RawAnswer>;
 
-export interface RequestOptions {
+interface RequestOptions {
   /** How long the whole exchange may take, body included. */
   timeoutMs: number;
   /** How the request goes out: `fetch`, unless the caller needs another way. */
@@ -62,7 +62,7 @@ export async function request(
   return { kind: statusKind(answer.status), status: answer.status, data: body.value };
 }
 
-export interface FormPostOptions {
+interface FormPostOptions {
   timeoutMs: number;
   /** Headers besides the multipart ones. */
   headers?: Record<string, string>;

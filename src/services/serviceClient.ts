@@ -9,7 +9,7 @@ import {
 } from '../platform/http';
 import { takePageRequest } from '../platform/pageRequest';
 
-export interface ServiceResponse {
+interface ServiceResponse {
   status: number;
   body: unknown;
 }
@@ -104,12 +104,12 @@ export function fetchAPIKeys(): Promise<VideoKeys> {
   return fetchDocument('/zoom-api.json', {}) as Promise<VideoKeys>;
 }
 
-export function submitFormUrl(debug: boolean): string {
+function submitFormUrl(debug: boolean): string {
   const base = debug ? `${serviceBaseUrl}/api/qa` : `${serviceBaseUrl}/api`;
   return `${base}/schedule-consult`;
 }
 
-export interface SubmitOptions {
+interface SubmitOptions {
   /**
    * Sent as the Idempotency-Key header: the same key for every try of one request, so that a
    * service that kept it answers a repeat with its first answer instead of keeping it twice.

@@ -12,9 +12,9 @@ import type { ImageAttachment } from '../../domain/imageAttachment';
 import type { Place } from '../../domain/place';
 
 export const APP_NAME = 'tovana';
-export const IMAGE_PART = 'images[]';
+const IMAGE_PART = 'images[]';
 
-export interface PayloadOptions {
+interface PayloadOptions {
   /** How a picture joins the form; the platform's way by default. */
   appendFilePart?: typeof appendFilePart;
 }
@@ -24,7 +24,7 @@ export interface PayloadOptions {
  * with the UTC offset of this moment, so that a service that joins them finds this very instant
  * even when the time was picked on a day of another offset (summer time).
  */
-export function consultMoment(formFields: readonly FieldEntry[]): DateTime | null {
+function consultMoment(formFields: readonly FieldEntry[]): DateTime | null {
   const value = (name: string) => formFields.find((entry) => entry.field === name)?.value;
   const time = value(TIME_FIELD);
   const date = value(DATE_FIELD);
@@ -35,7 +35,7 @@ export function consultMoment(formFields: readonly FieldEntry[]): DateTime | nul
  * The text sent for an entry: dates and the time with their UTC offset, texts as typed. The
  * consultation's time and date are written from `moment` when it is known.
  */
-export function entryText(entry: FieldEntry, moment: DateTime | null = null): string {
+function entryText(entry: FieldEntry, moment: DateTime | null = null): string {
   const { type, value } = entry;
   if (type === 'datePicker' || type === 'timePicker') {
     // A date not yet picked holds "" and is sent as "".

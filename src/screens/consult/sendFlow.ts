@@ -36,7 +36,7 @@ const MAX_REFERENCE_LENGTH = 64;
  * The identifier the service gave the request, for the patient to quote on the phone: its `id`,
  * as text of printable characters (a number counts), or none when the answer has no usable one.
  */
-export function referenceOf(body: unknown): string | undefined {
+function referenceOf(body: unknown): string | undefined {
   const id = asRecord(body).id;
   const text =
     typeof id === 'number' && Number.isSafeInteger(id)
