@@ -18,10 +18,7 @@ export type HttpResult =
   | { kind: 'timeout' | 'cannot-connect' };
 
 /** Sends a request and reads its answer; rejects when none arrives or it is cut off. */
-type Transport = (
-  url: string,
-  init: RequestInit & { signal: AbortSignal },
-) => Promise<RawAnswer>;
+type Transport = (url: string, init: RequestInit & { signal: AbortSignal }) => Promise<RawAnswer>;
 
 interface RequestOptions {
   /** How long the whole exchange may take, body included. */
