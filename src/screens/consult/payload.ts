@@ -11,7 +11,7 @@ import { DATE_FIELD, TIME_FIELD, type FieldEntry } from '../../domain/fieldEntry
 import type { ImageAttachment } from '../../domain/imageAttachment';
 import type { Place } from '../../domain/place';
 
-export const APP_NAME = 'tovana';
+const APP_NAME = 'tovana';
 const IMAGE_PART = 'images[]';
 
 interface PayloadOptions {
