@@ -35,9 +35,10 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // Playwright fixtures call `use`, which is not a React hook.
+    // Playwright fixtures call `use`, which is not a React hook, and one that needs no other
+    // fixture names none in an empty pattern.
     files: ['e2e/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     // Module mocks and late requires are how jest tests reach into modules.
@@ -85,8 +86,8 @@ module.exports = defineConfig([
             },
             {
               target: './src/platform',
-              from: ['./src/app', './src/screens', './src/services'],
-              message: 'src/platform knows no app, screen or service.',
+              from: ['./src/navigation', './src/screens', './src/services'],
+              message: 'src/platform knows no navigation, screen or service.',
             },
             {
               target: './src/platform',
@@ -96,18 +97,18 @@ module.exports = defineConfig([
             },
             {
               target: './src/services',
-              from: ['./src/app', './src/screens', './src/components'],
-              message: 'src/services knows no app, screen or component.',
+              from: ['./src/navigation', './src/screens', './src/components'],
+              message: 'src/services knows no navigation, screen or component.',
             },
             {
               target: './src/components',
-              from: ['./src/app', './src/screens', './src/services'],
-              message: 'src/components knows no app, screen or service.',
+              from: ['./src/navigation', './src/screens', './src/services'],
+              message: 'src/components knows no navigation, screen or service.',
             },
             {
               target: './src/theme',
-              from: ['./src/app', './src/screens', './src/services', './src/components'],
-              message: 'src/theme knows no app, screen, service or component.',
+              from: ['./src/navigation', './src/screens', './src/services', './src/components'],
+              message: 'src/theme knows no navigation, screen, service or component.',
             },
           ],
         },

@@ -1,7 +1,8 @@
 import '@expo/metro-runtime';
 // The loader of the bundles that screens opened later come in (import() in navigation.tsx).
 import 'expo/src/async-require/index.ts';
-import { App } from './src/app/App';
+import './src/navigation/devServer';
+import { App } from './src/navigation/App';
 import { crashReporterKey, crashReporterUrl } from './src/config/settings';
 import { startCrashReporter } from './src/platform/crashReporter';
 import { registerApp } from './src/platform/register';

@@ -51,6 +51,9 @@ async function makeRequest(page: Page, L: Texts, check: () => Promise<void> = as
   await expect(alert).toContainText(L.form.invalid);
   await check();
   await p.press(alert.getByRole('button', { name: L.common.ok }));
+  // Measured once the alert and its dim are gone and the form shows its marks.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('mark-error').first()).toBeVisible();
   await check();
 
   // The pickers, opened and looked at.
@@ -94,6 +97,7 @@ async function makeRequest(page: Page, L: Texts, check: () => Promise<void> = as
   await expect(pictures).toBeVisible();
   await check();
   await p.press(pictures.getByRole('button', { name: L.picturesDialog.done }));
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // The browser's Back on a filled form asks; "Stay" keeps it.
   await page.goBack();
@@ -101,6 +105,7 @@ async function makeRequest(page: Page, L: Texts, check: () => Promise<void> = as
   await expect(leave).toContainText(L.form.leave.message);
   await check();
   await p.press(leave.getByRole('button', { name: L.form.leave.stay }));
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(field(page, L, 'first_name')).toHaveValue(ENTRIES.first_name);
 
   await p.press(page.getByRole('button', { name: L.form.review, exact: true }));
@@ -113,6 +118,7 @@ async function makeRequest(page: Page, L: Texts, check: () => Promise<void> = as
   }
   await p.press(review.getByRole('button', { name: L.review.consultNow }));
   await expect(page.getByTestId('consult-confirmation')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await check();
 }
 

@@ -24,7 +24,12 @@ async function scratchCheckout(t) {
 
 test('the build stamp changes with every input of the web build and with nothing else', async (t) => {
   const { base, write } = await scratchCheckout(t);
-  for (const file of ['index.ts', 'src/app/App.tsx', 'src/images/logo.png', 'public/index.html'])
+  for (const file of [
+    'index.ts',
+    'src/navigation/App.tsx',
+    'src/images/logo.png',
+    'public/index.html',
+  ])
     await write(file, file);
   for (const file of ['app.json', 'package.json', 'package-lock.json', 'scripts/lib.mjs'])
     await write(file, '{}');
@@ -37,8 +42,8 @@ test('the build stamp changes with every input of the web build and with nothing
   assert.equal(await buildStamp(base, { ...env, HOME: '/tmp' }), first, 'other files and settings');
 
   const changes = [
-    ['a source file', () => write('src/app/App.tsx', 'changed')],
-    ['a new source file', () => write('src/app/New.tsx', 'new')],
+    ['a source file', () => write('src/navigation/App.tsx', 'changed')],
+    ['a new source file', () => write('src/navigation/New.tsx', 'new')],
     ['an asset', () => write('src/images/logo.png', 'other picture')],
     ['the page template', () => write('public/index.html', 'changed')],
     ['the lock file', () => write('package-lock.json', '{"lockfileVersion":3}')],
@@ -64,7 +69,7 @@ test("the service's stamp follows its sources and the packages, not the app's", 
   await write('provider-service/src/main.ts', 'main');
   await write('package-lock.json', '{}');
   const first = await serviceStamp(base);
-  await write('src/app/App.tsx', 'the app, not the service');
+  await write('src/navigation/App.tsx', 'the app, not the service');
   assert.equal(await serviceStamp(base), first);
   await write('provider-service/src/main.ts', 'changed');
   const second = await serviceStamp(base);

@@ -21,12 +21,12 @@ async function layerMessages(file, specifier) {
 
 const refused = [
   ['src/platform/fixture.ts', '../screens/consult/types', 'src/platform knows no'],
-  ['src/platform/fixture.ts', '../app/routes', 'src/platform knows no'],
+  ['src/platform/fixture.ts', '../navigation/routes', 'src/platform knows no'],
   ['src/platform/fixture.ts', '../services/places', 'src/platform knows no'],
   ['src/platform/fixture.tsx', '../components/RadioGroup', 'src/platform draws with the kit'],
   ['src/services/fixture.ts', '../screens/consult/formModel', 'src/services knows no'],
   ['src/services/fixture.ts', '../components/kit/Button', 'src/services knows no'],
-  ['src/services/fixture.ts', '../app/AppConfigContext', 'src/services knows no'],
+  ['src/services/fixture.ts', '../navigation/AppConfigContext', 'src/services knows no'],
   ['src/components/fixture.tsx', '../services/places', 'src/components knows no'],
   ['src/components/kit/fixture.tsx', '../../screens/home/HomeScreen', 'src/components knows no'],
   ['src/domain/fixture.ts', '../platform/platform', 'src/domain holds'],
@@ -51,7 +51,7 @@ const allowed = [
   ['src/platform/fixture.ts', '../i18n'],
   ['src/components/kit/fixture.tsx', '../../i18n'],
   ['src/screens/home/fixture.tsx', '../../services/serviceClient'],
-  ['src/app/fixture.tsx', '../screens/home/HomeScreen'],
+  ['src/navigation/fixture.tsx', '../screens/home/HomeScreen'],
 ];
 
 test('an import against the layers fails the lint, with the rule of its layer', async () => {

@@ -12,8 +12,9 @@ export function registerDevCors(app: FastifyInstance, origins: string[]): void {
     if (!origin || !allowed.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    // A preflight is answered here: returning the reply ends the request before any route.
     if (request.method === 'OPTIONS') {
-      reply
+      return reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT')
         .header('Access-Control-Allow-Headers', 'Content-Type, Accept, Idempotency-Key')
         .code(204)

@@ -51,11 +51,11 @@ describe('fixture', () => {
 });
 
 describe('text search', () => {
-  const cases: Array<{
+  const cases: {
     input: string;
     expect: (names: string[], addresses: string[]) => void;
     label: string;
-  }> = [
+  }[] = [
     {
       label: 'one word in the address, any case, gives a long list',
       input: 'MAIN',
@@ -89,7 +89,7 @@ describe('text search', () => {
   for (const c of cases) {
     test(c.label, async () => {
       const body = await search({ input: c.input });
-      const results = body.results as Array<{ name: string; formatted_address: string }>;
+      const results = body.results as { name: string; formatted_address: string }[];
       c.expect(
         results.map((r) => r.name),
         results.map((r) => r.formatted_address),

@@ -60,6 +60,13 @@ test('every route gets the hooks of the whole service: host check, request log, 
         const fromDevServer = await send(route, { origin: DEV_ORIGIN });
         assert.notEqual(fromDevServer.status, 421);
         assert.equal(fromDevServer.headers['access-control-allow-origin'], DEV_ORIGIN);
+        // What the browser asks first of a POST with a JSON body or an Idempotency-Key.
+        const preflight = await rawRequest(url, {
+          method: 'OPTIONS',
+          path: route.path,
+          headers: { origin: DEV_ORIGIN, 'access-control-request-method': route.method },
+        });
+        assert.equal(preflight.status, 204);
 
         assert.equal((await fault({ path: route.path, status: 418 })).status, 200);
         const faulted = await send(route);

@@ -4,9 +4,11 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { Font } from 'fonteditor-core';
+import { themeVariables } from '../../theme/theme';
 import { Icon } from './Icon';
 import type { IconName } from './Icon';
 import GLYPHS from './icons/glyphs.json';
+import { ThemeProvider } from './ThemeProvider';
 import SOURCES from './icons/sources.json';
 
 const vendor = path.join(
@@ -57,4 +59,20 @@ test.each(names)('%s is drawn with its own character in its subset font', async 
     fontFamily: GLYPHS[name].font,
     fontSize: 20,
   });
+});
+
+test('an icon takes its size and colour from the theme unless given, and is hidden from screen readers', async () => {
+  await render(
+    <ThemeProvider variables={{ ...themeVariables, iconSize: 31, textColor: '#202020' }}>
+      <Icon name="camera" />
+      <Icon name="photo" size={12} color="#00ff00" />
+    </ThemeProvider>,
+  );
+  expect(screen.queryByTestId('icon-camera')).toBeNull();
+  const style = (name: IconName) =>
+    StyleSheet.flatten(
+      screen.getByTestId(`icon-${name}`, { includeHiddenElements: true }).props.style,
+    );
+  expect(style('camera')).toMatchObject({ fontSize: 31, color: '#202020' });
+  expect(style('photo')).toMatchObject({ fontSize: 12, color: '#00ff00' });
 });

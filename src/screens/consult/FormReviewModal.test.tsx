@@ -76,8 +76,14 @@ const PAGE_WIDTH = 640;
 let scroll: jest.SpyInstance;
 beforeEach(() => {
   scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  // The page list redraws its cells on a timer of its own after each turn: on the test's clock,
+  // it runs only inside the test, never once the test has let go of it.
+  jest.useFakeTimers();
 });
-afterEach(() => scroll.mockRestore());
+afterEach(() => {
+  scroll.mockRestore();
+  jest.useRealTimers();
+});
 
 const next = async (times: number) => {
   for (let i = 0; i < times; i++) await fireEvent.press(button('review-next'));

@@ -7,7 +7,7 @@ import { Text } from '../../components/kit';
 import { ScheduleConsultScreen } from './ScheduleConsultScreen';
 import { passAgreement } from './screenTestUtils';
 import { recordAlerts, type ShownAlert } from '../../../jest/nativeAlerts';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { isAndroid } from '../../platform/platform';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

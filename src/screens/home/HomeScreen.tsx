@@ -7,7 +7,7 @@ import type { ButtonPicture } from './ImageButton';
 import { NewAppMigrationModal } from './NewAppMigrationModal';
 import { Button, Grid, Row, themedStyles, useTheme } from '../../components/kit';
 import { currentLanguage, setLanguage, useT } from '../../i18n';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 
 export type HomeScreenProps = StackScreenProps<RootStackParamList, 'Home'> & {
   /** A press on a button has begun: the screen it opens is likely next. */

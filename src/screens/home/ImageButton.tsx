@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { FadePressable } from './FadePressable';
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '../../navigation/routes';
 import { currentLanguage, useT } from '../../i18n';
 
 // Each picture carries the button's whole face, text included, in each language; its label

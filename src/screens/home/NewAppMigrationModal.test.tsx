@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { NewAppMigrationModal } from './NewAppMigrationModal';
 import { renderHome } from './homeTestUtils';
-import { AppConfigContext } from '../../app/AppConfigContext';
+import { AppConfigContext } from '../../navigation/AppConfigContext';
 import { successorAppStoreId, successorPlayStoreId } from '../../config/settings';
 import { showAlert, showSimpleAlert } from '../../platform/alert';
 import { openStorePage } from '../../platform/storeLink';

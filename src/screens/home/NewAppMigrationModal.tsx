@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ConfirmModal } from '../../components/ConfirmModal';
 import { Text } from '../../components/kit';
-import { useAppConfig } from '../../app/AppConfigContext';
+import { useAppConfig } from '../../navigation/AppConfigContext';
 import { successorAppStoreId, successorPlayStoreId } from '../../config/settings';
 import { openStorePage } from '../../platform/storeLink';
 import { asRecord, isTruthy } from '../../lib/json';

@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { portalLoginUrl, serviceBaseUrl } from '../../config/settings';
 import { openExternalUrl } from '../../platform/links';
 import { WebView } from '../../platform/webView';

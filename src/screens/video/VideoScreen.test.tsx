@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { videoWebDomain } from '../../config/settings';
 import { Button, Text } from '../../components/kit';
 import { showSimpleAlert } from '../../platform/alert';
