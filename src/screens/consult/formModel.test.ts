@@ -9,10 +9,10 @@ import {
   formTouched,
   initialFormState,
   presetValues,
-  revealEntries,
   selectedAppointmentType,
-  setFieldValidity,
-  setFieldValue,
+  withEntriesShown,
+  withFieldValidity,
+  withFieldValue,
   type RowMessages,
 } from './formModel';
 import type { AppointmentTypeOption } from './types';
@@ -31,11 +31,9 @@ afterEach(() => {
 
 /** Every entry marked as the fields report it once the patient has filled the form. */
 function filledForm(): FieldEntry[] {
-  const fields = createFormFields();
-  fields.forEach((entry, position) => {
-    if (entry.type !== 'image-picker') setFieldValidity(fields, position, true);
-  });
-  return fields;
+  return createFormFields().map((entry) =>
+    entry.type === 'image-picker' ? entry : { ...entry, valid: true },
+  );
 }
 
 describe('createFormFields', () => {
@@ -197,30 +195,36 @@ test('initialFormState holds every key at its initial value', () => {
   expect(initialFormState().appointmentTypeData).not.toBe(state.appointmentTypeData);
 });
 
-describe('setFieldValue and setFieldValidity', () => {
-  test('change the entry inside the list itself', () => {
+describe('withFieldValue and withFieldValidity', () => {
+  test('give a new list with a new record for the changed entry alone', () => {
     const fields = createFormFields();
-    const entry = fields[7];
-    setFieldValue(fields, 7, '1234567890');
-    expect(entry.value).toBe('1234567890');
-    expect(entry.valid).toBeUndefined();
-    setFieldValidity(fields, 7, false);
-    expect(fields[7]).toBe(entry);
-    expect(entry).toMatchObject({ value: '1234567890', valid: false });
+    const valued = withFieldValue(fields, 7, '1234567890');
+    expect(valued).not.toBe(fields);
+    expect(valued[7]).toMatchObject({ value: '1234567890', valid: undefined });
+    expect(fields[7]?.value).toBe('');
+    const checked = withFieldValidity(valued, 7, false);
+    expect(checked[7]).toMatchObject({ value: '1234567890', valid: false });
+    expect(checked.filter((entry, i) => entry !== fields[i])).toEqual([checked[7]]);
   });
 
-  test('ignore a position outside the table', () => {
-    const fields = createFormFields();
-    setFieldValue(fields, 42, 'x');
-    setFieldValidity(fields, -1, true);
-    expect(fields).toHaveLength(10);
+  test.each<[string, () => FieldEntry[], (fields: readonly FieldEntry[]) => readonly FieldEntry[]]>(
+    [
+      ['the same text', createFormFields, (f) => withFieldValue(f, 4, '')],
+      ['the same moment', createFormFields, (f) => withFieldValue(f, 0, f[0]?.value ?? null)],
+      ['the same validity', filledForm, (f) => withFieldValidity(f, 4, true)],
+      ['a value outside the table', createFormFields, (f) => withFieldValue(f, 42, 'x')],
+      ['a validity outside the table', createFormFields, (f) => withFieldValidity(f, -1, true)],
+    ],
+  )('give the same list for %s', (_what, start, change) => {
+    const fields = start();
+    expect(change(fields)).toBe(fields);
   });
 });
 
 describe('allFieldsValid', () => {
   test('a fresh form after its first checks is not valid', () => {
     // What the fields report when first shown: time, date, organization valid; the rest not.
-    const fields = createFormFields();
+    let fields: readonly FieldEntry[] = createFormFields();
     for (const [position, valid] of [
       [0, true],
       [1, true],
@@ -232,7 +236,7 @@ describe('allFieldsValid', () => {
       [8, false],
       [9, true],
     ] as const) {
-      setFieldValidity(fields, position, valid);
+      fields = withFieldValidity(fields, position, valid);
     }
     expect(allFieldsValid(fields, NO_PHARMACY)).toBe(false);
   });
@@ -246,17 +250,25 @@ describe('allFieldsValid', () => {
     expect(allFieldsValid(fields, {})).toBe(true);
   });
 
-  test.each<[string, (fields: FieldEntry[]) => void, boolean]>([
-    ['organization fails its own check', (f) => setFieldValidity(f, 9, false), true],
-    ['organization never checked', (f) => delete f[9].valid, true],
-    ['a required entry unset', (f) => (f[5].valid = undefined), false],
-    ['a required entry invalid', (f) => setFieldValidity(f, 1, false), false],
-    ['a hidden preset reason valid', (f) => (f[2].options = { hidden: true }), true],
-    ['the picture entry is never counted', (f) => (f[3].valid = false), true],
+  /** The list with a changed copy of the entry at `position`. */
+  const edited =
+    (position: number, change: (entry: FieldEntry) => void) => (f: readonly FieldEntry[]) =>
+      f.map((entry, i) => {
+        if (i !== position) return entry;
+        const copy = { ...entry };
+        change(copy);
+        return copy;
+      });
+
+  test.each<[string, (fields: readonly FieldEntry[]) => readonly FieldEntry[], boolean]>([
+    ['organization fails its own check', (f) => withFieldValidity(f, 9, false), true],
+    ['organization never checked', edited(9, (e) => delete e.valid), true],
+    ['a required entry unset', edited(5, (e) => (e.valid = undefined)), false],
+    ['a required entry invalid', (f) => withFieldValidity(f, 1, false), false],
+    ['a hidden preset reason valid', edited(2, (e) => (e.options = { hidden: true })), true],
+    ['the picture entry is never counted', edited(3, (e) => (e.valid = false)), true],
   ])('%s → %p', (_what, change, expected) => {
-    const fields = filledForm();
-    change(fields);
-    expect(allFieldsValid(fields, NO_PHARMACY)).toBe(expected);
+    expect(allFieldsValid(change(filledForm()), NO_PHARMACY)).toBe(expected);
   });
 });
 
@@ -365,18 +377,16 @@ describe('the date and time dialog', () => {
 
   test('the consultation date opens at its value, no earlier than now', () => {
     atSystemTime(current);
-    const fields = createFormFields();
     const start = new Date(2021, 6, 1, 9, 0);
-    setFieldValue(fields, 1, start);
+    const fields = withFieldValue(createFormFields(), 1, start);
     const setup = dateTimePickerSetup(1, 'date', 'not-past', start, fields);
     expect(setup.defaultDate).toEqual(start);
     expect(setup.dateTimePickerMinDate).toEqual(current);
   });
 
   test('closing clears the dialog state and starts the wheels at the time entry', () => {
-    const fields = createFormFields();
     const time = new Date(2021, 5, 16, 14, 30);
-    setFieldValue(fields, 0, time);
+    const fields = withFieldValue(createFormFields(), 0, time);
     expect(dateTimePickerReset(fields)).toEqual({
       visibleModal: false,
       dateTimePickerId: null,
@@ -435,23 +445,25 @@ describe('applyServerErrors', () => {
   });
 
   test('the marked positions make the form invalid', () => {
-    const fields = filledForm();
-    const { invalidPositions } = applyServerErrors({ dob: ['x'] }, fields);
-    invalidPositions.forEach((position) => setFieldValidity(fields, position, false));
-    expect(fields[6].valid).toBe(false);
+    const filled = filledForm();
+    const { invalidPositions } = applyServerErrors({ dob: ['x'] }, filled);
+    const fields = invalidPositions.reduce<readonly FieldEntry[]>(
+      (marked, position) => withFieldValidity(marked, position, false),
+      filled,
+    );
+    expect(fields[6]?.valid).toBe(false);
     expect(allFieldsValid(fields, NO_PHARMACY)).toBe(false);
   });
 
-  test('revealEntries shows a hidden preset reason with new options and leaves shown entries be', () => {
+  test('withEntriesShown shows a hidden preset reason as a new record and leaves shown entries be', () => {
     const fields = createFormFields('Flu shot');
     const reason = findFieldByFieldName(fields, 'reason')!;
-    const before = fields[reason].options;
-    const dobOptions = fields[6].options;
-    revealEntries(fields, [reason, 6]);
-    expect(fields[reason].options).toEqual({ ...before, hidden: false });
-    expect(fields[reason].options).not.toBe(before);
-    expect(fields[reason].value).toBe('Flu shot');
-    expect(fields[6].options).toBe(dobOptions);
+    const shown = withEntriesShown(fields, [reason, 6]);
+    expect(shown[reason]?.options).toEqual({ ...fields[reason]?.options, hidden: false });
+    expect(fields[reason]?.options?.hidden).toBe(true);
+    expect(shown[reason]?.value).toBe('Flu shot');
+    expect(shown[6]).toBe(fields[6]);
+    expect(withEntriesShown(shown, [reason, 6])).toBe(shown);
   });
 });
 
@@ -459,11 +471,20 @@ describe('formTouched', () => {
   type State = ReturnType<typeof initialFormState>;
   test.each<[string, (s: State) => void, boolean]>([
     ['nothing changed', () => {}, false],
-    ['a name typed', (s) => setFieldValue(s.formFields, 4, 'Ana'), true],
-    ['the time set to another moment', (s) => setFieldValue(s.formFields, 0, new Date(0)), true],
+    ['a name typed', (s) => (s.formFields = withFieldValue(s.formFields, 4, 'Ana')), true],
+    [
+      'the time set to another moment',
+      (s) => (s.formFields = withFieldValue(s.formFields, 0, new Date(0))),
+      true,
+    ],
     [
       'the time picked again at its preset',
-      (s) => setFieldValue(s.formFields, 0, new Date((s.formFields[0].value as Date).getTime())),
+      (s) =>
+        (s.formFields = withFieldValue(
+          s.formFields,
+          0,
+          new Date((s.formFields[0]?.value as Date).getTime()),
+        )),
       false,
     ],
     [

@@ -1,7 +1,6 @@
-// The consult request form as plain data and functions. The screen holds this state in React
-// and calls these; nothing here draws. Entries of `formFields` are changed in place where the
-// form works that way (values, validity), so the review and the payload always read the
-// current entries.
+// The consult request form as plain data and functions; nothing here draws. A change makes a new
+// list with a new record for the changed entry alone, so each row can tell from its props
+// whether it has anything new to draw, and the review and the payload read the list of the moment.
 import {
   addDays,
   addMinutes,
@@ -156,7 +155,7 @@ export interface DateTimePickerState {
 }
 
 export interface ConsultFormState extends DateTimePickerState {
-  formFields: FieldEntry[];
+  formFields: readonly FieldEntry[];
   /** The whole form may be reviewed and sent. */
   valid: boolean;
   /** Fields and the pharmacy row show their validity marks. */
@@ -194,16 +193,40 @@ export function initialFormState(consultNowReason?: unknown): ConsultFormState {
   };
 }
 
-/** Sets the entry's value in place and leaves its validity alone. Unknown positions are ignored. */
-export function setFieldValue(formFields: FieldEntry[], position: number, value: FieldValue): void {
+/** The list with the entry at `position` holding `value`; the same list when nothing changes. */
+export function withFieldValue(
+  formFields: readonly FieldEntry[],
+  position: number,
+  value: FieldValue,
+): readonly FieldEntry[] {
   const entry = formFields[position];
-  if (entry) entry.value = value;
+  if (!entry || Object.is(entry.value, value)) return formFields;
+  return replaceAt(formFields, position, { ...entry, value });
 }
 
-/** Sets the entry's validity in place; the caller has made the check. Unknown positions are ignored. */
-export function setFieldValidity(formFields: FieldEntry[], position: number, valid: boolean): void {
+/**
+ * The list with the entry at `position` marked `valid` (the caller has made the check); the same
+ * list when nothing changes.
+ */
+export function withFieldValidity(
+  formFields: readonly FieldEntry[],
+  position: number,
+  valid: boolean,
+): readonly FieldEntry[] {
   const entry = formFields[position];
-  if (entry) entry.valid = valid;
+  if (!entry || entry.valid === valid) return formFields;
+  return replaceAt(formFields, position, { ...entry, valid });
+}
+
+// Only the changed entry is a new record: the rows of the others see the same props and stay.
+function replaceAt(
+  formFields: readonly FieldEntry[],
+  position: number,
+  entry: FieldEntry,
+): FieldEntry[] {
+  const next = formFields.slice();
+  next[position] = entry;
+  return next;
 }
 
 /**
@@ -236,7 +259,7 @@ export function selectedAppointmentType(options: readonly AppointmentTypeOption[
 
 function timeEntryPlainDate(formFields: readonly FieldEntry[]): PlainDate | null {
   const position = findFieldByFieldName(formFields, TIME_FIELD);
-  const value = position === undefined ? undefined : formFields[position].value;
+  const value = position === undefined ? undefined : formFields[position]?.value;
   return isValidDateTime(value) ? copy(value) : null;
 }
 
@@ -341,14 +364,21 @@ export function applyServerErrors(
 }
 
 /**
- * Shows the hidden entries among `positions` (a preset reason the service refused), so the
- * patient can see and correct them. The options are replaced, not changed, so fields draw anew.
+ * The list with the hidden entries among `positions` shown (a preset reason the service refused),
+ * so the patient can see and correct them.
  */
-export function revealEntries(formFields: FieldEntry[], positions: readonly number[]): void {
+export function withEntriesShown(
+  formFields: readonly FieldEntry[],
+  positions: readonly number[],
+): readonly FieldEntry[] {
+  let next = formFields;
   for (const position of positions) {
-    const entry = formFields[position];
-    if (entry?.options?.hidden) entry.options = { ...entry.options, hidden: false };
+    const entry = next[position];
+    if (entry?.options?.hidden) {
+      next = replaceAt(next, position, { ...entry, options: { ...entry.options, hidden: false } });
+    }
   }
+  return next;
 }
 
 /** What an entry holds, comparable with `===`: a moment by its time, anything else as it is. */
@@ -357,7 +387,7 @@ function valueKey(value: FieldValue): unknown {
 }
 
 /** The entries' values as the form preset them, to tell later whether the patient changed any. */
-export function presetValues(formFields: FieldEntry[]): unknown[] {
+export function presetValues(formFields: readonly FieldEntry[]): unknown[] {
   return formFields.map((entry) => valueKey(entry.value));
 }
 
