@@ -2,7 +2,7 @@
 // reload or closing of the page, for as long as leaving would lose what the patient entered.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { holdPage } from '../../platform/pageUnload';
 import { t } from '../../i18n';
