@@ -16,9 +16,9 @@ import type { RequestStore } from './store.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** The committed configuration document that shows no banner and no notice. */
-export const DEFAULT_CONFIG_FILE = path.join(here, '..', 'data-defaults', 'tovana-config.json');
+const DEFAULT_CONFIG_FILE = path.join(here, '..', 'data-defaults', 'tovana-config.json');
 
-export const CONFIG_FILE_NAME = 'tovana-config.json';
+const CONFIG_FILE_NAME = 'tovana-config.json';
 
 /** A raw answer that replaces the configuration document until the next change (test hook). */
 export interface ConfigOverride {

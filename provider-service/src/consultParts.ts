@@ -30,13 +30,13 @@ const TIME_PATTERN = new RegExp(`^(0[1-9]|1[0-2]):([0-5]\\d) (am|pm) ${OFFSET}$`
 const DATE_PATTERN = new RegExp(`^(\\d{2})/(\\d{2})/(\\d{4}) ${OFFSET}$`);
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
 /** Longest address a mail system carries. */
-export const MAX_EMAIL_LENGTH = 254;
+const MAX_EMAIL_LENGTH = 254;
 
 /**
  * Same shape the app checks: something, "@", something, ".", something, all on one line. Index
  * look-ups, not a pattern with three open runs, so any input costs one pass.
  */
-export function isEmailAddress(value: string): boolean {
+function isEmailAddress(value: string): boolean {
   if (value.length > MAX_EMAIL_LENGTH || LINE_BREAK.test(value)) return false;
   const at = value.indexOf('@', 1);
   const dot = value.lastIndexOf('.', value.length - 2);
@@ -54,7 +54,7 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-export function parseCalendarDate(text: string): CalendarDate | null {
+function parseCalendarDate(text: string): CalendarDate | null {
   const m = DATE_PATTERN.exec(text);
   if (!m) return null;
   const month = Number(m[1]);

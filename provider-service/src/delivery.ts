@@ -17,7 +17,7 @@ const DOCUMENTS = new Set(['/tovana-config.json', '/zoom-api.json']);
 const STATIC_DEFAULT = 'public, max-age=0';
 
 /** The cache life of a successful GET answer, or undefined to keep what its route set. */
-export function cacheControlFor(path: string, current: string | undefined): string | undefined {
+function cacheControlFor(path: string, current: string | undefined): string | undefined {
   if (DOCUMENTS.has(path)) return current ?? 'no-store';
   if (current !== undefined && current !== STATIC_DEFAULT) return undefined;
   // Only a file that the static handler found is immutable: a typed address answered with

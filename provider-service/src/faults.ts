@@ -25,9 +25,9 @@ export interface Fault {
   times: number;
 }
 
-export const MAX_FAULT_DELAY_MS = 60_000;
+const MAX_FAULT_DELAY_MS = 60_000;
 
-export const DEFAULT_FAULT_BODY = { error: 'Injected fault' };
+const DEFAULT_FAULT_BODY = { error: 'Injected fault' };
 
 /** Bytes read from a faulted request before the connection is closed instead. */
 const FAULT_DRAIN_LIMIT = 64 * 1024 * 1024;

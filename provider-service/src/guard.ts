@@ -25,7 +25,7 @@ export function isLoopbackName(name: string): boolean {
  * another site reaching us through a name it controls (DNS rebinding), and is refused; such a
  * page cannot make the browser name one of our addresses instead.
  */
-export function allowedHostNames(settings: Settings): (name: string) => boolean {
+function allowedHostNames(settings: Settings): (name: string) => boolean {
   const names = new Set(settings.allowedHosts.map((h) => h.toLowerCase().replace(/\.$/, '')));
   return (name) => isLoopbackName(name) || net.isIP(name) !== 0 || names.has(name);
 }

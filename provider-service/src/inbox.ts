@@ -20,7 +20,7 @@ export const TITLES: Record<Channel, string> = {
 
 const PAGE_PATHS: Record<Channel, string> = { live: '/inbox', qa: '/inbox/qa' };
 
-export function imageUrl(channel: Channel, id: string, n: number): string {
+function imageUrl(channel: Channel, id: string, n: number): string {
   return `/inbox/${channel}/${encodeURIComponent(id)}/images/${n}`;
 }
 
@@ -112,7 +112,7 @@ ${inputs}
 </form>`;
 }
 
-export interface InboxPage {
+interface InboxPage {
   search: ParsedSearch;
   requests: InboxEntry[];
   total: number;
@@ -134,7 +134,7 @@ function pageLink(form: SearchForm, n: number): string {
 
 const STATE_WORDS = { open: 'open', handled: 'handled', all: 'kept' } as const;
 
-export function renderInbox(inbox: InboxPage): string {
+function renderInbox(inbox: InboxPage): string {
   const { search, requests, total, page: n, pages, pageSize } = inbox;
   const { form } = search;
   const list = requests.length

@@ -36,19 +36,17 @@ export interface Handling {
 /** A kept request as the inbox lists it, with its handled mark when it has one. */
 export type InboxEntry = ListedRequest & Partial<Handling>;
 
-export const AUDIT_ACTIONS = [
-  'list',
-  'view',
-  'picture',
-  'export-html',
-  'export-zip',
-  'handled',
-  'reopened',
-  'delete',
-  'sign-in',
-  'sign-out',
-] as const;
-export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+export type AuditAction =
+  | 'list'
+  | 'view'
+  | 'picture'
+  | 'export-html'
+  | 'export-zip'
+  | 'handled'
+  | 'reopened'
+  | 'delete'
+  | 'sign-in'
+  | 'sign-out';
 
 /** One line of the activity record: who did what to which request, when and from where. */
 export interface AuditEntry {
@@ -69,7 +67,7 @@ export interface AuditFilter {
   requestId?: string;
 }
 
-export function normalizeName(value: string): string {
+function normalizeName(value: string): string {
   return value.normalize('NFKC').toLowerCase().replace(/\s+/g, ' ').trim();
 }
 

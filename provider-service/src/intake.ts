@@ -34,7 +34,7 @@ function parserOptions(settings: Settings) {
   };
 }
 
-export type FieldErrors = Record<string, string[]>;
+type FieldErrors = Record<string, string[]>;
 
 class ErrorList {
   private readonly map = new Map<string, string[]>();

@@ -7,7 +7,7 @@ export function pathOf(url: string): string {
 }
 
 /** The path made safe for a one-line log. */
-export function logPath(url: string): string {
+function logPath(url: string): string {
   return pathOf(url)
     .slice(0, 300)
     .replace(/[^\x21-\x7e]/g, '?');

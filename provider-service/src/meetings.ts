@@ -4,7 +4,7 @@ import { isJsonObject } from './json.js';
 import type { Settings } from './settings.js';
 
 /** How a known meeting answers a join: `dropped` closes the connection without a reply. */
-export type MeetingState = 'live' | 'ended' | 'dropped';
+type MeetingState = 'live' | 'ended' | 'dropped';
 
 export interface Meeting {
   meetingNumber: string;

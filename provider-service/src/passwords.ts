@@ -12,7 +12,7 @@ type HashParams =
 export type PasswordHash = HashParams & { key: Buffer };
 
 /** The recommended minimum for argon2id: 19 MiB, two passes, one lane (about 50 ms here). */
-export const ARGON2_COST = { memory: 19456, passes: 2, parallelism: 1 };
+const ARGON2_COST = { memory: 19456, passes: 2, parallelism: 1 };
 
 const KEY_BYTES = 32;
 const B64 = '([A-Za-z0-9_-]{22,})\\$([A-Za-z0-9_-]{43,})';

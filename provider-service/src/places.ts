@@ -7,7 +7,7 @@ import type { Settings } from './settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export const PHARMACIES_FILE = path.join(here, '..', 'fixtures', 'pharmacies.json');
+const PHARMACIES_FILE = path.join(here, '..', 'fixtures', 'pharmacies.json');
 
 /** One pharmacy of the fixture, as committed. */
 export interface Pharmacy {
@@ -24,7 +24,7 @@ export interface LatLng {
   lng: number;
 }
 
-export const MAX_SEARCH_RESULTS = 20;
+const MAX_SEARCH_RESULTS = 20;
 const TYPES = ['pharmacy', 'health', 'point_of_interest', 'establishment'];
 /** Fields a details request may name. */
 const DETAIL_FIELDS = [
@@ -85,7 +85,7 @@ export function haversineMetres(a: LatLng, b: LatLng): number {
 }
 
 /** "LAT,LNG" in degrees, or null when it is not one. */
-export function parseLocation(text: string): LatLng | null {
+function parseLocation(text: string): LatLng | null {
   const parts = text.split(',');
   if (parts.length !== 2) return null;
   const [lat, lng] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)));
@@ -101,7 +101,7 @@ const byName = (a: Pharmacy, b: Pharmacy) =>
  * Pharmacies holding every word of `input` in their name or address (any letter case),
  * nearest first when a location is given, otherwise by name.
  */
-export function searchPharmacies(
+function searchPharmacies(
   pharmacies: readonly Pharmacy[],
   input: string,
   location?: LatLng,

@@ -68,7 +68,7 @@ export interface Settings {
   inboxPageSize: number;
 }
 
-export const DEV_DEFAULTS = {
+const DEV_DEFAULTS = {
   videoKey: 'dev-video-key',
   videoSecret: 'dev-video-secret',
   videoWebDomain: 'video.tovana.localhost',

@@ -18,7 +18,7 @@ import type { Settings } from './settings.js';
 import type { RequestStore } from './store.js';
 
 /** Where an earlier version kept the staff account; brought into the store at start. */
-export const STAFF_ACCOUNT_FILE = 'staff-account.json';
+const STAFF_ACCOUNT_FILE = 'staff-account.json';
 export const DEFAULT_STAFF_USER = 'staff';
 export const SESSION_COOKIE = 'tovana_staff';
 /** Sessions open at once; the oldest ends when one more begins. */
@@ -54,7 +54,7 @@ function accountOfSettings(settings: Settings): StaffAccount | null {
  * The staff account named `user`: the one of the `STAFF_PASSWORD_HASH` setting when it is set,
  * else the store's; null when there is none of that name.
  */
-export async function findStaffAccount(
+async function findStaffAccount(
   settings: Settings,
   store: RequestStore,
   user: string,
@@ -101,12 +101,12 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
  * digest of the password hash). A changed password or a removed account no longer matches, so
  * every session opened before ends at its next request.
  */
-export interface Credentials {
+interface Credentials {
   account: string;
   version: string;
 }
 
-export function credentialsOf(account: StaffAccount): Credentials {
+function credentialsOf(account: StaffAccount): Credentials {
   return { account: account.user, version: digest(account.hashText) };
 }
 

@@ -51,7 +51,7 @@ export function newRequestId(now: Date): string {
   return `${stamp}-${randomBytes(4).toString('hex')}`;
 }
 
-export interface StoredImage {
+interface StoredImage {
   /** Name of the saved file, generated here. */
   file: string;
   /** The name the client gave: data only, never used as a path. */
@@ -79,7 +79,7 @@ export interface StoredRequest {
 }
 
 /** A kept request whose record cannot be read: listed so that someone looks at it. */
-export interface BrokenRequest {
+interface BrokenRequest {
   id: string;
   channel: Channel;
   receivedAt: string;
@@ -227,7 +227,7 @@ export interface RawRequest {
   handled?: Handling;
 }
 
-export type Backend = 'sqlite' | 'postgres';
+type Backend = 'sqlite' | 'postgres';
 
 /**
  * Everything the service keeps, whichever database holds it. Every instance of the service that

@@ -8,7 +8,7 @@ import { t } from '../i18n';
 
 export type { RadioOption } from './RadioButton';
 
-export const DEFAULT_SIZE = 24;
+const DEFAULT_SIZE = 24;
 
 export interface RadioGroupProps<T extends RadioOption = RadioOption> {
   /** The caller's own records: they are completed and their selection changed in place. */

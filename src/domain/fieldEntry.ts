@@ -9,7 +9,7 @@ import type { DateTime } from '../lib/dateTime';
  */
 export type DateRestriction = 'future' | 'not-past' | 'past' | number | (string & {});
 
-export type FieldType =
+type FieldType =
   'timePicker' | 'datePicker' | 'textarea' | 'text' | 'phoneNumber' | 'email' | 'image-picker';
 
 export type FieldSection = 'appointment' | 'personal-info';

@@ -5,7 +5,7 @@ import { createInstance } from 'i18next';
 import { en } from './en';
 import { es } from './es';
 
-export const LANGUAGES = ['en', 'es'] as const;
+const LANGUAGES = ['en', 'es'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
 export const catalogues = { en, es } as const;

@@ -84,6 +84,16 @@ export function addMinutes(d: DateTime, minutes: number): DateTime {
   return new Date(d.getTime() + minutes * MINUTE_MS);
 }
 
+/**
+ * Moves `dt` on to the next multiple of five minutes (a multiple itself moves a full five),
+ * keeping seconds and milliseconds. Changes `dt` in place and returns it.
+ */
+export function roundUpTo5Minutes(dt: DateTime): DateTime {
+  const step = 5 - (minuteOfHour(dt) % 5);
+  dt.setTime(addMinutes(dt, step).getTime());
+  return dt;
+}
+
 /** Calendar days: the local time of day stays. */
 export function addDays(d: DateTime, days: number): DateTime {
   return dfAddDays(d, days);

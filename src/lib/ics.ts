@@ -35,7 +35,7 @@ function offsetText(d: Date): string {
 }
 
 /** Text values escape backslash, semicolon, comma and line breaks (RFC 5545 3.3.11). */
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')

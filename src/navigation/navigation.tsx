@@ -40,7 +40,7 @@ const LAZY_ROUTES: Partial<Record<RouteName, { preload(): Promise<unknown> }>> =
  * Fetches the code of a route's screen ahead of its opening, so the press that opens it does not
  * wait for the network. A failure shows nothing here: the screen tries again when it opens.
  */
-export function preloadRoute(name: RouteName): void {
+function preloadRoute(name: RouteName): void {
   LAZY_ROUTES[name]?.preload().catch(() => {});
 }
 

@@ -1,6 +1,6 @@
 import { request } from './http';
 
-export interface CrashReport {
+interface CrashReport {
   key: string;
   message: string;
   stack?: string;
@@ -17,7 +17,7 @@ export interface CrashReporterClient {
 const MAX_REPORTS_PER_RUN = 20;
 const REPORT_TIMEOUT_MS = 15_000;
 
-export function describeError(error: unknown): { message: string; stack?: string } {
+function describeError(error: unknown): { message: string; stack?: string } {
   if (error instanceof Error)
     return { message: `${error.name}: ${error.message}`, stack: error.stack };
   try {

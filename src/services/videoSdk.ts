@@ -3,7 +3,7 @@ import { MobileRTC } from '../platform/mobileRTC';
 import type { JoinOptions, MeetingErrorCodes, MobileRTCModule } from '../platform/mobileRTC';
 
 export { MeetingHost } from '../platform/mobileRTC';
-export type { JoinOptions, MeetingErrorCodes, VideoModuleFailure } from '../platform/mobileRTC';
+export type { MeetingErrorCodes } from '../platform/mobileRTC';
 
 /** The video module's members, with a defaulted domain and filled-in join options. */
 export interface VideoSdkApi {
@@ -14,7 +14,7 @@ export interface VideoSdkApi {
 }
 
 /** Join options before the caller's: every member the module expects, in its order. */
-export const DEFAULT_JOIN_OPTIONS = {
+const DEFAULT_JOIN_OPTIONS = {
   meetingNumber: '',
   pwd: '',
   participantId: '',
@@ -22,7 +22,7 @@ export const DEFAULT_JOIN_OPTIONS = {
 } as const;
 
 /** A copy of every member of `native`, with `initialize` and `joinMeeting` filling in defaults. */
-export function buildVideoSdk(native: MobileRTCModule, defaultDomain: string): VideoSdkApi {
+function buildVideoSdk(native: MobileRTCModule, defaultDomain: string): VideoSdkApi {
   const members: Record<string, unknown> = {};
   // for-in also reaches members a native module object keeps on its prototype.
   for (const name in native) members[name] = native[name];

@@ -2,7 +2,7 @@ import { ARTICLES, type Article } from './articles.js';
 import { esc, layout } from './layout.js';
 
 /** The portal's sign-in address and variants of it, for trying the app's hand-off to the browser. */
-export const LINKS = [
+const LINKS = [
   { id: 'login-link', href: '/portal/login', text: 'Sign in to the patient portal' },
   {
     id: 'login-slash-link',

@@ -8,7 +8,7 @@ import { scaleFont } from '../../theme/theme';
 import { useT } from '../../i18n';
 
 /** Asks the dialer to call the assistance line; the system confirms before dialling. */
-export function initiatePhoneCall(): void {
+function initiatePhoneCall(): void {
   callPhoneNumber(assistancePhoneNumber, true).catch((error: unknown) => {
     // A device without telephony: nothing for the patient to act on.
     console.error('Could not open the dialer', error);

@@ -21,8 +21,6 @@ export interface ConsultConfirmationProps {
   reference?: string | null;
 }
 
-export { CALL_WINDOW_MINUTES } from './callWindow';
-
 /**
  * When to expect the call: a 15-minute window from the chosen time, and the day when it is
  * not today. Reads its inputs only, so the window is the same however often it is drawn. Times

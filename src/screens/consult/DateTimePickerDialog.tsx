@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { ConfirmModal } from '../../components/ConfirmModal';
-import { DateWheels } from '../../platform/datePicker';
-import { clampToLimits } from '../../platform/dateWheels';
-import { TimePickerModal } from '../../platform/timePicker';
+import { DateWheels } from '../../components/pickers/DateWheels';
+import { clampToLimits } from '../../components/pickers/dateWheels';
+import { TimePickerModal } from '../../components/pickers/TimePickerModal';
 import { addYears, copy, now, type DateTime, type PlainDate } from '../../lib/dateTime';
 import { t } from '../../i18n';
 

@@ -2,10 +2,14 @@ import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { TextInputProps } from 'react-native';
 import { Input, Item, Text, useTheme } from '../../components/kit';
 import type { TextInputHandle } from '../../components/kit';
-import { emailInputProps, showEmailKeyboard } from '../../platform/emailInput';
-import { fieldNaming } from '../../platform/fieldLabel';
-import { pickerOpeners, releasePickerFocus } from '../../platform/pickerFocus';
-import { pickerFieldAccessibility } from '../../platform/pickerField';
+import {
+  emailInputProps,
+  fieldNaming,
+  pickerFieldAccessibility,
+  pickerOpeners,
+  releasePickerFocus,
+  showEmailKeyboard,
+} from './fieldInput';
 import { fontScaled, scaleFont } from '../../theme/theme';
 import { format, isValidDateTime, type DateTime } from '../../lib/dateTime';
 import type { PickerMode } from './types';
@@ -44,11 +48,11 @@ const noop = () => {};
 const NO_OPTIONS: FieldOptions = {};
 
 /** After the label of an entry that must be filled in; the form says what it means. */
-export const REQUIRED_MARK = ' *';
-export const PHONE_MAX_LENGTH = 13;
+const REQUIRED_MARK = ' *';
+const PHONE_MAX_LENGTH = 13;
 
 /** The check a value of this kind must pass, before the optional rule. */
-export function checkValue(type: string, value: unknown, options: FieldOptions): boolean {
+function checkValue(type: string, value: unknown, options: FieldOptions): boolean {
   switch (type) {
     case 'timePicker':
       // The 15-minute rule of the time is applied by the form when a time is picked.

@@ -25,12 +25,12 @@ import { t as translate, useT } from '../../i18n';
  * The width of a page: the panel's, the window less 15 on each side, held to the readable width.
  * Read from the window as it is now, so a narrowed window (zoomed in) narrows the pages too.
  */
-export function reviewPageWidth(windowWidth: number, maxWidth: number): number {
+function reviewPageWidth(windowWidth: number, maxWidth: number): number {
   return Math.min(windowWidth - 30, maxWidth);
 }
 
 type PageKey = 'appointment' | 'personal-info' | 'pharmacy';
-export const REVIEW_PAGES: readonly PageKey[] = ['appointment', 'personal-info', 'pharmacy'];
+const REVIEW_PAGES: readonly PageKey[] = ['appointment', 'personal-info', 'pharmacy'];
 const LAST_PAGE = REVIEW_PAGES.length - 1;
 
 export interface FormReviewModalProps {

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { Icon, themedStyles, useTheme } from '../../components/kit';
 import { scaleFont } from '../../theme/theme';
 import type { ImageAttachment } from '../../domain/imageAttachment';
-import { imageLabel } from '../../platform/imageLabel';
+import { imageLabel } from './imageLabel';
 import { t } from '../../i18n';
 
 export interface ImageGalleryProps {

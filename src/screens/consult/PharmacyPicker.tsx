@@ -15,8 +15,8 @@ import { NO_PHARMACY } from '../../domain/place';
 import type { Place } from '../../domain/place';
 import { t } from '../../i18n';
 
-export const SEARCH_DEBOUNCE_MS = 200;
-export const MAX_RESULTS = 5;
+const SEARCH_DEBOUNCE_MS = 200;
+const MAX_RESULTS = 5;
 
 export interface PharmacyPickerProps {
   modalVisible: boolean;
@@ -28,7 +28,7 @@ export interface PharmacyPickerProps {
 /** What the search is doing, told under the field and to screen readers. */
 type SearchStatus = 'idle' | 'searching' | 'found' | 'none';
 
-export function searchStatusText(status: SearchStatus, count: number): string {
+function searchStatusText(status: SearchStatus, count: number): string {
   switch (status) {
     case 'searching':
       return t('pharmacy.searching');

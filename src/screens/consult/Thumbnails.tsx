@@ -2,10 +2,10 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { ImageAttachment } from '../../domain/imageAttachment';
-import { imageLabel } from '../../platform/imageLabel';
+import { imageLabel } from './imageLabel';
 import { t } from '../../i18n';
 
-export const THUMBNAIL_SIZE = 80;
+const THUMBNAIL_SIZE = 80;
 
 export interface ThumbnailsProps {
   images: readonly ImageAttachment[];

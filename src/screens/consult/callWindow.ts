@@ -7,16 +7,16 @@ import type { t } from '../../i18n';
 /** Length of the window in which the provider calls. */
 export const CALL_WINDOW_MINUTES = 15;
 
-export const PROVIDER_NAME = 'Halvik';
+const PROVIDER_NAME = 'Halvik';
 
 /** A ten-digit US number as people write it: (555) 555-0100; any other number as it is. */
-export function phoneNumberText(number: string): string {
+function phoneNumberText(number: string): string {
   const digits = /^\+?1?(\d{3})(\d{3})(\d{4})$/.exec(number.replace(/[\s().-]/g, ''));
   return digits ? `(${digits[1]}) ${digits[2]}-${digits[3]}` : number;
 }
 
 /** The window's start: the day of the date entry at the clock time of the time entry. */
-export function callWindowStart(appointmentTime: DateTime, appointmentDate: DateTime): Date {
+function callWindowStart(appointmentTime: DateTime, appointmentDate: DateTime): Date {
   return new Date(
     appointmentDate.getFullYear(),
     appointmentDate.getMonth(),

@@ -3,7 +3,7 @@ import { entryParts } from './payload';
 import type { FieldEntry } from '../../domain/fieldEntry';
 
 /** [year, month (1-12), day, hour, minute] in the zone of the test process. */
-export type Local = [number, number, number, number, number];
+type Local = [number, number, number, number, number];
 
 const local = ([y, mo, d, h, mi]: Local) => new Date(y, mo - 1, d, h, mi);
 
@@ -12,7 +12,7 @@ const local = ([y, mo, d, h, mi]: Local) => new Date(y, mo - 1, d, h, mi);
  * (the time picker's value keeps that day) and whose day was picked in the date dialog (its
  * value keeps the time of day the dialog was opened).
  */
-export function partsSent(pickedAt: Local, day: Local): Record<string, string> {
+function partsSent(pickedAt: Local, day: Local): Record<string, string> {
   jest.useFakeTimers({ now: local(pickedAt) });
   try {
     const fields: FieldEntry[] = createFormFields();

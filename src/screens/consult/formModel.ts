@@ -8,10 +8,10 @@ import {
   isValidDateTime,
   now,
   parseYMD,
+  roundUpTo5Minutes,
   type DateTime,
   type PlainDate,
 } from '../../lib/dateTime';
-import { roundUpTo5Minutes } from '../../lib/dateUtils';
 import { t } from '../../i18n';
 import type { AppointmentTypeOption, PickerMode, VisibleModal } from './types';
 import {
@@ -24,8 +24,8 @@ import {
 import type { ImageAttachment } from '../../domain/imageAttachment';
 import type { Place } from '../../domain/place';
 
-export const PRESET_LEAD_MINUTES = 15;
-export const DEFAULT_BIRTH_DATE = '2000-01-01';
+const PRESET_LEAD_MINUTES = 15;
+const DEFAULT_BIRTH_DATE = '2000-01-01';
 
 function isNonEmptyText(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0;
@@ -136,7 +136,7 @@ export function createFormFields(consultNowReason?: unknown): FieldEntry[] {
 }
 
 /** The two appointment types; the radio group completes these records when it is created. */
-export function initialAppointmentTypes(): AppointmentTypeOption[] {
+function initialAppointmentTypes(): AppointmentTypeOption[] {
   return [
     { label: t('form.types.phone'), value: 'phone' },
     { label: t('form.types.video'), value: 'video' },
@@ -309,7 +309,7 @@ export function dateTimePickerReset(formFields: readonly FieldEntry[]): DateTime
 }
 
 /** The rows that are no entries, and the key under which the service names each. */
-export type RowName = 'images' | 'pharmacy';
+type RowName = 'images' | 'pharmacy';
 export type RowMessages = Partial<Record<RowName, string>>;
 
 export interface ServerErrorMarks {

@@ -25,7 +25,7 @@ const BUTTONS: { target: HomeTarget; image: ButtonPicture }[] = [
 /** Tallest the button grid gets; on a tall screen it stays this high, centred. */
 export const GRID_MAX_HEIGHT = 450;
 /** Widest the grid gets: on a desktop window wider rows would crop the pictures' faces. */
-export const GRID_MAX_WIDTH = 600;
+const GRID_MAX_WIDTH = 600;
 /**
  * Widest a button gets for its height. The pictures cover their buttons and keep their words
  * where every width from twice to this many times the height shows them whole.

@@ -20,12 +20,12 @@ const SUCCESSOR_APP = {
   playStoreId: successorPlayStoreId,
 };
 
-export function displayButtonText(): string {
+function displayButtonText(): string {
   return translate('home.migration.download');
 }
 
 /** Shows the successor app in the store; the notice stays for the return to the app. */
-export function goToNewApp(): void {
+function goToNewApp(): void {
   openStorePage(SUCCESSOR_APP).catch((error: unknown) => {
     console.debug('The store page of the successor app could not be opened', error);
   });

@@ -8,7 +8,7 @@ export function initFailedMessage(): string {
 }
 
 /** The whole number at the start of a code's text form (blanks, sign, digits); NaN when none. */
-export function leadingInteger(code: unknown): number {
+function leadingInteger(code: unknown): number {
   return parseInt(String(code), 10);
 }
 

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
-import { Icon } from '../components/kit/Icon';
-import { Text, TextInput } from '../components/kit/Text';
-import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
-import { useT } from '../i18n';
+import { Icon } from '../kit/Icon';
+import { Text, TextInput } from '../kit/Text';
+import { themedStyles, useTheme } from '../kit/ThemeProvider';
+import { useT } from '../../i18n';
 
 export interface WheelColumnProps {
   /** What the column sets, e.g. "Month"; names the control for assistive technology. */

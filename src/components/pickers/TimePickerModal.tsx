@@ -1,14 +1,12 @@
 import React, { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { dialogName } from '../components/kit/dialogName';
-import DateTimePicker from '@react-native-community/datetimepicker';
-import { Button } from '../components/kit/Button';
-import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
-import { isAndroid } from './platform';
-import type { TimePickerModalProps } from './timePicker.types';
-import { dateLocale, useT } from '../i18n';
-
-export type { TimePickerModalProps } from './timePicker.types';
+import { dialogName } from '../kit/dialogName';
+import { Button } from '../kit/Button';
+import { themedStyles, useTheme } from '../kit/ThemeProvider';
+import { NativePicker } from '../../platform/nativePicker';
+import { isAndroid } from '../../platform/platform';
+import type { TimePickerModalProps } from './TimePickerModal.types';
+import { dateLocale, useT } from '../../i18n';
 
 /**
  * The phone's modal time picker on a 12-hour clock, starting at the field's time. Android has
@@ -27,7 +25,7 @@ export function TimePickerModal({
   if (!visible) return null;
   if (isAndroid()) {
     return (
-      <DateTimePicker
+      <NativePicker
         mode="time"
         is24Hour={false}
         value={time}
@@ -51,7 +49,7 @@ export function TimePickerModal({
           aria-label={accessibilityLabel}
           testID="time-picker-dialog"
         >
-          <DateTimePicker
+          <NativePicker
             mode="time"
             display="spinner"
             locale={dateLocale()}

@@ -1,11 +1,8 @@
 import React, { useState } from 'react';
-import DateTimePicker from '@react-native-community/datetimepicker';
-import { isAndroid } from './platform';
-import type { DateWheelsProps } from './datePicker.types';
-import { DateWheelColumns } from './DateWheelColumns';
-import { dateLocale } from '../i18n';
-
-export type { DateWheelsProps } from './datePicker.types';
+import { NativePicker } from '../../platform/nativePicker';
+import { isAndroid } from '../../platform/platform';
+import { DateWheelColumns, type DateWheelsProps } from './DateWheelColumns';
+import { dateLocale } from '../../i18n';
 
 /**
  * Month, day and year wheels inside the date dialog, so its OK is the one confirmation. iOS
@@ -24,7 +21,7 @@ function SpinnerWheels({ initialDate, minimumDate, maximumDate, onChange }: Date
     onChange(picked);
   };
   return (
-    <DateTimePicker
+    <NativePicker
       mode="date"
       display="spinner"
       locale={dateLocale()}

@@ -1,14 +1,12 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from '../components/kit/Button';
-import { Dialog } from '../components/kit/Dialog';
-import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
+import { Button } from '../kit/Button';
+import { Dialog } from '../kit/Dialog';
+import { themedStyles, useTheme } from '../kit/ThemeProvider';
 import { WheelColumn } from './WheelColumn';
-import { scaleFont } from '../theme/theme';
-import type { TimePickerModalProps } from './timePicker.types';
-import { useT } from '../i18n';
-
-export type { TimePickerModalProps } from './timePicker.types';
+import { scaleFont } from '../../theme/theme';
+import type { TimePickerModalProps } from './TimePickerModal.types';
+import { useT } from '../../i18n';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

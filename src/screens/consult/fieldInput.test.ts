@@ -1,5 +1,5 @@
 // How a picker field opens its picker on phones, called as the input calls it.
-import { pickerOpeners, releasePickerFocus } from './pickerFocus';
+import { pickerOpeners, releasePickerFocus } from './fieldInput';
 
 test('phones open the picker when the field takes the focus, and nothing else', () => {
   const open = jest.fn();

@@ -1,6 +1,6 @@
 import type React from 'react';
-import type { Exports } from '../lib/facility';
-import type * as timePicker from './timePicker';
+import type { Exports } from '../../lib/facility';
+import type * as timePicker from './TimePickerModal';
 
 export interface TimePickerModalProps {
   visible: boolean;
@@ -13,9 +13,9 @@ export interface TimePickerModalProps {
   accessibilityLabel?: string;
 }
 
-/** A modal time picker on a 12-hour clock. */
-export interface TimePickerFacility {
+/** A modal time picker on a 12-hour clock: the phones' own, or the app's wheels in the browser. */
+export interface TimePickerModalExports {
   TimePickerModal(props: TimePickerModalProps): React.ReactNode;
 }
 
-export type TimePickerChecked = Exports<typeof timePicker, TimePickerFacility>;
+export type TimePickerModalChecked = Exports<typeof timePicker, TimePickerModalExports>;

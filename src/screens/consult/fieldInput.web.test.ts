@@ -1,7 +1,20 @@
-// How a picker field opens its picker in the browser, called as the input calls it.
+// How a form field's input behaves in the browser, called as the field calls it.
 import type { TextInputKeyPressEvent } from 'react-native';
-import { pickerOpeners, releasePickerFocus } from './pickerFocus.web';
+import { fieldNaming, pickerOpeners, releasePickerFocus } from './fieldInput.web';
 
+// The field is named by its label, the error text shown with it as description.
+test.each([
+  ['without an error', null, { accessibilityLabel: 'Email', 'aria-describedby': undefined }],
+  [
+    'while its error shows',
+    { id: 'form-field-error-8', text: 'Valid email address required' },
+    { accessibilityLabel: 'Email', 'aria-describedby': 'form-field-error-8' },
+  ],
+])('naming %s', (_name, error, expected) => {
+  expect(fieldNaming('Email', error)).toEqual(expected);
+});
+
+// A picker field opens its picker on a click, a tap, Enter or Space, never on the focus alone.
 const keyPress = (key: string) => {
   const preventDefault = jest.fn();
   const event = { nativeEvent: { key }, preventDefault } as unknown as TextInputKeyPressEvent;

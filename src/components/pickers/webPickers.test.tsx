@@ -1,8 +1,8 @@
 // The browser's own pickers, drawn with the same primitives, exercised here by keyboard and touch.
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { DateWheels } from './datePicker.web';
-import { TimePickerModal, joinTime, splitTime } from './timePicker.web';
+import { DateWheels } from './DateWheels.web';
+import { TimePickerModal, joinTime, splitTime } from './TimePickerModal.web';
 import { stepValue } from './WheelColumn';
 
 const key = (testID: string, k: string) =>

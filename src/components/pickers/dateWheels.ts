@@ -3,7 +3,7 @@
 
 export type WheelPart = 'month' | 'day' | 'year';
 
-export interface WheelRange {
+interface WheelRange {
   value: number;
   min: number;
   /** undefined: no upper limit (the year wheel without a latest date). */

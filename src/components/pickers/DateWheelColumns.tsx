@@ -3,10 +3,18 @@ import { StyleSheet, View } from 'react-native';
 import { WheelColumn } from './WheelColumn';
 import { clampToLimits, setWheel, stepWheel, wheelRanges } from './dateWheels';
 import type { WheelPart } from './dateWheels';
-import type { DateWheelsProps } from './datePicker.types';
-import { monthName, useT } from '../i18n';
+import { monthName, useT } from '../../i18n';
 
 const YEAR_PAGE = 10;
+
+export interface DateWheelsProps {
+  /** Where the wheels start; moved inside the limits. */
+  initialDate: Date;
+  minimumDate?: Date;
+  maximumDate?: Date;
+  /** Every turn of the wheels, with the date they now show. */
+  onChange: (date: Date) => void;
+}
 
 /**
  * Month, day and year wheels drawn with the app's own views: the browser's, where the phones'
