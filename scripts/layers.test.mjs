@@ -43,7 +43,7 @@ const allowed = [
   ['src/platform/fixture.ts', '../domain/imageAttachment'],
   ['src/platform/fixture.ts', '../lib/json'],
   ['src/platform/fixture.ts', '../theme/theme'],
-  ['src/services/fixture.ts', '../platform/httpClient'],
+  ['src/services/fixture.ts', '../platform/http'],
   ['src/services/fixture.ts', '../domain/place'],
   ['src/components/fixture.tsx', '../platform/platform'],
   ['src/domain/fixture.ts', '../lib/dateTime'],

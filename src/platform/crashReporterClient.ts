@@ -1,4 +1,4 @@
-import { request } from './httpClient';
+import { request } from './http';
 
 interface CrashReport {
   key: string;

@@ -8,7 +8,7 @@ import { Button } from '../components/kit/Button';
 import { Dialog } from '../components/kit/Dialog';
 import { Text } from '../components/kit/Text';
 import { themedStyles, useTheme } from '../components/kit/ThemeProvider';
-import { request } from './httpClient';
+import { request } from './http';
 import { videoModuleFailure } from './videoModuleFailure';
 import type { JoinOptions, MobileRTCModule } from './mobileRTC.types';
 

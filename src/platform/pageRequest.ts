@@ -1,4 +1,4 @@
-import type { RawAnswer } from './httpClient';
+import type { RawAnswer } from './http';
 
 /** Phones have no page: whatever the app asks early, it asks itself. */
 export function takePageRequest(_url: string): Promise<RawAnswer> | null {

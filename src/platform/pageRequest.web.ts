@@ -1,4 +1,4 @@
-import type { RawAnswer } from './httpClient';
+import type { RawAnswer } from './http';
 
 // Filled by the page's inline script (public/index.html): absolute URL to its answer.
 const PAGE_REQUESTS = '__tovanaPageRequests';

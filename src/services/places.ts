@@ -1,7 +1,7 @@
 import { placesApiBaseUrl, placesApiKey } from '../config/settings';
 import type { Place } from '../domain/place';
 import { isRecord } from '../lib/json';
-import { request } from '../platform/httpClient';
+import { request } from '../platform/http';
 
 /** A position in degrees, as the pharmacy search biases its results towards. */
 export interface Position {

@@ -6,18 +6,13 @@ import type { AddressInfo } from 'node:net';
 for (const perf of [globalThis.performance, require('node:perf_hooks').performance]) {
   (perf as { markResourceTiming?: () => void }).markResourceTiming ??= () => {};
 }
-// The browser's Blob, which undici builds and checks parts against (the phone harness has
-// React Native's).
-(globalThis as { Blob: unknown }).Blob = require('node:buffer').Blob;
-const { fetch: nodeFetch, FormData: NodeFormData } = require('undici') as typeof import('undici');
+const { fetch: nodeFetch } = require('undici') as typeof import('undici');
 
-// Node's fetch stands in for the platform's. On phones the native HTTP layer adds the multipart
-// boundary to the Content-Type; Node's fetch does that only when none is set, as browsers do.
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+// Node's fetch stands in for the browser's, and these requests go as the browser makes them (the
+// phones' go through Expo's fetch: serviceClient.submit.test, payload.phone.test).
+jest.mock('../platform/httpPlatform', () => jest.requireActual('../platform/httpPlatform.web'));
 // The browser's way of handing over a request the page started: a table on the window.
 jest.mock('../platform/pageRequest', () => jest.requireActual('../platform/pageRequest.web'));
-// The phone's sender imports Expo's fetch rather than the global: here it is Node's too.
-jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => fetch(...args) }));
 
 // A real HTTP server on loopback; the settings read the address when the module loads.
 let server: http.Server;
@@ -173,68 +168,5 @@ describe('the prefetched configuration', () => {
     expect((failure as InstanceType<typeof client.RequestFailure>).response).toBeUndefined();
     answer(200, '{}');
     await expect(client.fetchRemoteConfig()).resolves.toEqual({});
-  });
-});
-
-describe('submitForm', () => {
-  function payload() {
-    const form = new NodeFormData();
-    form.append('app_name', 'tovana');
-    form.append('first_name', 'Ana');
-    form.append(
-      'images[]',
-      new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }),
-      'a.jpg',
-    );
-    form.append('pharmacy', '{"name":"X"}');
-    return form as unknown as FormData;
-  }
-
-  test.each([
-    [false, '/api/schedule-consult'],
-    [true, '/api/qa/schedule-consult'],
-  ])('debug %s posts to %s as parseable multipart, parts in order', async (debug, path) => {
-    answer(200, '{"received":true}');
-    await expect(client.submitForm(payload(), debug)).resolves.toEqual({
-      status: 200,
-      body: { received: true },
-    });
-    expect(lastRequest.method).toBe('POST');
-    expect(lastRequest.url).toBe(path);
-    expect(lastRequest.headers.accept).toBe('application/json');
-    const type = String(lastRequest.headers['content-type']);
-    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(type)?.[1];
-    expect(boundary).toBeTruthy();
-    const names = [...lastRequest.body.toString('latin1').matchAll(/; name="([^"]+)"/g)].map(
-      (m) => m[1],
-    );
-    expect(names).toEqual(['app_name', 'first_name', 'images[]', 'pharmacy']);
-    expect(lastRequest.body.toString('latin1')).toContain('filename="a.jpg"');
-  });
-
-  test('a 201 succeeds', async () => {
-    answer(201, '{}');
-    await expect(client.submitForm(payload(), false)).resolves.toEqual({ status: 201, body: {} });
-  });
-
-  test.each([
-    [413, '{"error":"too large"}', { error: 'too large' }],
-    [422, '{"errors":{"dob":["bad"]}}', { errors: { dob: ['bad'] } }],
-    [500, '<html>oops</html>', undefined],
-  ])('%i fails with the status and the parsed body', async (status, body, parsed) => {
-    answer(status, body);
-    const failure = await client.submitForm(payload(), false).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(client.RequestFailure);
-    expect((failure as InstanceType<typeof client.RequestFailure>).response).toEqual({
-      status,
-      body: parsed,
-    });
-  });
-
-  test('no answer at all fails without a response', async () => {
-    handler = (req) => req.socket.destroy();
-    const failure = await client.submitForm(payload(), false).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(client.RequestFailure);
-    expect((failure as InstanceType<typeof client.RequestFailure>).response).toBeUndefined();
   });
 });

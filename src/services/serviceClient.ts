@@ -1,11 +1,15 @@
 import { serviceBaseUrl } from '../config/settings';
 import type { AppConfig, VideoKeys } from '../domain/remoteDocuments';
-import { sendForm, type UploadProgress } from '../platform/formSender';
-import { multipartHeaders, uncachedGet } from '../platform/http';
-import { request, type HttpResult } from '../platform/httpClient';
+import {
+  postForm,
+  request,
+  uncachedGet,
+  type HttpResult,
+  type UploadProgress,
+} from '../platform/http';
 import { takePageRequest } from '../platform/pageRequest';
 
-export interface ServiceResponse {
+interface ServiceResponse {
   status: number;
   body: unknown;
 }
@@ -100,12 +104,12 @@ export function fetchAPIKeys(): Promise<VideoKeys> {
   return fetchDocument('/zoom-api.json', {}) as Promise<VideoKeys>;
 }
 
-export function submitFormUrl(debug: boolean): string {
+function submitFormUrl(debug: boolean): string {
   const base = debug ? `${serviceBaseUrl}/api/qa` : `${serviceBaseUrl}/api`;
   return `${base}/schedule-consult`;
 }
 
-export interface SubmitOptions {
+interface SubmitOptions {
   /**
    * Sent as the Idempotency-Key header: the same key for every try of one request, so that a
    * service that kept it answers a repeat with its first answer instead of keeping it twice.
@@ -115,36 +119,18 @@ export interface SubmitOptions {
   onUploadProgress?: (progress: UploadProgress) => void;
 }
 
-/** Posts a consult request. Succeeds for 200-299, fails with status and parsed body otherwise. */
-export async function submitForm(
+/**
+ * Posts a consult request. What became of it is the HTTP module's result: every status is an
+ * answer (2xx, 413, 422 and the rest), and no answer at all is `timeout` or `cannot-connect`.
+ */
+export function submitForm(
   payload: FormData,
   debug: boolean,
   { idempotencyKey, onUploadProgress }: SubmitOptions = {},
-): Promise<ServiceResponse> {
-  const headers = multipartHeaders();
-  if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-  const result = await request(
-    submitFormUrl(debug),
-    { method: 'POST' },
-    {
-      timeoutMs: SUBMIT_TIMEOUT_MS,
-      transport: (url, { signal }) =>
-        sendForm({ url, headers, body: payload, signal, onUploadProgress }),
-    },
-  );
-  switch (result.kind) {
-    case 'timeout':
-    case 'cannot-connect':
-      throw noAnswer(result.kind);
-    case 'bad-data':
-      // An answer that is not JSON still counts by its status.
-      return answered({ status: result.status, body: undefined });
-    default:
-      return answered({ status: result.status, body: result.data });
-  }
-}
-
-function answered(response: ServiceResponse): ServiceResponse {
-  if (response.status >= 200 && response.status <= 299) return response;
-  throw new RequestFailure(`The service answered ${response.status}`, response);
+): Promise<HttpResult> {
+  return postForm(submitFormUrl(debug), payload, {
+    timeoutMs: SUBMIT_TIMEOUT_MS,
+    ...(idempotencyKey !== undefined && { headers: { 'Idempotency-Key': idempotencyKey } }),
+    onUploadProgress,
+  });
 }

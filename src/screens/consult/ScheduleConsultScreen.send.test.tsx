@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { FlatList } from 'react-native';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
-import { installNativeFetch } from '../../../jest/nativeFetch';
+import { installNativeFetch, type NativeCall } from '../../../jest/nativeFetch';
+import { recordAlerts, type ShownAlert } from '../../../jest/nativeAlerts';
 import {
   nativeManipulator,
   nativePictures,
@@ -11,8 +12,6 @@ import {
   renderScreen,
 } from './screenTestUtils';
 import { SEND_RESULT_DELAY_MS } from './sendFlow';
-import { showAlert } from '../../platform/alert';
-import { RequestFailure, submitForm, type ServiceResponse } from '../../services/serviceClient';
 
 // The failure alerts as the patient reads them.
 const SEND_MESSAGES = {
@@ -21,15 +20,8 @@ const SEND_MESSAGES = {
   generic: 'Sorry, an error occurred. Please try again later or give us a call.',
 };
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), showSimpleAlert: jest.fn() }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('../../services/serviceClient', () => ({
-  ...jest.requireActual('../../services/serviceClient'),
-  submitForm: jest.fn(),
-}));
 
-const alertMock = showAlert as jest.Mock;
-const submitMock = submitForm as jest.Mock;
 const input = (position: number) => screen.getByTestId(`form-input-${position}`);
 const PLACE = {
   name: 'Harbor Pharmacy',
@@ -47,12 +39,18 @@ function resizedCopy() {
 }
 
 let scroll: jest.SpyInstance;
-// The places service's answers, under Expo's fetch as on a phone.
+// The places service's and the intake's answers, under Expo's fetch as on a phone; the alerts
+// as the phone's dialog module shows them.
 let places: ReturnType<typeof installNativeFetch>;
+let alerts: ShownAlert[];
+beforeAll(() => {
+  alerts = recordAlerts();
+});
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 7, 10, 0, 30) });
   scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
   places = installNativeFetch();
+  alerts.length = 0;
   // The library answers with one picture; the copy the manipulator saves is the resized file
   // the phone reads when sending.
   nativePictures.launchImageLibraryAsync.mockImplementation(async () => ({
@@ -132,30 +130,51 @@ async function send() {
 }
 
 const overlayShown = () => screen.queryByLabelText('Sending your request') !== null;
-const lastAlert = () =>
-  alertMock.mock.calls.at(-1) as [string, string, { text: string; onPress: () => void }[]];
+const lastAlert = () => {
+  const alert = alerts.at(-1)!;
+  return [alert.title, alert.message];
+};
 async function pressOk() {
-  const [, , buttons] = lastAlert();
-  expect(buttons.map((b) => b.text)).toEqual(['OK']);
-  await act(() => buttons[0].onPress());
+  const alert = alerts.at(-1)!;
+  expect(alert.buttons).toEqual(['OK']);
+  await alert.press('OK');
 }
 
-function answerWith(answer: ServiceResponse | RequestFailure) {
-  submitMock.mockImplementation(async () => {
-    if (answer instanceof RequestFailure) throw answer;
-    return answer;
-  });
+const posts = () => places.calls.filter((call) => call.method === 'POST');
+function lastPost(): NativeCall {
+  const post = posts().at(-1);
+  if (!post) throw new Error('Nothing was sent');
+  return post;
+}
+/** The intake's answer to the last request: a status and a body, or a dropped connection. */
+async function answerWith(answer: { status: number; body?: unknown } | 'drop') {
+  const post = lastPost();
+  if (answer === 'drop') await post.drop();
+  else await post.answer(answer.status, answer.body);
+}
+
+/** The parts of a multipart body as [name, text], a file part as "file". */
+function partsOf(call: NativeCall): [string, string][] {
+  const boundary = /boundary=(\S+)/.exec(call.headers['content-type'] ?? '')?.[1] ?? '';
+  return call.body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((chunk) => {
+      const [head = '', ...content] = chunk.split('\r\n\r\n');
+      const name = /name="([^"]+)"/.exec(head)?.[1] ?? '';
+      return [name, /filename=/.test(head) ? 'file' : content.join('\r\n\r\n').slice(0, -2)];
+    });
 }
 
 test('200: the review closes at once, the received screen shows 500 ms later', async () => {
-  answerWith({ status: 200, body: { received: true } });
   await openFilledForm();
   await send();
   expect(screen.queryByTestId('form-review')).toBeNull();
   expect(overlayShown()).toBe(true);
-  const [payload, debug] = submitMock.mock.calls[0];
-  expect(debug).toBe(false);
-  expect([...(payload as FormData).keys()]).toEqual([
+  expect(posts()).toHaveLength(1);
+  const post = lastPost();
+  expect(new URL(post.url).pathname).toBe('/api/schedule-consult');
+  expect(partsOf(post).map(([name]) => name)).toEqual([
     'app_name',
     'consult_time',
     'consult_date',
@@ -170,6 +189,7 @@ test('200: the review closes at once, the received screen shows 500 ms later', a
     'images[]',
     'pharmacy',
   ]);
+  await answerWith({ status: 200, body: { received: true } });
 
   await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS - 1));
   expect(screen.queryByTestId('consult-confirmation')).toBeNull();
@@ -182,33 +202,33 @@ test('200: the review closes at once, the received screen shows 500 ms later', a
   expect(screen.queryByTestId('consult-confirmation-reference')).toBeNull();
   expect(screen.queryByTestId('review-button')).toBeNull();
   expect(overlayShown()).toBe(false);
-  expect(alertMock).not.toHaveBeenCalled();
+  expect(alerts).toHaveLength(0);
 });
 
 test("the service's identifier of the request shows under the message as its reference", async () => {
-  answerWith({ status: 200, body: { id: 'c-20250307-0042', received: true } });
   await openFilledForm();
   await send();
+  await answerWith({ status: 200, body: { id: 'c-20250307-0042', received: true } });
   await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
   expect(screen.getByTestId('consult-confirmation-reference')).toHaveTextContent(
     'Reference: c-20250307-0042',
   );
 });
 
-test.each([
-  ['413', new RequestFailure('x', { status: 413, body: {} }), SEND_MESSAGES.tooLarge],
-  ['500', new RequestFailure('x', { status: 500, body: undefined }), SEND_MESSAGES.generic],
-  ['no network', new RequestFailure('no answer'), SEND_MESSAGES.generic],
+test.each<[string, { status: number; body?: unknown } | 'drop', string]>([
+  ['413', { status: 413, body: {} }, SEND_MESSAGES.tooLarge],
+  ['500', { status: 500, body: '<html>oops</html>' }, SEND_MESSAGES.generic],
+  ['no network', 'drop', SEND_MESSAGES.generic],
 ])(
   '%s: its alert 500 ms later, "OK" ends the send, every value kept',
   async (_name, failure, message) => {
-    answerWith(failure);
     await openFilledForm();
     await send();
+    await answerWith(failure);
     await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS - 1));
-    expect(alertMock).not.toHaveBeenCalled();
+    expect(alerts).toHaveLength(0);
     await act(() => jest.advanceTimersByTime(1));
-    expect(lastAlert().slice(0, 2)).toEqual(['Error', message]);
+    expect(lastAlert()).toEqual(['Error', message]);
     // The overlay stays behind the alert until "OK".
     expect(overlayShown()).toBe(true);
     await pressOk();
@@ -219,22 +239,21 @@ test.each([
     expect(screen.getAllByTestId('picture-thumbnail')).toHaveLength(1);
 
     // The patient can go through "Review" and "Consult Now" again.
-    answerWith({ status: 200, body: {} });
     await send();
+    expect(posts()).toHaveLength(2);
+    await answerWith({ status: 200, body: {} });
     await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
     expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
   },
 );
 
 test('422 naming "dob" and "images": the birth date is marked at once, the alert follows, "Review" waits for a new birth date', async () => {
-  answerWith(
-    new RequestFailure('x', {
-      status: 422,
-      body: { errors: { dob: ['is after today'], images: ['not a JPEG'] } },
-    }),
-  );
   await openFilledForm();
   await send();
+  await answerWith({
+    status: 422,
+    body: { errors: { dob: ['is after today'], images: ['not a JPEG'] } },
+  });
   // Marked before the alert, and shown with its own message (never the server's).
   expect(
     screen.getByText('Patient Date of Birth *  Date of Birth must be in the past'),
@@ -246,14 +265,15 @@ test('422 naming "dob" and "images": the birth date is marked at once, the alert
   const hidden = { includeHiddenElements: true };
   expect(screen.getAllByTestId('mark-error', hidden)).toHaveLength(1);
   expect(screen.getAllByTestId('mark-success', hidden).length).toBeGreaterThan(0);
-  expect(alertMock).not.toHaveBeenCalled();
+  expect(alerts).toHaveLength(0);
   await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
-  expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
+  expect(lastAlert()).toEqual(['Error', SEND_MESSAGES.invalid]);
   await pressOk();
   expect(overlayShown()).toBe(false);
 
   await fireEvent.press(screen.getByTestId('review-button'));
-  expect(lastAlert().slice(0, 2)).toEqual(['Error', 'One or more form fields are invalid.']);
+  expect(lastAlert()).toEqual(['Error', 'One or more form fields are invalid.']);
+  await pressOk();
   expect(screen.queryByTestId('form-review')).toBeNull();
 
   await pickBirthDate(new Date(1990, 4, 17));
@@ -262,34 +282,30 @@ test('422 naming "dob" and "images": the birth date is marked at once, the alert
 });
 
 test('422 with a key that is no field: skipped, the others marked, the alert shows', async () => {
-  answerWith(
-    new RequestFailure('x', {
-      status: 422,
-      body: { errors: { nickname: ['?'], email: ['bad'], pharmacy: ['bad'] } },
-    }),
-  );
   await openFilledForm();
   await send();
+  await answerWith({
+    status: 422,
+    body: { errors: { nickname: ['?'], email: ['bad'], pharmacy: ['bad'] } },
+  });
   expect(screen.getByText('Email *  Valid email address required')).toBeOnTheScreen();
   expect(screen.getByText('Patient Date of Birth *')).toBeOnTheScreen();
   await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
-  expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
+  expect(lastAlert()).toEqual(['Error', SEND_MESSAGES.invalid]);
 });
 
 test('another 2xx answer is taken as accepted: the received screen, no overlay left up', async () => {
-  answerWith({ status: 202, body: undefined });
   await openFilledForm();
   await send();
+  await answerWith({ status: 202, body: '' });
   await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
   expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
   expect(overlayShown()).toBe(false);
 });
 
-test('debug mode: the same payload goes out with the debug flag', async () => {
-  answerWith({ status: 200, body: {} });
+test('debug mode: the same payload goes to the test channel', async () => {
   const first = await openFilledForm();
   await send();
-  const [livePayload, liveDebug] = submitMock.mock.calls[0];
   await first.unmount();
 
   await renderScreen();
@@ -297,6 +313,7 @@ test('debug mode: the same payload goes out with the debug flag', async () => {
   await fireEvent(screen.getByTestId('confirm-modal-confirm'), 'longPress');
   await act(() => jest.advanceTimersByTime(DEBUG_MODE_DELAY_MS));
   expect(screen.getByTestId('debug-strip')).toBeOnTheScreen();
+  await pressOk();
   // The same entries as before, filled the same way.
   for (const [position, text] of [
     [2, 'Sore throat'],
@@ -311,30 +328,26 @@ test('debug mode: the same payload goes out with the debug flag', async () => {
   await choosePharmacy();
   await attachPicture();
   await send();
-  const [qaPayload, qaDebug] = submitMock.mock.calls[1];
-  expect([liveDebug, qaDebug]).toEqual([false, true]);
-  const texts = (form: FormData) =>
-    [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : 'file']);
-  expect(texts(qaPayload)).toEqual(texts(livePayload));
+  const sent = posts().map((call) => [new URL(call.url).pathname, partsOf(call)] as const);
+  expect(sent.map(([path]) => path)).toEqual(['/api/schedule-consult', '/api/qa/schedule-consult']);
+  expect(sent[1]?.[1]).toEqual(sent[0]?.[1]);
 });
 
 test('answers and timers after the screen is gone change nothing and warn nothing', async () => {
   const error = jest.spyOn(console, 'error');
-  let answer!: (r: ServiceResponse) => void;
-  submitMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
   const first = await openFilledForm();
   await send();
   await first.unmount();
-  await act(async () => answer({ status: 200, body: {} }));
+  await answerWith({ status: 200, body: {} });
   await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
 
-  answerWith(new RequestFailure('x', { status: 422, body: { errors: { dob: [] } } }));
   const second = await openFilledForm();
   await send();
   await second.unmount();
+  await answerWith({ status: 422, body: { errors: { dob: [] } } });
   await act(() => jest.advanceTimersByTime(SEND_RESULT_DELAY_MS));
   // The failure alert still tells the patient; its "OK" touches nothing.
-  expect(lastAlert().slice(0, 2)).toEqual(['Error', SEND_MESSAGES.invalid]);
+  expect(lastAlert()).toEqual(['Error', SEND_MESSAGES.invalid]);
   await pressOk();
   expect(error).not.toHaveBeenCalled();
   error.mockRestore();

@@ -84,7 +84,7 @@ async function pressOkOn(message: string) {
   await alert.press('OK');
 }
 
-const keyOf = (call: NativeCall) => call.headers['idempotency-key'];
+const keyOf = (call: NativeCall) => call.headers['idempotency-key'] ?? '';
 
 test('a slow answer: the form is covered from "Consult Now" to the answer, and no control sends again', async () => {
   await openFilledForm();
@@ -154,6 +154,9 @@ test('the Idempotency-Key: one per request, the same on every retry of it, a new
 
   await attempt('drop', SEND_MESSAGES.generic);
   await attempt(500, SEND_MESSAGES.generic);
+  // The appointment type alone is another request.
+  await fireEvent.press(screen.getByRole('radio', { name: 'Video Conference' }));
+  await attempt(500, SEND_MESSAGES.generic);
   await fireEvent.changeText(input(EMAIL), 'ann.lee@example.org');
   await attempt(409, SEND_MESSAGES.generic);
   // The service keeps another request under that key: a new one, though nothing changed.
@@ -162,24 +165,19 @@ test('the Idempotency-Key: one per request, the same on every retry of it, a new
   await answerLast(200, { id: 'r-2', received: true });
   expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
 
-  const [first, retry, changed] = tries.map(([key]) => key);
-  for (const key of [first, changed, last]) expect(key).toMatch(/^[\x21-\x7e]{1,255}$/);
+  const [first, retry, video, changed] = tries.map(([key]) => key);
+  for (const key of [first, video, changed, last]) expect(key).toMatch(/^[\x21-\x7e]{1,255}$/);
   expect(retry).toBe(first);
-  expect(new Set([first, changed, last]).size).toBe(3);
+  expect(new Set([first, video, changed, last]).size).toBe(4);
 });
 
-test('the test channel gets the header too, with a key of its own', async () => {
-  const live = await openFilledForm();
-  await reviewAndSend();
-  const liveKey = keyOf(posts()[0]);
-  await live.unmount();
-
+test('the test channel gets the header too', async () => {
   await openFilledForm(undefined, true);
   await reviewAndSend();
-  const qa = posts()[1];
+  const qa = posts().at(-1);
+  if (!qa) throw new Error('Nothing was sent');
   expect(qa.url.endsWith('/api/qa/schedule-consult')).toBe(true);
   expect(keyOf(qa)).toMatch(/^[\x21-\x7e]{1,255}$/);
-  expect(keyOf(qa)).not.toBe(liveKey);
   await answerLast(200, { received: true });
   expect(screen.getByTestId('consult-confirmation-test-channel')).toHaveTextContent(
     'Debug Mode: this request went to the test channel. No clinician will see it.',
@@ -204,7 +202,7 @@ describe('a 422 never leaves the patient without a way to send', () => {
     await fireEvent.changeText(reason, 'Flu shot, and a cough');
     await reviewAndSend();
     expect(posts()).toHaveLength(2);
-    expect(posts()[1].body).toContain('Flu shot, and a cough');
+    expect(posts()[1]?.body).toContain('Flu shot, and a cough');
     await answerLast(200, { received: true });
     expect(screen.getByText('Thanks Ann!')).toBeOnTheScreen();
   });

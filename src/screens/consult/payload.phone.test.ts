@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Directory, File, Paths } from 'expo-file-system';
 import { type KeptRequest, type LocalService, startLocalService } from '../../../jest/localService';
 import { createFormFields, findFieldByFieldName } from './formModel';
-import { buildPayload } from './payload';
+import { buildPayload, requestParts } from './payload';
 import { NO_PHARMACY } from '../../domain/place';
 import type { FieldEntry } from '../../domain/fieldEntry';
 import type { ImageAttachment } from '../../domain/imageAttachment';
@@ -64,10 +64,10 @@ function resizedCopy(n: number): { image: ImageAttachment; bytes: Buffer } {
 }
 
 async function send(images: ImageAttachment[]): Promise<KeptRequest & { dir: string }> {
-  const payload = await buildPayload(filledForm(), 'video', images, NO_PHARMACY);
+  const payload = await buildPayload(requestParts(filledForm(), 'video', images, NO_PHARMACY));
   const answer = await client.submitForm(payload, false);
-  expect(answer.status).toBe(200);
-  const { id } = answer.body as { id: string };
+  expect(answer).toMatchObject({ kind: 'ok', status: 200 });
+  const { id } = (answer as { data: { id: string } }).data;
   return { ...(await service.keptRequest('live', id)), dir: service.picturesDir(id) };
 }
 
@@ -127,7 +127,9 @@ describe('a consult request from a phone', () => {
       fileName: 'gone.jpg',
       type: 'image/jpeg',
     };
-    await expect(buildPayload(filledForm(), 'phone', [missing], NO_PHARMACY)).rejects.toThrow();
+    await expect(
+      buildPayload(requestParts(filledForm(), 'phone', [missing], NO_PHARMACY)),
+    ).rejects.toThrow();
     expect(nativeCalls.length).toBe(before);
   });
 });
@@ -154,11 +156,12 @@ describe('answers that never complete, through the phone client', () => {
     await expect(client.fetchRemoteConfig()).resolves.toEqual(expect.any(Object));
   });
 
-  test('a consult request whose connection drops fails without a response', async () => {
+  test('a consult request whose connection drops cannot connect', async () => {
     await nextAnswerFails({ path: '/api/schedule-consult', drop: true });
-    const payload = await buildPayload(filledForm(), 'video', [resizedCopy(3).image], NO_PHARMACY);
-    const failure = await client.submitForm(payload, false).catch((e: unknown) => e);
-    expect((failure as InstanceType<typeof client.RequestFailure>).response).toBeUndefined();
+    const payload = await buildPayload(
+      requestParts(filledForm(), 'video', [resizedCopy(3).image], NO_PHARMACY),
+    );
+    await expect(client.submitForm(payload, false)).resolves.toEqual({ kind: 'cannot-connect' });
   });
 });
 

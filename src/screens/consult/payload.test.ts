@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../../jest/localService';
 import { createFormFields, findFieldByFieldName } from './formModel';
-import { buildPayload, pharmacyJson } from './payload';
+import { buildPayload, pharmacyJson, requestParts, requestSummary } from './payload';
 import { NO_PHARMACY, type Place } from '../../domain/place';
 import type { FieldEntry } from '../../domain/fieldEntry';
 import type { ImageAttachment } from '../../domain/imageAttachment';
@@ -61,8 +61,8 @@ describe('as the local intake parses it', () => {
   const RealFormData = globalThis.FormData;
   // The browser's way of adding a picture: its bytes, read from the picture's URL.
   const { appendFilePart } = jest.requireActual(
-    '../../platform/filePart.web',
-  ) as typeof import('../../platform/filePart.web');
+    '../../platform/httpPlatform.web',
+  ) as typeof import('../../platform/httpPlatform.web');
 
   beforeAll(async () => {
     // The fetch that posts must know the FormData it is given.
@@ -106,10 +106,7 @@ describe('as the local intake parses it', () => {
 
   test('half past midnight in winter: every part in order, times with -05:00, texts untrimmed', async () => {
     const payload = await buildPayload(
-      filledForm(new Date(2020, 11, 30, 0, 30)),
-      'phone',
-      [],
-      HARBOR,
+      requestParts(filledForm(new Date(2020, 11, 30, 0, 30)), 'phone', [], HARBOR),
       { appendFilePart },
     );
     const kept = await send(payload);
@@ -136,10 +133,12 @@ describe('as the local intake parses it', () => {
   test('a summer afternoon carries -04:00; two pictures go as files between the type and the pharmacy', async () => {
     const pictures = [picture(1), picture(2)];
     const payload = await buildPayload(
-      filledForm(new Date(2021, 6, 4, 15, 5), { organization: 'Dockworkers Union' }),
-      'video',
-      pictures,
-      { name: 'Corner Drugs', place_id: 'fx-2', formatted_address: '9 Elm Rd' },
+      requestParts(
+        filledForm(new Date(2021, 6, 4, 15, 5), { organization: 'Dockworkers Union' }),
+        'video',
+        pictures,
+        { name: 'Corner Drugs', place_id: 'fx-2', formatted_address: '9 Elm Rd' },
+      ),
       { appendFilePart },
     );
     const kept = await send(payload);
@@ -166,7 +165,7 @@ describe('as the local intake parses it', () => {
     const reason = findFieldByFieldName(fields, 'reason')!;
     fields[reason] = { ...createFormFields('Flu shot')[reason] };
     const kept = await send(
-      await buildPayload(fields, 'phone', [], NO_PHARMACY, { appendFilePart }),
+      await buildPayload(requestParts(fields, 'phone', [], NO_PHARMACY), { appendFilePart }),
     );
     expect(kept.fields).toMatchObject({
       consult_time: '12:00 pm -05:00',
@@ -183,7 +182,7 @@ describe('parts the service would refuse are still built as the form holds them'
   ])('an entry with %s', async (_name, value, present) => {
     const fields = filledForm(new Date(2020, 11, 30, 0, 30));
     fields[findFieldByFieldName(fields, 'dob')!].value = value;
-    const form = await buildPayload(fields, 'phone', [], null);
+    const form = await buildPayload(requestParts(fields, 'phone', [], null));
     expect(form.has('dob')).toBe(present);
     if (present) expect(form.get('dob')).toBe('');
     // Without a pharmacy there is no pharmacy part.
@@ -193,7 +192,7 @@ describe('parts the service would refuse are still built as the form holds them'
   test('a picture that can no longer be read fails the build', async () => {
     const append = jest.fn().mockRejectedValue(new Error('gone'));
     await expect(
-      buildPayload(filledForm(new Date()), 'phone', [picture(1)], HARBOR, {
+      buildPayload(requestParts(filledForm(new Date()), 'phone', [picture(1)], HARBOR), {
         appendFilePart: append,
       }),
     ).rejects.toThrow('gone');
@@ -209,4 +208,29 @@ test.each([
   [{}, '{}'],
 ])('pharmacy %j as %s', (place, json) => {
   expect(pharmacyJson(place)).toBe(json);
+});
+
+describe('the summary that tells a retry from a new request', () => {
+  const consult = new Date(2030, 0, 2, 12, 0);
+  const parts = (
+    changes: Record<string, string> = {},
+    type = 'phone',
+    images = [picture(1)],
+    pharmacy: Place | null = HARBOR,
+  ) => requestParts(filledForm(consult, changes), type, images, pharmacy);
+
+  test('the same form twice has the same summary', () => {
+    expect(requestSummary(parts())).toBe(requestSummary(parts()));
+  });
+
+  test.each<[string, () => ReturnType<typeof parts>]>([
+    ['an entry', () => parts({ email: 'ada.quill@example.test' })],
+    ['the appointment type', () => parts({}, 'video')],
+    ['another picture', () => parts({}, 'phone', [picture(2)])],
+    ['no picture', () => parts({}, 'phone', [])],
+    ['the pharmacy', () => parts({}, 'phone', [picture(1)], NO_PHARMACY)],
+    ['no pharmacy', () => parts({}, 'phone', [picture(1)], null)],
+  ])('changes with %s', (_what, changed) => {
+    expect(requestSummary(changed())).not.toBe(requestSummary(parts()));
+  });
 });

@@ -1,5 +1,5 @@
 // The consult request as multipart form data, in the order the provider's intake reads it.
-import { appendFilePart } from '../../platform/filePart';
+import { appendFilePart } from '../../platform/http';
 import {
   atDayAndClock,
   format,
@@ -11,10 +11,10 @@ import { DATE_FIELD, TIME_FIELD, type FieldEntry } from '../../domain/fieldEntry
 import type { ImageAttachment } from '../../domain/imageAttachment';
 import type { Place } from '../../domain/place';
 
-export const APP_NAME = 'tovana';
-export const IMAGE_PART = 'images[]';
+const APP_NAME = 'tovana';
+const IMAGE_PART = 'images[]';
 
-export interface PayloadOptions {
+interface PayloadOptions {
   /** How a picture joins the form; the platform's way by default. */
   appendFilePart?: typeof appendFilePart;
 }
@@ -24,7 +24,7 @@ export interface PayloadOptions {
  * with the UTC offset of this moment, so that a service that joins them finds this very instant
  * even when the time was picked on a day of another offset (summer time).
  */
-export function consultMoment(formFields: readonly FieldEntry[]): DateTime | null {
+function consultMoment(formFields: readonly FieldEntry[]): DateTime | null {
   const value = (name: string) => formFields.find((entry) => entry.field === name)?.value;
   const time = value(TIME_FIELD);
   const date = value(DATE_FIELD);
@@ -35,7 +35,7 @@ export function consultMoment(formFields: readonly FieldEntry[]): DateTime | nul
  * The text sent for an entry: dates and the time with their UTC offset, texts as typed. The
  * consultation's time and date are written from `moment` when it is known.
  */
-export function entryText(entry: FieldEntry, moment: DateTime | null = null): string {
+function entryText(entry: FieldEntry, moment: DateTime | null = null): string {
   const { type, value } = entry;
   if (type === 'datePicker' || type === 'timePicker') {
     // A date not yet picked holds "" and is sent as "".
@@ -73,41 +73,59 @@ export function pharmacyJson(place: Place): string {
 }
 
 /**
- * Builds the request: "app_name", one text part per entry that holds a value (table order),
- * "appointment_type", one "images[]" file per picture, and last the "pharmacy". Fails when a
- * picture can no longer be read.
+ * The request's parts, built once from the form as it stands: the multipart body and the
+ * summary that tells a retry from a new request both come from this, so they cannot disagree.
  */
-export async function buildPayload(
+export interface RequestParts {
+  /** The text parts before the pictures, in order: "app_name", the entries, "appointment_type". */
+  texts: readonly (readonly [string, string])[];
+  /** One "images[]" file part each, in order. */
+  images: readonly ImageAttachment[];
+  /** The last part, "pharmacy", as its JSON text; none while no pharmacy is chosen. */
+  pharmacy: string | null;
+}
+
+export function requestParts(
   formFields: readonly FieldEntry[],
   appointmentType: string,
   images: readonly ImageAttachment[],
   pharmacy: Place | null | undefined,
+): RequestParts {
+  return {
+    texts: [
+      ['app_name', APP_NAME],
+      ...entryParts(formFields),
+      ['appointment_type', appointmentType],
+    ],
+    images,
+    pharmacy: pharmacy ? pharmacyJson(pharmacy) : null,
+  };
+}
+
+/**
+ * The multipart body: the texts, one "images[]" file per picture, and last the "pharmacy".
+ * Fails when a picture can no longer be read.
+ */
+export async function buildPayload(
+  parts: RequestParts,
   options: PayloadOptions = {},
 ): Promise<FormData> {
   const append = options.appendFilePart ?? appendFilePart;
   const form = new FormData();
-  form.append('app_name', APP_NAME);
-  for (const [name, text] of entryParts(formFields)) form.append(name, text);
-  form.append('appointment_type', appointmentType);
-  for (const image of images) await append(form, IMAGE_PART, image);
-  if (pharmacy) form.append('pharmacy', pharmacyJson(pharmacy));
+  for (const [name, text] of parts.texts) form.append(name, text);
+  for (const image of parts.images) await append(form, IMAGE_PART, image);
+  if (parts.pharmacy !== null) form.append('pharmacy', parts.pharmacy);
   return form;
 }
 
 /**
- * What a request holds, as one text: the parts it would carry, pictures by their copies. Two
- * sends with the same text are the same request (a retry); any change gives another text.
+ * What a request holds, as one text: its parts, pictures by their copies. Two sends with the
+ * same text are the same request (a retry); any change gives another text.
  */
-export function requestSummary(
-  formFields: readonly FieldEntry[],
-  appointmentType: string,
-  images: readonly ImageAttachment[],
-  pharmacy: Place | null | undefined,
-): string {
+export function requestSummary(parts: RequestParts): string {
   return JSON.stringify([
-    entryParts(formFields),
-    appointmentType,
-    images.map((image) => [image.uri, image.fileName, image.type]),
-    pharmacy ? pharmacyJson(pharmacy) : null,
+    parts.texts,
+    parts.images.map((image) => [image.uri, image.fileName, image.type]),
+    parts.pharmacy,
   ]);
 }

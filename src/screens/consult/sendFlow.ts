@@ -1,15 +1,13 @@
-// What happens after "Consult Now": the request is built and sent, and its answer becomes the
-// confirmation or one of three alerts. The screen supplies its state changes as callbacks.
-import { showAlert as platformShowAlert, type AlertButtonSpec } from '../../platform/alert';
-import {
-  RequestFailure,
-  type ServiceResponse,
-  type SubmitOptions,
-} from '../../services/serviceClient';
+// What happens after "Consult Now": the request is built once, sent, and its answer becomes one
+// outcome for the screen to apply: the confirmation, or a failure alert with the fields to mark.
+import { showAlert } from '../../platform/alert';
+import { newRequestKey, type HttpResult, type UploadProgress } from '../../platform/http';
+import { submitForm } from '../../services/serviceClient';
 import { asRecord } from '../../lib/json';
 import { applyServerErrors, type ServerErrorMarks } from './formModel';
 import type { FieldEntry } from '../../domain/fieldEntry';
 import { t } from '../../i18n';
+import { buildPayload, requestSummary, type RequestParts } from './payload';
 
 /** The pause between an answer and what the patient sees of it. */
 export const SEND_RESULT_DELAY_MS = 500;
@@ -24,13 +22,7 @@ type SendMessage = (typeof SEND_MESSAGES)[keyof typeof SEND_MESSAGES];
 
 export type SendOutcome =
   | { kind: 'confirmed'; reference?: string }
-  | {
-      kind: 'alert';
-      message: SendMessage;
-      marks: ServerErrorMarks;
-      /** The service keeps another request under this key: the next try needs a new one. */
-      keyRefused?: boolean;
-    };
+  | { kind: 'alert'; message: SendMessage; marks: ServerErrorMarks };
 
 const NO_MARKS: ServerErrorMarks = {
   invalidPositions: [],
@@ -44,7 +36,7 @@ const MAX_REFERENCE_LENGTH = 64;
  * The identifier the service gave the request, for the patient to quote on the phone: its `id`,
  * as text of printable characters (a number counts), or none when the answer has no usable one.
  */
-export function referenceOf(body: unknown): string | undefined {
+function referenceOf(body: unknown): string | undefined {
   const id = asRecord(body).id;
   const text =
     typeof id === 'number' && Number.isSafeInteger(id)
@@ -57,101 +49,96 @@ export function referenceOf(body: unknown): string | undefined {
   return /^[\p{L}\p{N}\p{P}\p{S} ]+$/u.test(text) ? text : undefined;
 }
 
+const failed = (message: SendMessage, marks = NO_MARKS): SendOutcome => ({
+  kind: 'alert',
+  message,
+  marks,
+});
+
 /**
- * Any 2xx answer means the service took the request: besides 200, a 201, 202 or 204 is
- * confirmed too, rather than leaving the patient with no word (and a second send would
- * duplicate the request).
+ * What an answer means. Any 2xx means the service took the request: besides 200, a 201, 202 or
+ * 204 is confirmed too, rather than leaving the patient with no word (and a second send would
+ * duplicate the request). 413 is a picture too large, 422 names invalid fields; anything else,
+ * no answer at all included, gets the generic message.
  */
-export function outcomeOfResult(result: ServiceResponse): SendOutcome {
+export function outcomeOf(result: HttpResult, formFields: readonly FieldEntry[]): SendOutcome {
+  // No answer at all: none in time, or no connection.
+  if (!('status' in result)) return failed(SEND_MESSAGES.generic);
+  const body = result.kind === 'bad-data' ? undefined : result.data;
   if (result.status >= 200 && result.status <= 299) {
-    const reference = referenceOf(result.body);
+    const reference = referenceOf(body);
     return reference === undefined ? { kind: 'confirmed' } : { kind: 'confirmed', reference };
   }
-  return { kind: 'alert', message: SEND_MESSAGES.generic, marks: NO_MARKS };
+  switch (result.status) {
+    case 413:
+      return failed(SEND_MESSAGES.tooLarge);
+    case 422:
+      return failed(SEND_MESSAGES.invalid, applyServerErrors(asRecord(body).errors, formFields));
+    default:
+      return failed(SEND_MESSAGES.generic);
+  }
 }
 
 /**
- * A failed send: 413 is a picture too large, 422 names invalid fields, anything else (no answer
- * at all included) gets the generic message. A 409 says the key was used for another request:
- * this one was not kept, and trying again under a new key can keep it.
+ * The Idempotency-Key of each request: the same for every try of one request to one channel,
+ * a new one once anything in it changed, so that a service that kept it answers a repeat with
+ * its first answer instead of keeping it twice.
  */
-export function outcomeOfFailure(error: unknown, formFields: readonly FieldEntry[]): SendOutcome {
-  const response = error instanceof RequestFailure ? error.response : undefined;
-  if (response?.status === 413) {
-    return { kind: 'alert', message: SEND_MESSAGES.tooLarge, marks: NO_MARKS };
+export class RequestKeys {
+  private last: { request: string; key: string } | null = null;
+
+  keyFor(parts: RequestParts, debug: boolean): string {
+    const request = `${debug ? 'qa' : 'live'} ${requestSummary(parts)}`;
+    if (this.last?.request !== request) this.last = { request, key: newRequestKey() };
+    return this.last.key;
   }
-  if (response?.status === 409) {
-    return { kind: 'alert', message: SEND_MESSAGES.generic, marks: NO_MARKS, keyRefused: true };
+
+  /** The service keeps another request under the last key: the next try needs a new one. */
+  forget(): void {
+    this.last = null;
   }
-  if (response?.status === 422) {
-    const errors = asRecord(response.body).errors;
-    return {
-      kind: 'alert',
-      message: SEND_MESSAGES.invalid,
-      marks: applyServerErrors(errors, formFields),
-    };
-  }
-  return { kind: 'alert', message: SEND_MESSAGES.generic, marks: NO_MARKS };
 }
 
 export interface SendRequest {
-  /** The payload, built at the time of sending. */
-  getPayload: () => FormData | Promise<FormData>;
-  submit: (payload: FormData, debug: boolean, options: SubmitOptions) => Promise<ServiceResponse>;
+  /** The request, built at the time of sending. */
+  parts: RequestParts;
   debug: boolean;
-  /** The same for every try of the same request. */
-  idempotencyKey: string;
-  onUploadProgress?: SubmitOptions['onUploadProgress'];
-  /** The form's entries as they stand when the answer arrives. */
-  formFields: () => readonly FieldEntry[];
-  /** False once the screen is gone: then nothing of it is touched. */
-  isActive: () => boolean;
-  /** A 422 answer, at once: mark these entries and rows (and turn validity display on). */
-  markInvalid: (marks: ServerErrorMarks) => void;
-  /** 500 ms after an accepted request, with the service's reference for it when it gave one. */
-  confirm: (reference?: string) => void;
-  /** The patient pressed "OK" on a failure alert: the send is over. */
-  finish: () => void;
-  showAlert?: (title: string, message?: string, buttons?: AlertButtonSpec[]) => void;
+  keys: RequestKeys;
+  /** The form's entries, where a 422's field names are looked up. */
+  formFields: readonly FieldEntry[];
+  /** How much of the request has gone out, where the platform reports it. */
+  onUploadProgress?: (progress: UploadProgress) => void;
+}
+
+/** Sends the request and tells what its answer means. Nothing here throws. */
+export async function sendRequest({
+  parts,
+  debug,
+  keys,
+  formFields,
+  onUploadProgress,
+}: SendRequest): Promise<SendOutcome> {
+  const idempotencyKey = keys.keyFor(parts, debug);
+  // A picture that could not be read counts like a request that got no answer.
+  const payload = await buildPayload(parts).catch(() => null);
+  if (payload === null) return failed(SEND_MESSAGES.generic);
+  const result = await submitForm(payload, debug, { idempotencyKey, onUploadProgress });
+  // 409: the key was used for another request; this one was not kept, and a new key can keep it.
+  if ('status' in result && result.status === 409) keys.forget();
+  return outcomeOf(result, formFields);
+}
+
+/** The pause before the patient sees an answer. */
+export function resultPause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, SEND_RESULT_DELAY_MS));
 }
 
 /**
- * Sends the request and handles its answer. A failure alert still shows after the screen has
- * gone (the patient learns the request did not go through); its "OK" then changes nothing.
+ * The failure alert; settles when the patient presses "OK". It shows also after the screen has
+ * gone: the patient learns the request did not go through.
  */
-export async function sendRequest(request: SendRequest): Promise<SendOutcome> {
-  const showAlert = request.showAlert ?? platformShowAlert;
-  let outcome: SendOutcome;
-  try {
-    const payload = await request.getPayload();
-    const { idempotencyKey, onUploadProgress } = request;
-    outcome = outcomeOfResult(
-      await request.submit(payload, request.debug, { idempotencyKey, onUploadProgress }),
-    );
-  } catch (error) {
-    // A picture that could not be read counts like a request that got no answer.
-    outcome = outcomeOfFailure(error, request.formFields());
-  }
-
-  if (outcome.kind === 'alert' && request.isActive()) {
-    const { marks } = outcome;
-    if (marks.displayValidity || marks.invalidPositions.length > 0) request.markInvalid(marks);
-  }
-
-  const settled = outcome;
-  setTimeout(() => {
-    if (settled.kind === 'confirmed') {
-      if (request.isActive()) request.confirm(settled.reference);
-      return;
-    }
-    showAlert(t('common.error'), t(settled.message), [
-      {
-        text: t('common.ok'),
-        onPress: () => {
-          if (request.isActive()) request.finish();
-        },
-      },
-    ]);
-  }, SEND_RESULT_DELAY_MS);
-  return outcome;
+export function failureAlert(message: SendMessage): Promise<void> {
+  return new Promise((resolve) =>
+    showAlert(t('common.error'), t(message), [{ text: t('common.ok'), onPress: () => resolve() }]),
+  );
 }

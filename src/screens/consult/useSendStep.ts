@@ -1,13 +1,12 @@
 // The send step of the request screen: "Consult Now" builds the request from the form as it
-// stands, sends it, and applies what comes back to the screen's state. Nothing else on the
-// screen calls `sendRequest`.
+// stands, sends it, and applies the one outcome that comes back to the screen's state. Nothing
+// else on the screen calls `sendRequest`.
 import { useCallback, useRef, type Dispatch, type RefObject } from 'react';
-import { newRequestKey } from '../../platform/requestKey';
-import { submitForm } from '../../services/serviceClient';
+import type { UploadProgress } from '../../platform/http';
 import { selectedAppointmentType } from './formModel';
 import type { FormAction, ScreenState } from './formReducer';
-import { buildPayload, requestSummary } from './payload';
-import { sendRequest } from './sendFlow';
+import { requestParts } from './payload';
+import { failureAlert, RequestKeys, resultPause, sendRequest } from './sendFlow';
 
 interface SendStepDeps {
   /** The screen's state of the moment (also after an await). */
@@ -36,52 +35,58 @@ export function useSendStep({
   onFinished,
 }: SendStepDeps): SendStep {
   const sending = useRef(false);
-  /** The key of the last request sent, with what it held: a retry of it goes with the same key. */
-  const lastSent = useRef<{ summary: string; key: string } | null>(null);
+  /** The Idempotency-Key of the last request sent: a retry of it goes with the same key. */
+  const keys = useRef<RequestKeys | null>(null);
+
+  const send = useCallback(async () => {
+    const state = latest.current;
+    const parts = requestParts(
+      state.formFields,
+      selectedAppointmentType(state.appointmentTypeData),
+      state.images,
+      state.pharmacy,
+    );
+    keys.current ??= new RequestKeys();
+    dispatch({ type: 'sendStarted' });
+    const outcome = await sendRequest({
+      parts,
+      debug: state.debugMode,
+      keys: keys.current,
+      formFields: state.formFields,
+      onUploadProgress: ({ sent, total }: UploadProgress) => {
+        if (mounted.current && total > 0) dispatch({ type: 'uploadProgress', share: sent / total });
+      },
+    });
+    // Once the screen is gone only a failure alert shows: the patient learns it did not go.
+    switch (outcome.kind) {
+      case 'confirmed':
+        await resultPause();
+        if (!mounted.current) return;
+        sending.current = false;
+        dispatch({ type: 'confirmed', reference: outcome.reference });
+        onConfirmed();
+        return;
+      case 'alert': {
+        const { marks } = outcome;
+        // A 422's marks show at once, before the alert.
+        if (mounted.current && (marks.displayValidity || marks.invalidPositions.length > 0)) {
+          dispatch({ type: 'serverMarks', marks });
+        }
+        await resultPause();
+        await failureAlert(outcome.message);
+        if (!mounted.current) return;
+        sending.current = false;
+        dispatch({ type: 'sendEnded' });
+        onFinished();
+      }
+    }
+  }, [latest, dispatch, mounted, onConfirmed, onFinished]);
 
   const sendData = useCallback(() => {
     if (sending.current) return;
     sending.current = true;
-    const state = latest.current;
-    const appointmentType = selectedAppointmentType(state.appointmentTypeData);
-    // The last key while nothing has changed since it was sent (a retry), a new one otherwise.
-    const summary = `${state.debugMode ? 'qa' : 'live'} ${requestSummary(
-      state.formFields,
-      appointmentType,
-      state.images,
-      state.pharmacy,
-    )}`;
-    if (lastSent.current?.summary !== summary) {
-      lastSent.current = { summary, key: newRequestKey() };
-    }
-    const idempotencyKey = lastSent.current.key;
-    dispatch({ type: 'sendStarted' });
-    void sendRequest({
-      getPayload: () =>
-        buildPayload(state.formFields, appointmentType, state.images, state.pharmacy),
-      submit: submitForm,
-      debug: state.debugMode,
-      idempotencyKey,
-      onUploadProgress: ({ sent, total }) => {
-        if (mounted.current && total > 0) dispatch({ type: 'uploadProgress', share: sent / total });
-      },
-      formFields: () => latest.current.formFields,
-      isActive: () => mounted.current,
-      markInvalid: (marks) => dispatch({ type: 'serverMarks', marks }),
-      confirm: (reference) => {
-        sending.current = false;
-        dispatch({ type: 'confirmed', reference });
-        onConfirmed();
-      },
-      finish: () => {
-        sending.current = false;
-        dispatch({ type: 'sendEnded' });
-        onFinished();
-      },
-    }).then((outcome) => {
-      if (outcome.kind === 'alert' && outcome.keyRefused) lastSent.current = null;
-    });
-  }, [latest, dispatch, mounted, onConfirmed, onFinished]);
+    void send();
+  }, [send]);
 
   return { sendData, sending };
 }

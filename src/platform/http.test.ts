@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { installNativeFetch } from '../../jest/nativeFetch';
-import { request, type HttpResult } from './httpClient';
+import { request, type HttpResult } from './http';
 
 // The phone's own fetch and its native module's answers, scripted per test.
 let fetches: ReturnType<typeof installNativeFetch>;
@@ -20,8 +20,9 @@ async function started(timeoutMs = 5_000) {
     return r;
   });
   await act(async () => {});
-  expect(fetches.calls).toHaveLength(1);
-  return { result, call: fetches.calls[0], settled: () => settled };
+  const [call, ...more] = fetches.calls;
+  if (!call || more.length > 0) throw new Error('One request should have reached the client');
+  return { result, call, settled: () => settled };
 }
 
 test.each<[string, number, unknown, HttpResult]>([
