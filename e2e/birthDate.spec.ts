@@ -18,9 +18,9 @@ async function openForm(page: Page, p: Patient) {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
-for (const [width, height] of [
-  [320, 568],
-  [375, 667],
+for (const { width, height } of [
+  { width: 320, height: 568 },
+  { width: 375, height: 667 },
 ]) {
   test.describe(`by touch at ${width}×${height}`, () => {
     test.use({ viewport: { width, height }, hasTouch: true });

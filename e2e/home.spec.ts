@@ -253,9 +253,9 @@ test('retired: the notice covers Home, cannot be dismissed, and sends to the sto
   await expect.poll(() => opened(page)).toHaveLength(1);
   const [store] = await opened(page);
   // A desktop browser on Linux gets the Play Store page, in a new tab.
-  expect(store.url).toMatch(PLAY_STORE);
-  expect(store.target).toBe('_blank');
-  expect(store.features).toContain('noopener');
+  expect(store?.url).toMatch(PLAY_STORE);
+  expect(store?.target).toBe('_blank');
+  expect(store?.features).toContain('noopener');
   await expect(notice).toBeVisible();
 
   await reconfigure(page, service, {});

@@ -255,7 +255,7 @@ export function press(locator: Locator): Promise<void> {
 export async function expectFingerSized(page: Page): Promise<void> {
   const small = await page.evaluate(() => {
     const dialogs = document.querySelectorAll('[role="dialog"]');
-    const scope = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document.body;
+    const scope = dialogs[dialogs.length - 1] ?? document.body;
     const controls = scope.querySelectorAll(
       'button, a[href], input, textarea, [role="button"], [role="link"], [role="radio"], [role="spinbutton"]',
     );
@@ -288,12 +288,13 @@ export async function expectFocusRings(page: Page): Promise<void> {
       // A framed page draws its own focus.
       if (el.tagName === 'IFRAME') return { key: 'frame', name: 'frame', width: 2, best: 3 };
       const rgb = (c: string) => {
-        const m = c.match(/rgba?\(([^)]+)\)/);
-        if (!m) return null;
-        const [r, g, b, a = 1] = m[1]
+        const [, channels] = c.match(/rgba?\(([^)]+)\)/) ?? [];
+        if (channels === undefined) return null;
+        const [r, g, b, a = 1] = channels
           .split(/[ ,/]+/)
           .filter(Boolean)
           .map(Number);
+        if (r === undefined || g === undefined || b === undefined) return null;
         return { r, g, b, a };
       };
       const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
@@ -304,8 +305,8 @@ export async function expectFocusRings(page: Page): Promise<void> {
         return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
       };
       const contrast = (x: { r: number; g: number; b: number }, y: typeof x) => {
-        const [l1, l2] = [lum(x), lum(y)].sort((a, b) => b - a);
-        return (l1 + 0.05) / (l2 + 0.05);
+        const [lx, ly] = [lum(x), lum(y)];
+        return (Math.max(lx, ly) + 0.05) / (Math.min(lx, ly) + 0.05);
       };
       // What lies around the control: the first ancestor with a solid background.
       let around = { r: 255, g: 255, b: 255, a: 1 };

@@ -27,7 +27,7 @@ async function makePicture(
       gradient.addColorStop(1, '#f2a541');
       ctx.fillStyle = gradient;
       ctx.fillRect(0, 0, width, height);
-      return canvas.toDataURL(mimeType, 0.9).split(',')[1];
+      return canvas.toDataURL(mimeType, 0.9).replace(/^data:[^,]*,/, '');
     },
     { width, height, mimeType },
   );
@@ -118,13 +118,14 @@ test('a large JPEG and a PNG become small JPEG copies, shown in the dialog and o
 test('four pictures stop both buttons; removing one lets a fifth in', async ({ page }) => {
   await openForm(page);
   const pictures = await Promise.all(
-    [1, 2, 3, 4, 5].map((n) => makePicture(page, `p${n}.png`, 120 + n, 90, 'image/png')),
+    [1, 2, 3, 4].map((n) => makePicture(page, `p${n}.png`, 120 + n, 90, 'image/png')),
   );
+  const fifth = await makePicture(page, 'p5.png', 125, 90, 'image/png');
   const dialog = await openDialog(page);
   const camera = dialog.getByRole('button', { name: 'Camera' });
   const library = dialog.getByRole('button', { name: 'Library' });
   await expect(camera).toHaveAccessibleName('CAMERA');
-  for (const [i, picture] of pictures.slice(0, 4).entries()) {
+  for (const [i, picture] of pictures.entries()) {
     await expect(library).toBeEnabled();
     await chooseFromLibrary(page, picture);
     await expect(galleryImages(page)).toHaveCount(i + 1);
@@ -150,7 +151,7 @@ test('four pictures stop both buttons; removing one lets a fifth in', async ({ p
 
   await press(page.getByRole('button', { name: 'Remove picture 4' }));
   await expect(library).toBeEnabled();
-  await chooseFromLibrary(page, pictures[4]);
+  await chooseFromLibrary(page, fifth);
   await expect(galleryImages(page)).toHaveCount(4);
   expect(await shownPicture(page, 'gallery-image-3')).toEqual({
     type: 'image/jpeg',

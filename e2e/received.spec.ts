@@ -78,10 +78,11 @@ test('"Add to Calendar" downloads the window as an .ics file that reads back who
     await press(page.getByRole('button', { name: 'Add to Calendar' }));
     downloads.push(await download);
   }
-  expect(downloads[0].suggestedFilename()).toBe('consultation.ics');
+  expect(downloads[0]?.suggestedFilename()).toBe('consultation.ics');
   const [first, second] = await Promise.all(
     downloads.map(async (d) => readFileSync((await d.path())!, 'utf8')),
   );
+  if (first === undefined || second === undefined) throw new Error('Two downloads were expected');
   const calendar = new ICAL.Component(ICAL.parse(first));
   for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
   const event = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);

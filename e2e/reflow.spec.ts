@@ -105,9 +105,14 @@ test('the review: its three pages, their controls and "Go Back"', async ({ page 
 
   await p.press(page.getByRole('button', { name: 'Review', exact: true }));
   const review = page.getByRole('dialog', { name: 'Review your request' });
-  const controls = ['Prev', 'Next', 'Consult Now', 'Go Back'].map((name) =>
-    review.getByRole('button', { name }),
-  );
+  const button = (name: string) => review.getByRole('button', { name });
+  const [prev, next, consultNow, goBack] = [
+    button('Prev'),
+    button('Next'),
+    button('Consult Now'),
+    button('Go Back'),
+  ];
+  const controls = [prev, next, consultNow, goBack];
   for (const title of [
     'Review your appointment request',
     'Review your personal information',
@@ -115,10 +120,10 @@ test('the review: its three pages, their controls and "Go Back"', async ({ page 
   ]) {
     // The page's content fits the narrowed window: its title shows whole.
     await expectAllReachable(p, [review.getByText(title), ...controls]);
-    if (title !== 'Review your pharmacy') await p.press(controls[1]);
+    if (title !== 'Review your pharmacy') await p.press(next);
   }
-  await expect(controls[2]).toBeEnabled();
-  await p.press(controls[3]);
+  await expect(consultNow).toBeEnabled();
+  await p.press(goBack);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 

@@ -39,7 +39,7 @@ async function makePicture(page: Page, name: string, width: number, height: numb
       ctx.fillRect(0, 0, width, height);
       ctx.fillStyle = '#f2a541';
       ctx.fillRect(width / 4, height / 4, width / 2, height / 2);
-      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+      return canvas.toDataURL('image/jpeg', 0.9).replace(/^data:[^,]*,/, '');
     },
     { width, height },
   );
@@ -52,7 +52,7 @@ function jpegSize(data: Buffer): { width: number; height: number } | null {
   let i = 2;
   while (i + 9 < data.length) {
     if (data[i] !== 0xff) return null;
-    const marker = data[i + 1];
+    const marker = data.readUInt8(i + 1);
     const length = data.readUInt16BE(i + 2);
     // Start-of-frame markers, except the DHT/JPG/DAC ones that share the range.
     if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
@@ -277,6 +277,7 @@ async function expectKeptExactly(page: Page, pharmacy: Entered['pharmacy'], befo
   const kept = (await keptRequests(page)).filter((r) => !before.includes(r.id));
   expect(kept).toHaveLength(1);
   const [request] = kept;
+  if (request === undefined) throw new Error('The service kept no new request');
   expect(request.fields).toEqual(expectedFields(pharmacy));
   expect(request.partOrder).toEqual([
     'app_name',
@@ -412,14 +413,14 @@ for (const [name, fault, message] of FAILURES) {
     await press(alert.getByRole('button', { name: 'OK' }));
     await expect(alert).toHaveCount(0);
 
-    for (const [label, value] of [
-      ['Reason for Consultation', PATIENT.reason],
-      ['Patient First Name', PATIENT.first_name],
-      ['Email', PATIENT.email],
-      ['Time of Consultation', '11:00 am'],
-      ['Date of Consultation', 'Thursday, 1/3/2030'],
-      ['Patient Date of Birth', '3/3/1990'],
-    ]) {
+    for (const [label, value] of Object.entries({
+      'Reason for Consultation': PATIENT.reason,
+      'Patient First Name': PATIENT.first_name,
+      Email: PATIENT.email,
+      'Time of Consultation': '11:00 am',
+      'Date of Consultation': 'Thursday, 1/3/2030',
+      'Patient Date of Birth': '3/3/1990',
+    })) {
       await expect(field(page, label)).toHaveValue(value);
     }
     await expect(page.getByTestId('picture-thumbnail')).toHaveCount(2);
@@ -506,7 +507,7 @@ test('a slow intake: the patient sees the request on its way, and taps in vain; 
   await expectReceived(page);
   await expect(sending).toHaveCount(0);
   expect(posts).toHaveLength(1);
-  expect(posts[0].headers()['idempotency-key']).toMatch(VISIBLE_KEY);
+  expect(posts[0]?.headers()['idempotency-key']).toMatch(VISIBLE_KEY);
   await expectKeptExactly(page, pharmacy, before);
 });
 

@@ -250,10 +250,12 @@ test('the clinic receives the same request whatever the language', async ({ brow
     await context.close();
     const added = (await kept(service)).filter((r) => !before.includes(r.id));
     expect(added).toHaveLength(1);
-    sent.push({ fields: added[0].fields, partOrder: added[0].partOrder });
+    const [request] = added;
+    if (request === undefined) throw new Error(`No request was kept in ${locale}`);
+    sent.push({ fields: request.fields, partOrder: request.partOrder });
   }
   expect(sent[1]).toEqual(sent[0]);
-  expect(sent[0].fields).toMatchObject({
+  expect(sent[0]?.fields).toMatchObject({
     consult_time: '10:20 am -05:00',
     consult_date: '03/07/2025 -05:00',
     dob: '01/01/1999 -05:00',

@@ -28,7 +28,7 @@ async function picture(page: Page, colour: string): Promise<Buffer> {
     const g = canvas.getContext('2d')!;
     g.fillStyle = fill;
     g.fillRect(0, 0, 120, 80);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    return canvas.toDataURL('image/jpeg', 0.9).replace(/^data:[^,]*,/, '');
   }, colour);
   return Buffer.from(base64, 'base64');
 }
@@ -115,8 +115,8 @@ async function activityOf(page: Page, id: string): Promise<string[]> {
   const rows = page.locator('tbody tr');
   return rows.evaluateAll((trs) =>
     trs.map((tr) => {
-      const cells = tr.querySelectorAll('td');
-      return `${cells[1].textContent!.trim()}: ${cells[2].textContent!.trim()}`;
+      const [, who, what] = Array.from(tr.querySelectorAll('td'), (td) => td.textContent.trim());
+      return `${who}: ${what}`;
     }),
   );
 }

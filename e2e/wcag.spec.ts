@@ -53,10 +53,10 @@ test('the request form, each of its dialogs, its alert, the review pages and the
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expectUsable(page);
 
-  for (const [label, name] of [
-    ['Time of Consultation', 'Pick a time'],
-    ['Date of Consultation', 'Pick a date'],
-  ]) {
+  for (const [label, name] of Object.entries({
+    'Time of Consultation': 'Pick a time',
+    'Date of Consultation': 'Pick a date',
+  })) {
     await p.press(field(page, label));
     await expect(page.getByRole('dialog', { name })).toBeVisible();
     await expectUsable(page);

@@ -22,11 +22,12 @@ const ANDROID = {
 /** Starts recording alerts; the list fills as alerts show. */
 export function recordAlerts(): ShownAlert[] {
   const shown: ShownAlert[] = [];
-  const pressWith = (buttons: string[], click: (index: number) => void) => (text: string) =>
+  type Choice = [text: string, click: () => void];
+  const pressWith = (choices: Choice[]) => (text: string) =>
     act(async () => {
-      const index = buttons.indexOf(text);
-      if (index === -1) throw new Error(`The alert has no button "${text}"`);
-      click(index);
+      const choice = choices.find(([button]) => button === text);
+      if (choice === undefined) throw new Error(`The alert has no button "${text}"`);
+      choice[1]();
     });
 
   if (Platform.OS === 'ios') {
@@ -37,13 +38,14 @@ export function recordAlerts(): ShownAlert[] {
       ) => {
         // Without buttons the system shows one "OK".
         const defs = args.buttons.length > 0 ? args.buttons : [{ 0: 'OK' }];
-        const keys = defs.map((b) => Object.keys(b)[0]);
-        const buttons = defs.map((b) => Object.values(b)[0]);
+        const choices = defs.flatMap((b) =>
+          Object.entries(b).map(([key, text]): Choice => [text, () => callback(key)]),
+        );
         shown.push({
           title: args.title,
           message: args.message ?? '',
-          buttons,
-          press: pressWith(buttons, (i) => callback(keys[i])),
+          buttons: choices.map(([text]) => text),
+          press: pressWith(choices),
         });
       },
     );
@@ -68,12 +70,15 @@ export function recordAlerts(): ShownAlert[] {
             [config.buttonPositive, ANDROID.buttonPositive],
           ] as const
         ).filter((slot): slot is [string, number] => slot[0] !== undefined);
-        const buttons = slots.map(([text]) => text);
+        const choices = slots.map(([text, key]): Choice => [
+          text,
+          () => onAction(ANDROID.buttonClicked, key),
+        ]);
         shown.push({
           title: config.title,
           message: config.message,
-          buttons,
-          press: pressWith(buttons, (i) => onAction(ANDROID.buttonClicked, slots[i][1])),
+          buttons: choices.map(([text]) => text),
+          press: pressWith(choices),
         });
       },
     };

@@ -36,7 +36,10 @@ function overNodeHttp(call: NativeCall, signal: AbortSignal): Promise<NativeAnsw
       body.catch(() => {});
       const raw = res.rawHeaders;
       const headers: [string, string][] = [];
-      for (let i = 0; i < raw.length; i += 2) headers.push([raw[i], raw[i + 1]]);
+      for (let i = 0; i < raw.length; i += 2) {
+        const [name, value] = raw.slice(i, i + 2);
+        if (name !== undefined && value !== undefined) headers.push([name, value]);
+      }
       resolve({
         status: res.statusCode ?? 0,
         statusText: res.statusMessage ?? '',

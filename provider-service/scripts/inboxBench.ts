@@ -60,8 +60,15 @@ function requests(): RawRequest[] {
   });
 }
 
+/** The item at `n`, going round the list. */
+function cycle<T>(list: readonly T[], n: number): T {
+  const item = list[n % list.length];
+  if (item === undefined) throw new Error('nothing to go round');
+  return item;
+}
+
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 async function bench(store: 'sqlite' | 'postgres', databaseUrl?: string): Promise<string[][]> {
@@ -84,12 +91,12 @@ async function bench(store: 'sqlite' | 'postgres', databaseUrl?: string): Promis
     const kept = requests();
     const fillStart = performance.now();
     for (const request of kept) await service.store.importRequest(request);
-    for (let i = 0; i < kept.length; i += 10) {
-      await service.store.setHandled(kept[i].id, true, {
+    for (const { id } of kept.filter((_, i) => i % 10 === 0)) {
+      await service.store.setHandled(id, true, {
         at: new Date().toISOString(),
         account: 'bench',
         action: 'handled',
-        requestId: kept[i].id,
+        requestId: id,
         address: '127.0.0.1',
         detail: '',
       });
@@ -99,9 +106,9 @@ async function bench(store: 'sqlite' | 'postgres', databaseUrl?: string): Promis
       await service.store.appendAudit(
         Array.from({ length: 1000 }, (_, j) => ({
           at: new Date().toISOString(),
-          account: ['nurse', 'desk', 'doctor'][j % 3],
+          account: cycle(['nurse', 'desk', 'doctor'], j),
           action: 'view' as const,
-          requestId: kept[(i * 1000 + j) % kept.length].id,
+          requestId: cycle(kept, i * 1000 + j).id,
           address: '127.0.0.1',
           detail: '',
         })),
@@ -129,9 +136,10 @@ async function bench(store: 'sqlite' | 'postgres', databaseUrl?: string): Promis
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ user: 'bench', password }).toString(),
     });
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
-    const middle = kept[kept.length / 2];
-    const fields = (JSON.parse(middle.record) as { fields: Record<string, string> }).fields;
+    const [cookie = ''] = (signIn.headers.get('set-cookie') ?? '').split(';');
+    const middle = cycle(kept, Math.floor(kept.length / 2));
+    const fields = (JSON.parse(middle.record) as { fields: { dob: string; phone_number: string } })
+      .fields;
     const [month, day, year] = fields.dob.slice(0, 10).split('/');
     const week = (offset: number) =>
       new Date(Date.now() - offset * 86400_000).toISOString().slice(0, 10);
@@ -202,8 +210,8 @@ async function main(): Promise<void> {
     }
   }
   const head = ['store', 'page', 'status', 'p50 ms', 'p99 ms', '× baseline'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
   process.stdout.write(`\n${line(head)}\n${rows.map(line).join('\n')}\n`);
   process.stdout.write(
     `\nGoal: every page under ${GOAL_MS} ms at ${REQUESTS} requests (${ROUNDS} rounds each, one at a time, on ${os.cpus().length} CPUs).\n`,

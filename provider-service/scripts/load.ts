@@ -37,8 +37,7 @@ interface Result {
 }
 
 function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 async function run(phase: Phase): Promise<Result> {
@@ -187,7 +186,7 @@ async function startService(
     child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
       const m = /Tovana provider service: (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve(m[1]);
+      if (m?.[1]) resolve(m[1]);
     });
     child.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
   });
@@ -289,7 +288,7 @@ async function phases(store: string, databaseUrl?: string): Promise<Result[]> {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ user: 'load', password }).toString(),
     });
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+    const [cookie = ''] = (signIn.headers.get('set-cookie') ?? '').split(';');
     const total = async () =>
       (
         (await (await fetch(url + '/api/inbox/live', { headers: { cookie } })).json()) as {

@@ -117,14 +117,15 @@ async function main(): Promise<void> {
     let entriesCopied = 0;
     for (let after = 0; ;) {
       const batch = await source.store.auditAfter(after, 1000);
-      if (batch.length === 0) break;
+      const last = batch.at(-1);
+      if (last === undefined) break;
       entriesCopied += await target.store.importAudit(batch);
       const copies = await target.store.auditAfter(after, batch.length);
       if (JSON.stringify(copies) !== JSON.stringify(batch)) {
         problems.push(`activity entries after ${after}: the target holds others`);
       }
       entries += batch.length;
-      after = batch[batch.length - 1].id;
+      after = last.id;
     }
     for (const channel of CHANNELS) {
       const count = await source.store.count(channel);

@@ -63,7 +63,7 @@ async function copyPictures(from: string, to: string, ids: string[]): Promise<nu
 function openChecked(file: string, readOnly: boolean): DatabaseSync {
   const db = new (sqlite().DatabaseSync)(file, { readOnly });
   const check = db.prepare('PRAGMA quick_check').all() as { quick_check: string }[];
-  if (check.length !== 1 || check[0].quick_check !== 'ok') {
+  if (check.length !== 1 || check[0]?.quick_check !== 'ok') {
     db.close();
     throw new BackupError(`${file} is damaged: ${check.map((r) => r.quick_check).join('; ')}`);
   }

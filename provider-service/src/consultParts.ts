@@ -134,7 +134,9 @@ export class JpegProbe {
   private marker = 0;
   private length = 0;
   private skip = 0;
-  private frame: number[] = [];
+  /** The frame header's precision, height and width bytes, as they arrive. */
+  private frame = Buffer.alloc(5);
+  private frameBytes = 0;
   size: { width: number; height: number } | null = null;
 
   feed(chunk: Buffer): void {
@@ -147,7 +149,7 @@ export class JpegProbe {
         if (this.skip === 0) this.state = 'ff';
         continue;
       }
-      const b = chunk[i++];
+      const b = chunk.readUInt8(i++);
       switch (this.state) {
         case 'soi0':
           this.state = b === 0xff ? 'soi1' : 'bad';
@@ -183,11 +185,10 @@ export class JpegProbe {
           }
           break;
         case 'frame': {
-          this.frame.push(b);
-          if (this.frame.length < 5) break;
-          const [, h1, h0, w1, w0] = this.frame;
-          const height = (h1 << 8) | h0;
-          const width = (w1 << 8) | w0;
+          this.frame[this.frameBytes++] = b;
+          if (this.frameBytes < this.frame.length) break;
+          const height = this.frame.readUInt16BE(1);
+          const width = this.frame.readUInt16BE(3);
           if (height > 0 && width > 0) {
             this.size = { width, height };
             this.state = 'done';

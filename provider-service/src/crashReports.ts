@@ -25,7 +25,9 @@ export function takeCrashReport(
       (t): t is number => typeof t === 'number' && t > since,
     );
     if (times.length >= perMinute) {
-      return { result: Math.max(1, Math.ceil((times[0] - since) / 1000)), states: new Map() };
+      // With a limit of 0 no report is kept to wait for: the whole minute.
+      const oldest = times[0] ?? now;
+      return { result: Math.max(1, Math.ceil((oldest - since) / 1000)), states: new Map() };
     }
     times.push(now);
     return { result: 0, states: new Map([[key, { state: { times }, keepUntil: now + 60_000 }]]) };

@@ -46,8 +46,8 @@ export class FaultStore {
   /** The oldest fault waiting for `path`, counted as used. */
   take(path: string): Fault | undefined {
     const index = this.faults.findIndex((f) => f.path === path);
-    if (index === -1) return undefined;
     const fault = this.faults[index];
+    if (fault === undefined) return undefined;
     fault.times -= 1;
     if (fault.times <= 0) this.faults.splice(index, 1);
     return fault;

@@ -10,8 +10,9 @@ const HOST_HEADER = /^(?:([a-z0-9.-]+)|\[([0-9a-f:.]+)\])(?::(\d{1,5}))?$/i;
 /** The name in a Host header or an origin ("127.0.0.1:8080", "[::1]"), lower case; null when malformed. */
 export function hostName(authority: string): string | null {
   const m = HOST_HEADER.exec(authority);
-  if (!m || (m[3] !== undefined && Number(m[3]) > 65535)) return null;
-  return (m[1] ?? m[2]).toLowerCase().replace(/\.$/, '');
+  const name = m?.[1] ?? m?.[2];
+  if (name === undefined || (m?.[3] !== undefined && Number(m[3]) > 65535)) return null;
+  return name.toLowerCase().replace(/\.$/, '');
 }
 
 export function isLoopbackName(name: string): boolean {
@@ -84,7 +85,7 @@ export function inlineScriptHashes(webDir: string): string[] {
     return [];
   }
   return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+    ([, body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
   );
 }
 

@@ -8,7 +8,7 @@ const ESCAPES: Record<string, string> = {
 
 /** Escapes text for use in HTML element content and quoted attribute values. */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 /** A whole HTML document; `style` is CSS, `body` must already be escaped HTML. */

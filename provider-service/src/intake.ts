@@ -80,7 +80,7 @@ function bodyTooLarge(settings: Settings): Outcome {
 /** The multipart boundary a Content-Type names, or null. */
 function boundaryOf(contentType: string | undefined): string | null {
   const m = /;\s*boundary=(?:"([^"]{1,70})"|([^;\s]{1,70}))/i.exec(contentType ?? '');
-  return m ? (m[1] ?? m[2]) : null;
+  return m?.[1] ?? m?.[2] ?? null;
 }
 
 /**

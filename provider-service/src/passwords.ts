@@ -91,23 +91,29 @@ export function parsePasswordHash(text: string): PasswordHash | null {
   const trimmed = text.trim();
   const a = ARGON2_FORMAT.exec(trimmed);
   if (a) {
-    const [memory, passes, parallelism] = [Number(a[1]), Number(a[2]), Number(a[3])];
+    const [, memoryText, passesText, parallelismText, saltText, keyText] = a;
+    if (saltText === undefined || keyText === undefined) return null;
+    const [memory, passes, parallelism] = [
+      Number(memoryText),
+      Number(passesText),
+      Number(parallelismText),
+    ];
     // From the recommended minimum up to what one sign-in may cost the service (1 GiB).
     if (memory < ARGON2_COST.memory || memory > 1024 * 1024) return null;
     if (passes < 1 || passes > 10 || parallelism < 1 || parallelism > 8) return null;
-    const salt = Buffer.from(a[4], 'base64url');
     return {
       kind: 'argon2id',
       memory,
       passes,
       parallelism,
-      salt,
-      key: Buffer.from(a[5], 'base64url'),
+      salt: Buffer.from(saltText, 'base64url'),
+      key: Buffer.from(keyText, 'base64url'),
     };
   }
   const m = SCRYPT_FORMAT.exec(trimmed);
-  if (!m) return null;
-  const [N, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [, nText, rText, pText, saltText, keyText] = m ?? [];
+  if (saltText === undefined || keyText === undefined) return null;
+  const [N, r, p] = [Number(nText), Number(rText), Number(pText)];
   // A power of two from 2^14 (weaker is refused) to 2^20 (more would tie up the service).
   if (N < 2 ** 14 || N > 2 ** 20 || (N & (N - 1)) !== 0) return null;
   if (r < 1 || r > 16 || p < 1 || p > 4) return null;
@@ -116,8 +122,8 @@ export function parsePasswordHash(text: string): PasswordHash | null {
     N,
     r,
     p,
-    salt: Buffer.from(m[4], 'base64url'),
-    key: Buffer.from(m[5], 'base64url'),
+    salt: Buffer.from(saltText, 'base64url'),
+    key: Buffer.from(keyText, 'base64url'),
   };
 }
 

@@ -86,9 +86,8 @@ export function haversineMetres(a: LatLng, b: LatLng): number {
 
 /** "LAT,LNG" in degrees, or null when it is not one. */
 function parseLocation(text: string): LatLng | null {
-  const parts = text.split(',');
-  if (parts.length !== 2) return null;
-  const [lat, lng] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)));
+  const [lat, lng, ...rest] = text.split(',').map((p) => (p.trim() === '' ? NaN : Number(p)));
+  if (lat === undefined || lng === undefined || rest.length > 0) return null;
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng };

@@ -154,6 +154,13 @@ async function migrate(pool: Pool): Promise<void> {
 /** A key for PostgreSQL's advisory locks, from a name. */
 const LOCK_OF_NAME = 'SELECT hashtextextended($1, 0) AS key';
 
+/** The one row that a count or a function's value always answers. */
+function onlyRow<T>({ rows }: { rows: T[] }): T {
+  const [row] = rows;
+  if (row === undefined) throw new Error('the database answered no row where one is always given');
+  return row;
+}
+
 interface PgRow {
   id: string;
   channel: Channel;
@@ -298,11 +305,11 @@ export class PostgresStore implements RequestStore {
   }
 
   async count(channel: Channel): Promise<number> {
-    const { rows } = await this.pool.query<{ n: string }>(
+    const count = await this.pool.query<{ n: string }>(
       'SELECT count(*) AS n FROM requests WHERE channel = $1',
       [channel],
     );
-    return Number(rows[0].n);
+    return Number(onlyRow(count).n);
   }
 
   async list(channel: Channel, offset = 0, limit = 50): Promise<ListedRequest[]> {
@@ -582,13 +589,14 @@ export class PostgresStore implements RequestStore {
   async exclusive(name: string, task: () => Promise<void>): Promise<boolean> {
     const client = await this.pool.connect();
     try {
-      const { rows: lock } = await client.query(LOCK_OF_NAME, [`exclusive:${name}`]);
-      const key = lock[0].key as string;
+      const { key } = onlyRow(
+        await client.query<{ key: string }>(LOCK_OF_NAME, [`exclusive:${name}`]),
+      );
       const { rows } = await client.query<{ ok: boolean }>(
         'SELECT pg_try_advisory_lock($1) AS ok',
         [key],
       );
-      if (!rows[0].ok) return false;
+      if (!rows[0]?.ok) return false;
       try {
         await task();
       } finally {
@@ -652,7 +660,7 @@ export class PostgresStore implements RequestStore {
     ]);
     return {
       requests: page.rows.map((row) => toEntry(toRow(row))),
-      total: Number(count.rows[0].n),
+      total: Number(onlyRow(count).n),
     };
   }
 
@@ -728,7 +736,7 @@ export class PostgresStore implements RequestStore {
         [...values, limit, offset],
       ),
     ]);
-    return { entries: page.rows.map(fromAuditRow), total: Number(count.rows[0].n) };
+    return { entries: page.rows.map(fromAuditRow), total: Number(onlyRow(count).n) };
   }
 
   async deleteAuditBefore(cutoff: Date): Promise<number> {

@@ -222,9 +222,10 @@ export async function requestPagesPlugin(
     const back = `/inbox?${searchParams(search.form)}`;
     if (!search.query) return reply.code(303).header('Location', back).send();
     const ids = await store.matchingIds(search.query);
-    if (ids.length === 0) return reply.code(303).header('Location', back).send();
+    const [newest] = ids;
+    if (newest === undefined) return reply.code(303).header('Location', back).send();
     const fields = hiddenFields(
-      searchParams(search.form, { upTo: ids[0], count: String(ids.length) }),
+      searchParams(search.form, { upTo: newest, count: String(ids.length) }),
     );
     const what = search.filtered ? 'that match this search' : `listed as ${search.form.state}`;
     return sendStaffPage(

@@ -603,8 +603,8 @@ function migrateSqlite(db: DatabaseSync): void {
     const done = Number(
       (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version,
     );
-    for (let n = done; n < SQLITE_MIGRATIONS.length; n++) {
-      const step = SQLITE_MIGRATIONS[n];
+    for (const [n, step] of SQLITE_MIGRATIONS.entries()) {
+      if (n < done) continue;
       if (typeof step === 'string') db.exec(step);
       else step(db);
       db.exec(`PRAGMA user_version = ${n + 1}`);
@@ -1333,7 +1333,7 @@ async function openDatabase(dataDir: string, file: string): Promise<DatabaseSync
       db.exec('PRAGMA auto_vacuum = INCREMENTAL; VACUUM;');
     }
     const check = db.prepare('PRAGMA quick_check').all() as { quick_check: string }[];
-    if (check.length !== 1 || check[0].quick_check !== 'ok') {
+    if (check.length !== 1 || check[0]?.quick_check !== 'ok') {
       throw new Error(check.map((row) => row.quick_check).join('; '));
     }
     migrateSqlite(db);

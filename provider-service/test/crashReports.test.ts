@@ -42,10 +42,10 @@ describe('crash reports', () => {
     assert.equal(second.status, 202);
     const kept = await lines();
     assert.equal(kept.length, 2);
-    assert.equal(kept[0].message, 'TypeError: x is undefined');
-    assert.equal(kept[0].stack, 'at a\nat b');
-    assert.equal(kept[0].platform, 'web');
-    assert.equal(kept[1].time, 1700000000000);
+    assert.equal(kept[0]?.message, 'TypeError: x is undefined');
+    assert.equal(kept[0]?.stack, 'at a\nat b');
+    assert.equal(kept[0]?.platform, 'web');
+    assert.equal(kept[1]?.time, 1700000000000);
     assert.ok(!(await fs.readFile(file, 'utf8')).includes(KEY));
   });
 
@@ -111,6 +111,21 @@ test('crash reports are limited per client and minute', async () => {
       'utf8',
     );
     assert.equal(kept.trim().split('\n').length, 3);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a limit of 0 refuses every report and says to wait the whole minute', async () => {
+  const server = await start({ crashReportsPerMinute: 0 });
+  try {
+    const refused = await fetch(server.url + '/api/crash-reports', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ key: KEY, message: 'loop' }),
+    });
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers.get('retry-after'), '60');
   } finally {
     await server.close();
   }

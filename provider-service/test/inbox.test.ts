@@ -58,16 +58,18 @@ describe('inbox', () => {
 
   test('a damaged record is shown as damaged and the rest of the page still shows', async () => {
     const db = new DatabaseSync(path.join(server.settings.dataDir, 'requests.sqlite'));
+    const [newest, next] = ids;
+    assert.ok(newest && next);
     const damage = db.prepare('UPDATE requests SET record = ? WHERE id = ?');
-    damage.run('null', ids[0]);
-    damage.run('{"fields": {"reason": 7}, "partOrder": [], "images": []}', ids[1]);
+    damage.run('null', newest);
+    damage.run('{"fields": {"reason": 7}, "partOrder": [], "images": []}', next);
     db.close();
 
     const res = await server.staff('/inbox');
     assert.equal(res.status, 200);
     const html = await res.text();
     assert.equal(html.match(/This record is damaged and cannot be shown/g)?.length, 2);
-    assert.ok(html.includes(ids[0]) && html.includes(ids[1]));
+    assert.ok(html.includes(newest) && html.includes(next));
     const listed = await json('/api/inbox/live');
     assert.deepEqual(
       listed.requests.map((r) => r.broken ?? false),
@@ -98,7 +100,7 @@ test('a picture changed or gone since it arrived is shown as damaged', async () 
       requests: { images: { damaged?: true; sha256?: string }[] }[];
     };
     assert.deepEqual(
-      listed.requests[0].images.map((i) => i.damaged ?? false),
+      listed.requests[0]?.images.map((i) => i.damaged ?? false),
       [true, true, false],
     );
     const html = await (await server.staff('/inbox')).text();

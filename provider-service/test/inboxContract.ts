@@ -128,6 +128,7 @@ export function inboxContract(name: string, fresh: () => Promise<Fresh>): void {
       assert.deepEqual(await ids({ name: 'ada', upToId: old }), [old]);
       assert.deepEqual(await ids({ name: 'nobody' }), []);
 
+      assert.ok(bob);
       await store.setHandled(bob, true, by('nurse', 'handled', bob));
       assert.deepEqual(await ids({}), [maria, odd, ada, old]);
       assert.deepEqual(await ids({ state: 'handled' }), [bob]);
@@ -166,6 +167,7 @@ export function inboxContract(name: string, fresh: () => Promise<Fresh>): void {
     test('handled marks carry who and when, and are recorded with the change', async () => {
       const store = await openFresh();
       const [id] = await keep(store, [{ first: 'Ada', last: 'Quill' }]);
+      assert.ok(id);
       const mark = by('nurse', 'handled', id);
       assert.equal(await store.setHandled(id, true, mark), true);
       const entry = await store.entry(id);
@@ -190,6 +192,7 @@ export function inboxContract(name: string, fresh: () => Promise<Fresh>): void {
         { first: 'Ada', last: 'Quill', pictures: 2 },
         { first: 'Bob', last: 'Stone', pictures: 1 },
       ]);
+      assert.ok(gone && stays);
       await store.appendAudit([by('nurse', 'view', gone)]);
       const deleted = await store.deleteRequests([gone, newRequestId(new Date())], {
         ...by('nurse', 'delete'),
@@ -232,8 +235,9 @@ export function inboxContract(name: string, fresh: () => Promise<Fresh>): void {
         desk.entries.map((e) => e.detail),
         ['#3', '#1'],
       );
+      const [newestOfDesk] = desk.entries;
       assert.deepEqual(
-        [desk.entries[0].address, typeof desk.entries[0].id, Date.parse(desk.entries[0].at) > 0],
+        [newestOfDesk?.address, typeof newestOfDesk?.id, Date.parse(newestOfDesk?.at ?? '') > 0],
         ['127.0.0.1', 'number', true],
       );
       assert.equal(await store.deleteAuditBefore(new Date(Date.now() - 365 * 86400_000)), 1);
@@ -244,25 +248,28 @@ export function inboxContract(name: string, fresh: () => Promise<Fresh>): void {
       const from = await openFresh();
       const to = await openFresh();
       const [id] = await keep(from, [{ first: 'Ada', last: 'Quill' }]);
+      assert.ok(id);
       await from.setHandled(id, true, by('nurse', 'handled', id));
       await from.appendAudit([by('desk', 'view', id), by('desk', 'list')]);
       const raw = await from.exportRequest(id);
       assert.equal(raw?.handled?.handledBy, 'nurse');
-      assert.ok(await to.importRequest(raw!));
+      assert.ok(raw && (await to.importRequest(raw)));
       assert.deepEqual(await to.exportRequest(id), raw);
       const entries = await from.auditAfter(0, 10);
       assert.deepEqual(
         entries.map((e) => e.action),
         ['handled', 'view', 'list'],
       );
-      assert.deepEqual(await from.auditAfter(entries[0].id, 1), [entries[1]]);
+      const [handled, viewed, listed] = entries;
+      assert.ok(handled && viewed && listed);
+      assert.deepEqual(await from.auditAfter(handled.id, 1), [viewed]);
       assert.equal(await to.importAudit(entries), 3);
       assert.equal(await to.importAudit(entries), 0);
       assert.deepEqual(await to.auditAfter(0, 10), entries);
       // Entries appended after the move come after the copied ones.
       await to.appendAudit([by('desk', 'view', id)]);
       const { entries: newest } = await to.auditEntries({}, 0, 1);
-      assert.ok(newest[0].id > entries[2].id);
+      assert.ok((newest[0]?.id ?? 0) > listed.id);
     });
 
     test('removing an account ends its sessions; ending the sessions of one leaves the others', async () => {

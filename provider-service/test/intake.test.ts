@@ -63,7 +63,7 @@ describe('consult intake', () => {
   after(() => server.close());
 
   test('keeps an accepted request with its pictures under generated names, and lists it escaped', async () => {
-    const pictures = [jpeg(300, 0x21), jpeg(500, 0x42)];
+    const pictures: [Buffer, Buffer] = [jpeg(300, 0x21), jpeg(500, 0x42)];
     const hostileName = '<img src=x onerror=alert(1)>.jpg';
     const form = consultForm({
       fields: { first_name: '<script>alert("hi")</script>', dob: yesterday() },
@@ -86,8 +86,8 @@ describe('consult intake', () => {
     await assert.rejects(fs.stat(path.join(server.settings.dataDir, 'outside.jpg')));
     assert.deepEqual(await fs.readdir(path.join(server.settings.dataDir, 'incoming')), []);
 
-    const listed = await inbox(server, 'live');
-    const record = listed[0];
+    const [record] = await inbox(server, 'live');
+    assert.ok(record);
     assert.equal(record.id, id);
     assert.ok(!Number.isNaN(Date.parse(record.receivedAt)));
     assert.deepEqual(Object.keys(record.fields), [...Object.keys(VALID_FIELDS), 'pharmacy']);
@@ -572,7 +572,7 @@ describe('picture file names', () => {
       });
       assert.equal(res.status, 200, res.body);
       const [kept] = await inbox(server, 'live');
-      assert.equal(kept.images[0].originalName, name);
+      assert.equal(kept?.images[0]?.originalName, name);
     }
   });
 
@@ -599,6 +599,6 @@ describe('picture file names', () => {
     });
     assert.equal(res.status, 200, res.body);
     const [kept] = await inbox(server, 'live');
-    assert.equal(kept.images.length, 1);
+    assert.equal(kept?.images.length, 1);
   });
 });

@@ -128,7 +128,9 @@ test('80 uploads of 20 MiB at once are all kept, with the service under 320 MiB 
     // Held in memory, as before, these alone would be 1600 MiB.
     const peak = await peakMemoryMiB(service.child.pid!);
     assert.ok(peak < 320, `peak resident memory ${peak.toFixed(0)} MiB`);
-    const id = (JSON.parse(answers[79].body) as { id: string }).id;
+    const last = answers.at(-1);
+    assert.ok(last);
+    const id = (JSON.parse(last.body) as { id: string }).id;
     const saved = await fs.stat(path.join(dataDir, 'pictures', id, 'image-4.jpg'));
     assert.equal(saved.size, 5 * 1024 * 1024);
   } finally {

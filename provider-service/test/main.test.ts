@@ -29,12 +29,12 @@ test('the service starts on a free port, logs no secrets, prints nothing else, a
 
     const out = service.out();
     const lines = out.trim().split('\n');
-    assert.match(lines[0], /^Tovana provider service: /);
+    assert.match(lines[0] ?? '', /^Tovana provider service: /);
     // Without a staff account it says how to make one.
-    assert.match(lines[1], /^No staff account yet: .*npm run staff-account/);
-    assert.match(lines[2], /^GET \/zoom-api\.json 200 \d+(\.\d+)?ms$/);
-    assert.match(lines[3], /^POST \/api\/schedule-consult 200 \d+(\.\d+)?ms$/);
-    assert.match(lines[4], /^POST \/__test\/reset 404 \d+(\.\d+)?ms$/);
+    assert.match(lines[1] ?? '', /^No staff account yet: .*npm run staff-account/);
+    assert.match(lines[2] ?? '', /^GET \/zoom-api\.json 200 \d+(\.\d+)?ms$/);
+    assert.match(lines[3] ?? '', /^POST \/api\/schedule-consult 200 \d+(\.\d+)?ms$/);
+    assert.match(lines[4] ?? '', /^POST \/__test\/reset 404 \d+(\.\d+)?ms$/);
     assert.equal(lines.length, 5);
     // Not even a warning of the runtime (node:sqlite can print one).
     assert.equal(service.err(), '');

@@ -130,7 +130,9 @@ test('a clinic moved from SQLite to PostgreSQL: the inbox there shows the same r
         }
       }
       // A key moved with its request: the repeat gets the first answer.
-      const [firstId, { images: firstImages }] = [...pictures][0];
+      const [first] = pictures;
+      assert.ok(first);
+      const [firstId, { images: firstImages }] = first;
       const repeat = await fetch(pgUrl + '/api/schedule-consult', {
         method: 'POST',
         headers: { 'idempotency-key': 'key-a' },

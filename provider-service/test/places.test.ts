@@ -8,6 +8,12 @@ const settings = loadSettings({});
 const KEY = settings.placesApiKey;
 let app: FastifyInstance;
 let pharmacies: Pharmacy[];
+/** The id of a pharmacy the stand-in knows. */
+const knownPlaceId = () => {
+  const [pharmacy] = pharmacies;
+  assert.ok(pharmacy, 'no pharmacies loaded');
+  return pharmacy.place_id;
+};
 
 before(async () => {
   pharmacies = await loadPharmacies();
@@ -205,13 +211,13 @@ describe('details', () => {
   });
 
   test('wrong key: REQUEST_DENIED without result', async () => {
-    const body = await details(pharmacies[0].place_id, 'wrong');
+    const body = await details(knownPlaceId(), 'wrong');
     assert.equal(body.status, 'REQUEST_DENIED');
     assert.equal('result' in body, false);
   });
 
   test('an unknown field name is refused', async () => {
-    const body = await details(pharmacies[0].place_id, KEY, 'name,rating');
+    const body = await details(knownPlaceId(), KEY, 'name,rating');
     assert.equal(body.status, 'INVALID_REQUEST');
     assert.equal('result' in body, false);
   });

@@ -90,8 +90,12 @@ export async function startPostgres(): Promise<Postgres> {
     await fs.chown(path.join(dir, 'password'), as.uid, as.gid);
   }
   const pg = (program: string, args: string[]) => {
-    const command = [...(as?.prefix ?? []), path.join(bin, program), ...args];
-    return run(command[0], command.slice(1), { cwd: dir, env: { ...process.env, LC_ALL: 'C' } });
+    const options = { cwd: dir, env: { ...process.env, LC_ALL: 'C' } };
+    const [runner, ...runnerArgs] = as?.prefix ?? [];
+    const exe = path.join(bin, program);
+    return runner === undefined
+      ? run(exe, args, options)
+      : run(runner, [...runnerArgs, exe, ...args], options);
   };
 
   let pid = 0;

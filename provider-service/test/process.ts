@@ -32,7 +32,7 @@ export function startServiceProcess(
     child.stdout!.on('data', (chunk: Buffer) => {
       buffer += chunk.toString();
       const match = buffer.match(/Tovana provider service: (http:\/\/[^\s/]+)/);
-      if (match) resolve({ url: match[1], child });
+      if (match?.[1]) resolve({ url: match[1], child });
     });
     child.on('error', reject);
     child.on('exit', (code) => reject(new Error(`provider service ended with ${code}`)));

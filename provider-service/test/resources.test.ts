@@ -25,7 +25,9 @@ describe('pages', () => {
     const res = await get('/resources');
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /<h1>Patient Resources<\/h1>/);
-    const hrefs = [...res.body.matchAll(/href="(\/resources\/[^"]+)"/g)].map((m) => m[1]);
+    const hrefs = [...res.body.matchAll(/href="(\/resources\/[^"]+)"/g)].map(
+      ([, href = '']) => href,
+    );
     assert.ok(hrefs.includes('/resources/links'));
     assert.ok(hrefs.length >= 4, `found ${hrefs.join(', ')}`);
     for (const href of hrefs) {
@@ -94,9 +96,12 @@ describe('headers and markup of every page', () => {
       assert.match(csp, /frame-ancestors 'self'/);
       assert.match(csp, /form-action 'none'/);
       // The only style block is the one the policy lets through.
-      const styles = [...res.body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
-      assert.equal(styles.length, 1);
-      const hash = createHash('sha256').update(styles[0]).digest('base64');
+      const styles = [...res.body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+        ([, css = '']) => css,
+      );
+      const [style, ...more] = styles;
+      assert.ok(style !== undefined && more.length === 0, `${styles.length} style blocks`);
+      const hash = createHash('sha256').update(style).digest('base64');
       assert.ok(csp.includes(`style-src 'sha256-${hash}'`), 'style hash does not match');
 
       assert.match(res.body, /^<!doctype html>\n<html lang="en">/);

@@ -354,10 +354,12 @@ describe('the staff account', () => {
       const db = new DatabaseSync(file, { readOnly: true });
       const rows = db.prepare('SELECT name, password_hash FROM accounts').all();
       db.close();
-      assert.equal(rows.length, 1);
-      assert.equal(rows[0].name, 'nurse');
-      assert.ok(parsePasswordHash(String(rows[0].password_hash)));
-      assert.match(String(rows[0].password_hash), /^argon2id\$19456\$2\$1\$/);
+      const [only, ...others] = rows;
+      assert.ok(only);
+      assert.equal(others.length, 0);
+      assert.equal(only.name, 'nurse');
+      assert.ok(parsePasswordHash(String(only.password_hash)));
+      assert.match(String(only.password_hash), /^argon2id\$19456\$2\$1\$/);
       for (const name of await fs.readdir(dataDir)) {
         if (name.startsWith('requests.sqlite')) {
           assert.ok(!(await fs.readFile(path.join(dataDir, name))).includes(password), name);
@@ -429,7 +431,7 @@ async function signInFrom(address: string, url: string, form: Record<string, str
           const set = res.headers['set-cookie']?.[0];
           resolve({
             status: res.statusCode ?? 0,
-            cookie: set ? set.split(';')[0] : null,
+            cookie: set?.split(';')[0] ?? null,
             retryAfter: Number(res.headers['retry-after'] ?? 0),
           });
         },
@@ -454,7 +456,7 @@ test('failed sign-ins slow their own address and the account, never everyone', a
           tries.map((r) => r.status),
           [401, 401, 401, 429],
         );
-        assert.ok(tries[3].retryAfter >= 1);
+        assert.ok((tries[3]?.retryAfter ?? 0) >= 1);
         const staff = await signInFrom('127.0.0.1', server.url, RIGHT);
         assert.equal(staff.status, 303);
         assert.ok(staff.cookie);

@@ -44,13 +44,14 @@ describe('staff inbox, two people', () => {
   let server: Running;
   let store: SqliteStore;
   const cookies: Record<string, string> = {};
-  const pictures = [jpeg(3000, 0x21), jpeg(5000, 0x22)];
+  const pictures: [Buffer, Buffer] = [jpeg(3000, 0x21), jpeg(5000, 0x22)];
 
   const as =
     (person: string) =>
     (pathname: string, init: RequestInit = {}): Promise<Response> => {
       const headers = new Headers(init.headers);
-      headers.set('cookie', cookies[person]);
+      const cookie = cookies[person];
+      if (cookie !== undefined) headers.set('cookie', cookie);
       return fetch(server.url + pathname, { redirect: 'manual', ...init, headers });
     };
   const post = (person: string, pathname: string, form: Record<string, string> = {}) =>
@@ -73,7 +74,7 @@ describe('staff inbox, two people', () => {
       ...html.matchAll(
         /<tr>\s*<td[^>]*><time[^>]*>[^<]*<\/time><\/td>\s*<td[^>]*><a[^>]*>([^<]*)<\/a><\/td>\s*<td[^>]*>([^<]*)/g,
       ),
-    ].map((m) => `${m[1]}: ${m[2].trim()}`);
+    ].map(([, person, action = '']) => `${person}: ${action.trim()}`);
   };
 
   before(async () => {
@@ -256,12 +257,13 @@ describe('staff inbox, two people', () => {
 
     const confirm = await (await as('ben')('/inbox/delete?channel=live&name=spam')).text();
     const hidden = Object.fromEntries(
-      [...confirm.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [
-        m[1],
-        m[2],
-      ]),
+      [...confirm.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map(
+        ([, name = '', value = '']) => [name, value],
+      ),
     );
-    assert.deepEqual(hidden, { channel: 'live', name: 'spam', upTo: flood[3], count: '4' });
+    const newestSpam = flood.at(-1);
+    assert.ok(newestSpam);
+    assert.deepEqual(hidden, { channel: 'live', name: 'spam', upTo: newestSpam, count: '4' });
     const late = await send({ first_name: 'Spam', last_name: 'Late' });
 
     // Someone else deletes one meanwhile: the count no longer holds, so it asks again.

@@ -100,9 +100,9 @@ test('at start, whatever an interrupted run left half-written is moved to the qu
     assert.equal(second.notices.length, 1);
     const m =
       /^Moved 3 leftovers of an interrupted run, with no record, to (quarantine\/\w+) \(nothing was deleted\)$/.exec(
-        second.notices[0],
+        second.notices[0] ?? '',
       );
-    assert.ok(m, second.notices[0]);
+    assert.ok(m?.[1], second.notices[0]);
     assert.deepEqual(await fs.readdir(path.join(dataDir, 'incoming')), []);
     assert.deepEqual(await fs.readdir(path.join(dataDir, 'pictures')), [id]);
     assert.ok(!(await fs.readdir(dataDir)).some((f) => f.endsWith('.tmp')));
@@ -167,7 +167,7 @@ test('requests kept as folders by the earlier version move into the database, da
   try {
     assert.equal(server.notices.length, 1);
     assert.match(
-      server.notices[0],
+      server.notices[0] ?? '',
       /^Moved 1 leftover of an interrupted run, with no record, to quarantine\//,
     );
     await assert.rejects(fs.stat(path.join(dataDir, 'requests')));
@@ -176,7 +176,7 @@ test('requests kept as folders by the earlier version move into the database, da
       live.requests.map((r) => r.id),
       [good],
     );
-    assert.equal(live.requests[0].fields?.first_name, VALID_FIELDS.first_name);
+    assert.equal(live.requests[0]?.fields?.first_name, VALID_FIELDS.first_name);
     const picture = await server.staff(`/inbox/live/${good}/images/1`);
     assert.deepEqual(Buffer.from(await picture.arrayBuffer()), jpeg(321));
     // Its Idempotency-Key still holds: the app's retry gets the first answer.
@@ -216,9 +216,11 @@ test('requests older than the retention setting go, with their pictures, and the
   // Two of them received long ago, one a day within the limit.
   const db = new DatabaseSync(path.join(dataDir, 'requests.sqlite'));
   const age = db.prepare('UPDATE requests SET received_at = ? WHERE id = ?');
-  age.run(new Date(Date.now() - 31 * 86400_000).toISOString(), ids[0]);
-  age.run(new Date(Date.now() - 400 * 86400_000).toISOString(), ids[1]);
-  age.run(new Date(Date.now() - 29 * 86400_000).toISOString(), ids[3]);
+  const [lastMonth, lastYear, , withinLimit] = ids;
+  assert.ok(lastMonth && lastYear && withinLimit);
+  age.run(new Date(Date.now() - 31 * 86400_000).toISOString(), lastMonth);
+  age.run(new Date(Date.now() - 400 * 86400_000).toISOString(), lastYear);
+  age.run(new Date(Date.now() - 29 * 86400_000).toISOString(), withinLimit);
   db.close();
 
   const second = await start({ dataDir, retentionDays: 30 });
@@ -334,8 +336,8 @@ test('a missing or damaged database stops the service with one line that says wh
         assert.equal(ended, 1, service.out());
         const lines = service.err().trimEnd().split('\n');
         assert.equal(lines.length, 1, service.err());
-        assert.match(lines[0], said);
-        assert.match(lines[0], /npm run restore/);
+        assert.match(lines[0] ?? '', said);
+        assert.match(lines[0] ?? '', /npm run restore/);
         // Nothing was removed or moved.
         assert.deepEqual(await fs.readFile(picture), jpeg(10));
       } finally {

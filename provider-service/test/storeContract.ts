@@ -102,7 +102,10 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
 
     test('keeps a request with its fields, part order and pictures byte for byte, newest first', async () => {
       const { store } = await openFresh();
-      const pictures = [jpeg(2000, 0x01), Buffer.concat([jpeg(16), randomBytes(50_000)])];
+      const pictures: [Buffer, Buffer] = [
+        jpeg(2000, 0x01),
+        Buffer.concat([jpeg(16), randomBytes(50_000)]),
+      ];
       const first = idOf(await keep(store, { pictures, reason: 'first' }));
       const second = idOf(await keep(store, { reason: 'second' }));
       const test = idOf(await keep(store, { channel: 'qa', reason: 'test' }));
@@ -113,8 +116,8 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
         listed.map((r) => r.id),
         [second, first],
       );
-      const kept = listed[1];
-      assert.ok(!('broken' in kept));
+      const [, kept] = listed;
+      assert.ok(kept && !('broken' in kept));
       assert.equal(kept.fields.reason, 'first');
       assert.deepEqual(Object.keys(kept.fields), Object.keys(VALID_FIELDS));
       assert.deepEqual(kept.partOrder.slice(-2), ['images[]', 'images[]']);
@@ -150,7 +153,7 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
 
     test('one request per key and channel, also when the repeats arrive at once', async () => {
       const { store } = await openFresh();
-      const picture = [jpeg(500)];
+      const picture: [Buffer] = [jpeg(500)];
       const first = idOf(await keep(store, { key: 'k-1', pictures: picture }));
       assert.deepEqual(await keep(store, { key: 'k-1', pictures: picture }), { id: first });
       assert.equal(await keep(store, { key: 'k-1', reason: 'something else' }), 'conflict');
@@ -160,13 +163,15 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
       const together = await Promise.all(
         Array.from({ length: 12 }, () => keep(store, { key: 'k-2', pictures: picture })),
       );
+      const [one] = together;
+      assert.ok(one);
       assert.equal(new Set(together.map(idOf)).size, 1);
       assert.equal(await store.count('live'), 2);
       // Requests without a key are each kept.
       await keep(store);
       await keep(store);
       assert.equal(await store.count('live'), 4);
-      assert.deepEqual(await store.readPicture('live', idOf(together[0]), '1'), picture[0]);
+      assert.deepEqual(await store.readPicture('live', idOf(one), '1'), picture[0]);
     });
 
     test('deletes what is older than a cutoff, pictures too; a move copies the rest as it was', async () => {
@@ -191,7 +196,7 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
       assert.equal(await store.get(old.id), undefined);
       assert.equal(await store.exportRequest(old.id), undefined);
       assert.deepEqual(await store.requestIds(), [recent.id, damaged.id].sort());
-      assert.deepEqual(await store.readPicture('live', recent.id, '1'), recent.pictures[0].data);
+      assert.deepEqual(await store.readPicture('live', recent.id, '1'), recent.pictures[0]?.data);
       // The moved key answers a repeat like one kept here.
       const upload = await store.beginUpload();
       const again = await store.commit(
@@ -362,7 +367,7 @@ export function storeContract(name: string, fresh: () => Promise<Fresh>): void {
       const id = idOf(await keep(store, { pictures }));
       const listed = async () => {
         const [request] = await store.list('live');
-        assert.ok(!('broken' in request));
+        assert.ok(request && !('broken' in request));
         await store.checkPictures([request]);
         return request.images.map((image) => image.damaged === true);
       };

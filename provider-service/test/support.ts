@@ -246,7 +246,8 @@ export interface Child {
 export function spawnService(env: Record<string, string>, maxFileBytes?: number): Child {
   const command = [process.execPath, '--import', 'tsx', 'provider-service/src/main.ts'];
   if (maxFileBytes !== undefined) command.unshift('prlimit', `--fsize=${maxFileBytes}`);
-  const child = spawn(command[0], command.slice(1), {
+  const [program = process.execPath, ...args] = command;
+  const child = spawn(program, args, {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', REQUEST_LOG: '0', TEST_HOOKS: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -279,7 +280,7 @@ export function listening(service: Child, timeoutMs = 20_000): Promise<string> {
     );
     const look = () => {
       const m = /^Tovana provider service: (http:\/\/127\.0\.0\.1:(\d+))\/\n/m.exec(service.out());
-      if (m && Number(m[2]) > 0) {
+      if (m?.[1] && Number(m[2]) > 0) {
         clearTimeout(timer);
         resolve(m[1]);
       }

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { shownModal } from '../../jest/queries';
 import { ConfirmModal } from './ConfirmModal';
 import { Text } from './kit';
 
@@ -41,8 +42,7 @@ test('without a cancel button the back request still reaches cancelCallback', as
   const cb = callbacks();
   await render(<ConfirmModal modalVisible showCancel={false} {...cb} />);
   expect(screen.queryByTestId('confirm-modal-cancel')).toBeNull();
-  const [modal] = shownModals();
-  await fireEvent(modal, 'requestClose');
+  await fireEvent(shownModal(), 'requestClose');
   expect(cb.cancelCallback).toHaveBeenCalledTimes(1);
 });
 
@@ -72,8 +72,7 @@ test('the owner closes it: its buttons only call the owner', async () => {
   const { unmount } = await render(<Owner closeOnCancel={false} />);
   await fireEvent.press(screen.getByTestId('confirm-modal-cancel'));
   await fireEvent.press(screen.getByTestId('confirm-modal-confirm'));
-  expect(shownModals()).toHaveLength(1);
-  expect(shownModals()[0].props.visible).toBe(true);
+  expect(shownModal().props.visible).toBe(true);
   expect(screen.getByText('Body')).toBeOnTheScreen();
   await unmount();
 

@@ -23,7 +23,12 @@ export interface RadioButtonProps {
   focusable?: boolean;
 }
 
-const ARROWS: Record<string, -1 | 1> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+const ARROWS = new Map<string, -1 | 1>([
+  ['ArrowDown', 1],
+  ['ArrowRight', 1],
+  ['ArrowUp', -1],
+  ['ArrowLeft', -1],
+]);
 
 export const RadioButton = React.forwardRef<React.ComponentRef<typeof Pressable>, RadioButtonProps>(
   function RadioButton({ data, onPress, onArrow, focusable = true }, ref) {
@@ -44,12 +49,13 @@ export const RadioButton = React.forwardRef<React.ComponentRef<typeof Pressable>
         preventDefault?: () => void;
       }) => {
         const key = e.key ?? e.nativeEvent?.key;
+        const step = key === undefined ? undefined : ARROWS.get(key);
         if (key === ' ' || key === 'Spacebar') {
           e.preventDefault?.();
           press();
-        } else if (key && key in ARROWS && onArrow) {
+        } else if (step !== undefined && onArrow) {
           e.preventDefault?.();
-          onArrow(data.label, ARROWS[key]);
+          onArrow(data.label, step);
         }
       },
     };

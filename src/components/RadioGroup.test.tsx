@@ -1,5 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { nth } from '../../jest/queries';
 import { RadioGroup, normalizeRadioOptions } from './RadioGroup';
 import { themeVariables } from '../theme/theme';
 import type { RadioOption } from './RadioGroup';
@@ -56,7 +57,7 @@ describe('normalisation at creation', () => {
     const { rerender } = await render(<RadioGroup radioButtons={list} onPress={jest.fn()} />);
     const other: RadioOption[] = [{ label: 'x' }];
     await rerender(<RadioGroup radioButtons={other} onPress={jest.fn()} />);
-    expect(other[0].selected).toBeUndefined();
+    expect(other[0]?.selected).toBeUndefined();
     expect(screen.getByRole('radio', { name: 'a' })).toBeTruthy();
   });
 });
@@ -94,7 +95,7 @@ describe('pressing', () => {
     const list: RadioOption[] = [{ label: 'x' }, { label: 'same' }, { label: 'same' }];
     const onPress = jest.fn();
     await render(<RadioGroup radioButtons={list} onPress={onPress} />);
-    await fireEvent.press(screen.getAllByRole('radio', { name: 'same' })[1]);
+    await fireEvent.press(nth(screen.getAllByRole('radio', { name: 'same' }), 1));
     expect(selection(list)).toEqual([false, true, false]);
   });
 
@@ -108,6 +109,29 @@ describe('pressing', () => {
     });
     expect(selection(list)).toEqual([false, true]);
   });
+
+  test.each([
+    ['ArrowDown', 'a', [false, false, true]],
+    ['ArrowRight', 'c', [true, false, false]],
+    ['ArrowUp', 'a', [false, false, true]],
+    ['ArrowLeft', 'c', [true, false, false]],
+    ['Enter', 'a', [true, false, false]],
+  ])(
+    '%s from %s moves the choice round the end, past the disabled option',
+    async (key, from, selected) => {
+      const list: RadioOption[] = [
+        { label: 'a', selected: from === 'a' },
+        { label: 'b', disabled: true },
+        { label: 'c', selected: from === 'c' },
+      ];
+      await render(<RadioGroup radioButtons={list} onPress={jest.fn()} />);
+      await fireEvent(screen.getByRole('radio', { name: from }), 'keyDown', {
+        key,
+        preventDefault() {},
+      });
+      expect(selection(list)).toEqual(selected);
+    },
+  );
 });
 
 test('drawing: ring of the option size and colour, dot of half the size, faint disabled option', async () => {

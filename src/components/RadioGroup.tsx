@@ -49,7 +49,8 @@ export function normalizeRadioOptions<T extends RadioOption>(list: T[], defaultC
     if (isEmpty(option.size) || option.size === 0) option.size = DEFAULT_SIZE;
     if (isEmpty(option.value)) option.value = option.label;
   }
-  if (!selectedSeen && list.length > 0) list[0].selected = true;
+  const [first] = list;
+  if (!selectedSeen && first) first.selected = true;
   return list;
 }
 
@@ -78,8 +79,9 @@ export class RadioGroup<T extends RadioOption = RadioOption> extends React.Compo
     const from = list.findIndex((o) => o.label === label);
     for (let n = 1; n <= list.length; n++) {
       const to = (from + step * n + list.length * n) % list.length;
-      if (list[to].disabled === true) continue;
-      this.onPress(list[to].label);
+      const option = list[to];
+      if (option === undefined || option.disabled === true) continue;
+      this.onPress(option.label);
       (this.buttons[to] as unknown as { focus?: () => void } | null)?.focus?.();
       return;
     }
@@ -87,11 +89,11 @@ export class RadioGroup<T extends RadioOption = RadioOption> extends React.Compo
 
   onPress = (label: string): void => {
     const list = this.state.radioButtons;
-    const current = list.findIndex((o) => o.selected === true);
-    const target = list.findIndex((o) => o.label === label);
-    if (target === -1 || current === target) return;
-    if (current !== -1) list[current].selected = false;
-    list[target].selected = true;
+    const current = list.find((o) => o.selected === true);
+    const target = list.find((o) => o.label === label);
+    if (target === undefined || current === target) return;
+    if (current) current.selected = false;
+    target.selected = true;
     this.setState({ radioButtons: list });
     this.props.onPress(list);
   };

@@ -44,8 +44,9 @@ export function currentLanguage(): Language {
 /** The first of the patient's preferred languages that the app speaks; English otherwise. */
 export function pickLanguage(preferred: readonly string[]): Language {
   for (const tag of preferred) {
-    const base = tag.toLowerCase().split(/[-_]/)[0];
-    if ((LANGUAGES as readonly string[]).includes(base)) return base as Language;
+    const [base] = tag.toLowerCase().split(/[-_]/);
+    const language = LANGUAGES.find((l) => l === base);
+    if (language) return language;
   }
   return 'en';
 }
@@ -72,12 +73,16 @@ const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
 
 /** A month's name (0 is January) in the current language. */
 export function monthName(month: number): string {
-  return t(`pickers.months.${MONTHS[month]}`);
+  const key = MONTHS[month];
+  if (key === undefined) throw new RangeError(`No month ${month}`);
+  return t(`pickers.months.${key}`);
 }
 
 /** A weekday's name (0 is Sunday, as `Date.getDay` counts) in the current language. */
 export function weekdayName(day: number): string {
-  return t(`pickers.weekdays.${WEEKDAYS[day]}`);
+  const key = WEEKDAYS[day];
+  if (key === undefined) throw new RangeError(`No weekday ${day}`);
+  return t(`pickers.weekdays.${key}`);
 }
 
 /** The locale the phones' own pickers draw in: the language, in the United States. */

@@ -1,9 +1,10 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { nth } from '../../jest/queries';
 import { App, SPLASH_DELAY_MS } from './App';
 import { fetchRemoteConfig, sinceEarlyConfigReply } from '../services/serviceClient';
 import { hideSplash } from '../platform/splash';
-import { onAppStateChange } from '../platform/appState';
+import { type AppStateStatus, onAppStateChange } from '../platform/appState';
 
 jest.mock('../services/serviceClient', () => ({
   ...jest.requireActual('../services/serviceClient'),
@@ -41,8 +42,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function appStateListener(): (state: string) => void {
-  return jest.mocked(onAppStateChange).mock.calls[0][0] as (state: string) => void;
+function appStateListener(): (state: AppStateStatus) => void {
+  return nth(jest.mocked(onAppStateChange).mock.calls, 0)[0];
 }
 
 async function settle(reply: () => void) {
@@ -66,14 +67,14 @@ test('the splash hides 1200 ms after the first successful reply, and never from 
   await act(() => jest.advanceTimersByTime(5000));
   expect(hideSplash).not.toHaveBeenCalled();
 
-  await settle(() => pending[0].resolve({ retired: false }));
+  await settle(() => nth(pending, 0).resolve({ retired: false }));
   await act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
   expect(hideSplash).not.toHaveBeenCalled();
   await act(() => jest.advanceTimersByTime(1));
   expect(hideSplash).toHaveBeenCalledTimes(1);
 
   await act(() => appStateListener()('active'));
-  await settle(() => pending[1].resolve({}));
+  await settle(() => nth(pending, 1).resolve({}));
   await act(() => jest.advanceTimersByTime(5000));
   expect(hideSplash).toHaveBeenCalledTimes(1);
 });
@@ -81,7 +82,7 @@ test('the splash hides 1200 ms after the first successful reply, and never from 
 test('a reply that came before the app took it counts from its arrival', async () => {
   await renderApp();
   jest.mocked(sinceEarlyConfigReply).mockReturnValue(500);
-  await settle(() => pending[0].resolve({}));
+  await settle(() => nth(pending, 0).resolve({}));
   await act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS - 500 - 1));
   expect(hideSplash).not.toHaveBeenCalled();
   await act(() => jest.advanceTimersByTime(1));
@@ -107,30 +108,30 @@ test('a failed load keeps the configuration; a newer document replaces it whole'
   await renderApp();
   expect(shown()).toEqual({});
   await settle(() =>
-    pending[0].resolve({ homeScreenBannerOptions: { showBanner: true }, retired: 1 }),
+    nth(pending, 0).resolve({ homeScreenBannerOptions: { showBanner: true }, retired: 1 }),
   );
   expect(shown()).toEqual({ homeScreenBannerOptions: { showBanner: true }, retired: 1 });
 
   await act(() => appStateListener()('active'));
-  await settle(() => pending[1].reject(new Error('offline')));
+  await settle(() => nth(pending, 1).reject(new Error('offline')));
   expect(shown()).toEqual({ homeScreenBannerOptions: { showBanner: true }, retired: 1 });
 
   await act(() => appStateListener()('active'));
-  await settle(() => pending[2].resolve({ retired: 0 }));
+  await settle(() => nth(pending, 2).resolve({ retired: 0 }));
   expect(shown()).toEqual({ retired: 0 });
 });
 
 test('the reply that arrives last wins, whichever request it answers', async () => {
   await renderApp();
   await act(() => appStateListener()('active'));
-  await settle(() => pending[1].resolve({ from: 'second request' }));
-  await settle(() => pending[0].resolve({ from: 'first request' }));
+  await settle(() => nth(pending, 1).resolve({ from: 'second request' }));
+  await settle(() => nth(pending, 0).resolve({ from: 'first request' }));
   expect(shown()).toEqual({ from: 'first request' });
 });
 
 test('without a first configuration the app runs and the splash still goes', async () => {
   await renderApp();
-  await settle(() => pending[0].reject(new Error('offline')));
+  await settle(() => nth(pending, 0).reject(new Error('offline')));
   expect(shown()).toEqual({});
   expect(hideSplash).toHaveBeenCalledTimes(1);
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { nth } from '../../jest/queries';
 import { Text } from '../components/kit';
 import { lazyScreen } from './lazyScreen';
 
@@ -25,7 +26,7 @@ test('blank while the code comes, then the screen with its props; later ones ope
   const first = await render(<Screen greeting="Hello" />);
   expect(screen.getByTestId('lazy-screen')).toBeTruthy();
   expect(screen.queryByTestId('target')).toBeNull();
-  await act(async () => calls[0].resolve(Target));
+  await act(async () => nth(calls, 0).resolve(Target));
   expect(screen.getByTestId('target')).toHaveTextContent('Hello');
   await first.unmount();
 
@@ -38,13 +39,13 @@ test('code that cannot be fetched: a message and "Try Again", which loads it ane
   const { load, calls } = controlledLoad();
   const Screen = lazyScreen(load);
   await render(<Screen greeting="Hello" />);
-  await act(async () => calls[0].reject(new Error('Loading chunk failed')));
+  await act(async () => nth(calls, 0).reject(new Error('Loading chunk failed')));
   expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED_MESSAGE);
 
   await fireEvent.press(screen.getByTestId('lazy-screen-retry'));
   expect(load).toHaveBeenCalledTimes(2);
   expect(screen.queryByRole('alert')).toBeNull();
-  await act(async () => calls[1].resolve(Target));
+  await act(async () => nth(calls, 1).resolve(Target));
   expect(screen.getByTestId('target')).toHaveTextContent('Hello');
 });
 
@@ -54,7 +55,7 @@ test('an answer after the screen has gone changes nothing', async () => {
   const { unmount } = await render(<Screen greeting="Hello" />);
   await unmount();
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-  await act(async () => calls[0].reject(new Error('late')));
+  await act(async () => nth(calls, 0).reject(new Error('late')));
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
 });
@@ -66,7 +67,7 @@ test('code fetched ahead opens at once, loaded once however often it is asked fo
   void Screen.preload();
   await render(<Screen greeting="Hello" />);
   expect(screen.queryByTestId('target')).toBeNull();
-  await act(async () => calls[0].resolve(Target));
+  await act(async () => nth(calls, 0).resolve(Target));
   expect(screen.getByTestId('target')).toHaveTextContent('Hello');
   expect(load).toHaveBeenCalledTimes(1);
 
@@ -82,10 +83,10 @@ test('a failed fetch ahead is tried again when the screen opens', async () => {
   const { load, calls } = controlledLoad();
   const Screen = lazyScreen(load);
   const ahead = Screen.preload();
-  calls[0].reject(new Error('offline'));
+  nth(calls, 0).reject(new Error('offline'));
   await expect(ahead).rejects.toThrow('offline');
   await render(<Screen greeting="Hello" />);
   expect(load).toHaveBeenCalledTimes(2);
-  await act(async () => calls[1].resolve(Target));
+  await act(async () => nth(calls, 1).resolve(Target));
   expect(screen.getByTestId('target')).toHaveTextContent('Hello');
 });

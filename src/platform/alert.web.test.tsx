@@ -2,10 +2,10 @@
 // patient uses it: the buttons pressed, the close request (Escape, the back button) made.
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { shownModal } from '../../jest/queries';
 import { AlertHost, showAlert, showSimpleAlert } from './alert.web';
 
 const shown = () => screen.queryByTestId('app-alert');
-const modal = () => screen.container.queryAll((node) => node.type === 'Modal')[0];
 const buttons = () =>
   within(shown()!)
     .getAllByRole('button')
@@ -34,14 +34,14 @@ test('alerts queue and show one at a time, in the order they were asked for', as
 
 test('the dialog is named by its title and described by its message', async () => {
   await act(() => showAlert('Error', 'The request was too large.'));
-  const names = modal().props;
+  const names = shownModal().props;
   expect(screen.getByText('Error').props.nativeID).toBe(names['aria-labelledby']);
   expect(screen.getByText('The request was too large.').props.nativeID).toBe(
     names['aria-describedby'],
   );
   await press('OK');
   await act(() => showSimpleAlert('Meeting has been ended.'));
-  expect(modal().props['aria-describedby']).toBeUndefined();
+  expect(shownModal().props['aria-describedby']).toBeUndefined();
   await press('OK');
 });
 
@@ -80,7 +80,7 @@ describe('the close request (Escape, the back button)', () => {
         { text: 'Not now', style: 'cancel', onPress: cancel },
       ]),
     );
-    await fireEvent(modal(), 'requestClose');
+    await fireEvent(shownModal(), 'requestClose');
     expect(shown()).toBeNull();
     await waitFor(() => expect(cancel).toHaveBeenCalledTimes(1));
     expect(call).not.toHaveBeenCalled();
@@ -89,7 +89,7 @@ describe('the close request (Escape, the back button)', () => {
   test('answers a one-button alert as its button; leaves two without a cancel open', async () => {
     const ok = jest.fn();
     await act(() => showAlert('Error', 'Network Error', [{ text: 'OK', onPress: ok }]));
-    await fireEvent(modal(), 'requestClose');
+    await fireEvent(shownModal(), 'requestClose');
     expect(shown()).toBeNull();
     await waitFor(() => expect(ok).toHaveBeenCalledTimes(1));
 
@@ -100,7 +100,7 @@ describe('the close request (Escape, the back button)', () => {
         { text: 'Later', onPress: jest.fn() },
       ]),
     );
-    await fireEvent(modal(), 'requestClose');
+    await fireEvent(shownModal(), 'requestClose');
     expect(shown()).not.toBeNull();
     await press('Call');
     await waitFor(() => expect(call).toHaveBeenCalledTimes(1));

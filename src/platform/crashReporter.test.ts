@@ -38,10 +38,12 @@ test.each([
     expect(fetches.calls.map((c) => [c.method, c.url])).toEqual([
       ['POST', 'http://127.0.0.1:9/api/crash-reports'],
     ]);
-    expect(fetches.calls[0].body).toContain('lost the answer');
-    await fetches.calls[0].answer(202, {});
+    const [report] = fetches.calls;
+    expect(report?.body).toContain('lost the answer');
+    await report?.answer(202, {});
     expect(shown).toHaveBeenCalledTimes(warnings);
-    if (warnings) expect(String(shown.mock.calls[0][0])).toMatch(/Uncaught \(in promise, id: 7\)/);
+    if (warnings)
+      expect(String(shown.mock.calls[0]?.[0])).toMatch(/Uncaught \(in promise, id: 7\)/);
     expect(typeof tracker.onHandled).toBe(dev ? 'function' : 'undefined');
   },
 );

@@ -49,7 +49,7 @@ test('the camera lets the system ask first, and a failure to open reaches the ca
   cameraAsync.mockRejectedValue(new Error('Missing camera permissions'));
   await expect(launchCamera()).rejects.toThrow('Missing camera permissions');
   expect(cameraPermission).toHaveBeenCalledTimes(1);
-  expect(cameraPermission.mock.invocationCallOrder[0]).toBeLessThan(
-    cameraAsync.mock.invocationCallOrder[0],
-  );
+  const [asked] = cameraPermission.mock.invocationCallOrder;
+  const [opened] = cameraAsync.mock.invocationCallOrder;
+  expect(asked).toBeLessThan(opened ?? -Infinity);
 });

@@ -14,7 +14,8 @@ let unnamed = 0;
  */
 export function copyFileName(uri: string): string {
   if (!/^(blob|data):/i.test(uri)) {
-    const last = uri.split(/[?#]/)[0].split('/').pop();
+    const [path = ''] = uri.split(/[?#]/);
+    const last = path.split('/').pop();
     if (last) return last;
   }
   unnamed += 1;

@@ -22,7 +22,7 @@ export function delaySinceArrival(delayMs: number, documentPath: string): number
   const now = performance.now();
   const arrivals = performance
     .getEntriesByType('resource')
-    .filter((entry) => entry.name.split(/[?#]/)[0].endsWith(documentPath))
+    .filter((entry) => (entry.name.split(/[?#]/)[0] ?? '').endsWith(documentPath))
     .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
     .filter((end) => end > 0 && end <= now);
   if (arrivals.length === 0) return delayMs;

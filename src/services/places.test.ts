@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { nth } from '../../jest/queries';
 import { installNativeFetch } from '../../jest/nativeFetch';
 import {
   PLACES_TIMEOUT_MS,
@@ -141,7 +142,7 @@ describe('replies', () => {
     const search = searchPharmacies('a', null, endpoint);
     search.catch(() => {});
     await act(async () => {});
-    await fetches.calls[0].drop();
+    await nth(fetches.calls, 0).drop();
     await expect(search).rejects.toThrow();
   });
 });

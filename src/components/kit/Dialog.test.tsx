@@ -1,5 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { shownModal } from '../../../jest/queries';
 import { Dialog } from './Dialog';
 import { Text } from './Text';
 
@@ -19,8 +20,11 @@ test.each([
       <Text nativeID="message">Any time today</Text>
     </Dialog>,
   );
-  const [modal] = shownModals();
-  expect(modal.props).toMatchObject({ ...attributes, transparent: true, animationType: 'fade' });
+  expect(shownModal().props).toMatchObject({
+    ...attributes,
+    transparent: true,
+    animationType: 'fade',
+  });
   expect(screen.getByTestId('dialog')).toHaveTextContent('Pick a timeAny time today');
 });
 
@@ -31,7 +35,7 @@ test('it shows only while visible, and the system’s close request only asks it
       <Text>Leave this request?</Text>
     </Dialog>,
   );
-  await fireEvent(shownModals()[0], 'requestClose');
+  await fireEvent(shownModal(), 'requestClose');
   expect(onRequestClose).toHaveBeenCalledTimes(1);
   // Still open: the owner closes it.
   expect(screen.getByText('Leave this request?')).toBeTruthy();

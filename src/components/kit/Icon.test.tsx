@@ -32,9 +32,9 @@ describe('subset icon fonts', () => {
   test('every icon of the app keeps the code point of its icon set and has an outline there', () => {
     expect(Object.keys(GLYPHS).sort()).toEqual([...names].sort());
     for (const name of names) {
-      const [set, glyph] = SOURCES[name];
+      const [set = '', glyph = ''] = SOURCES[name];
       const { font, code } = GLYPHS[name];
-      expect([name, code]).toEqual([name, ORIGINAL_MAPS[set][glyph]]);
+      expect([name, code]).toEqual([name, ORIGINAL_MAPS[set]?.[glyph]]);
       const outline = fontGlyphs(font).find((g) => g.unicode?.includes(code));
       expect([name, (outline?.contours ?? []).length > 0]).toEqual([name, true]);
     }

@@ -7,9 +7,8 @@ import { useTheme } from './ThemeProvider';
 import GLYPHS from './icons/glyphs.json';
 
 export type IconName = keyof typeof GLYPHS;
-type FontName = (typeof GLYPHS)[IconName]['font'];
 
-const FONT_FILES: Record<FontName, number> = {
+const FONT_FILES: Record<string, number> = {
   TovanaFontAwesome5Regular: require('./icons/TovanaFontAwesome5Regular.ttf'),
   TovanaFontAwesome5Solid: require('./icons/TovanaFontAwesome5Solid.ttf'),
   TovanaIonicons: require('./icons/TovanaIonicons.ttf'),
@@ -17,23 +16,31 @@ const FONT_FILES: Record<FontName, number> = {
 };
 
 // One icon set per subset font; each knows the app's names of the glyphs it holds.
-const ICON_SETS = Object.fromEntries(
-  (Object.keys(FONT_FILES) as FontName[]).map((font) => {
+const ICON_SETS = new Map(
+  Object.entries(FONT_FILES).map(([font, file]) => {
     const glyphMap = Object.fromEntries(
       Object.entries(GLYPHS)
         .filter(([, glyph]) => glyph.font === font)
         .map(([name, glyph]) => [name, glyph.code]),
     );
-    return [font, createIconSet(glyphMap, font, FONT_FILES[font])];
+    return [font, createIconSet(glyphMap, font, file)];
   }),
-) as Record<FontName, ReturnType<typeof createIconSet<IconName, FontName>>>;
+);
+
+/** The set that draws `name`; a glyph of a font not shipped here is a fault of the subsetting. */
+function iconSetOf(name: IconName) {
+  const { font } = GLYPHS[name];
+  const set = ICON_SETS.get(font);
+  if (set === undefined) throw new Error(`The icon "${name}" needs the font ${font}, not shipped`);
+  return set;
+}
 
 /**
  * Loads every icon font now, so that icons drawn later are drawn with their glyph at once, not
  * blank and then again once their font is in.
  */
 export function loadIconFonts(): Promise<void> {
-  return Promise.all(Object.values(ICON_SETS).map((set) => set.loadFont())).then(() => {});
+  return Promise.all([...ICON_SETS.values()].map((set) => set.loadFont())).then(() => {});
 }
 
 export interface IconProps {
@@ -50,7 +57,7 @@ export interface IconProps {
  */
 export const Icon = memo(function Icon({ name, size, color, style, testID }: IconProps) {
   const { variables } = useTheme();
-  const IconSet = ICON_SETS[GLYPHS[name].font];
+  const IconSet = iconSetOf(name);
   return (
     <IconSet
       name={name}
@@ -71,5 +78,5 @@ export const Icon = memo(function Icon({ name, size, color, style, testID }: Ico
  * with no request then (a header's back arrow on a slow or lost network).
  */
 export function loadIconFont(name: IconName): Promise<void> {
-  return ICON_SETS[GLYPHS[name].font].loadFont();
+  return iconSetOf(name).loadFont();
 }

@@ -15,7 +15,7 @@ test('without a provider the theme is the variable table; a provider’s own tab
   const seen: KitTheme[] = [];
   const custom = { ...themeVariables, btnPrimaryBg: '#101010' };
   const view = await render(<Reader seen={seen} />);
-  expect(seen[0].variables).toBe(themeVariables);
+  expect(seen[0]?.variables).toBe(themeVariables);
   await view.rerender(
     <ThemeProvider variables={custom}>
       <Reader seen={seen} />

@@ -71,7 +71,7 @@ describe('date wheels', () => {
       ['19', '1962'],
       ['2090', '2025'],
       ['1850', '1900'],
-    ]) {
+    ] satisfies [string, string][]) {
       await tap();
       const field = screen.getByTestId('wheel-year-typed');
       await fireEvent.changeText(field, typed);

@@ -1,5 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { shownModal } from '../../../jest/queries';
 import { DEFAULT_MIN_DATE, DateTimePickerDialog } from './DateTimePickerDialog';
 import type { DateTimePickerDialogProps } from './DateTimePickerDialog';
 import { isAndroid } from '../../platform/platform';
@@ -7,12 +8,6 @@ import { dateWheel, turnDateWheels } from './screenTestUtils';
 
 const nativePicker = () => screen.getByTestId('native-date-time-picker');
 const pick = (d: Date) => fireEvent(nativePicker(), 'valueChange', { nativeEvent: {} }, d);
-/** The host Modal the dialog draws; the platform asks it to close on the back button. */
-function modal() {
-  const modals = screen.container.queryAll((n) => n.type === 'Modal');
-  expect(modals).toHaveLength(1);
-  return modals[0];
-}
 
 async function renderDialog(props: Partial<DateTimePickerDialogProps>) {
   const cb = { handleDatePicked: jest.fn(), hideDateTimePicker: jest.fn() };
@@ -122,7 +117,7 @@ describe('date mode', () => {
 
   test.each([
     ['Cancel', () => fireEvent.press(screen.getByTestId('confirm-modal-cancel'))],
-    ['the back request', () => fireEvent(modal(), 'requestClose')],
+    ['the back request', () => fireEvent(shownModal(), 'requestClose')],
   ])('%s only hides', async (_name, cancel) => {
     const cb = await renderDialog({ defaultDate: birth });
     await pickDate(new Date(1990, 1, 1));

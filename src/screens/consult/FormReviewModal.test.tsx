@@ -1,8 +1,10 @@
 import React from 'react';
 import { AccessibilityInfo, Dimensions, FlatList } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { shownModal } from '../../../jest/queries';
 import { isAndroid } from '../../platform/platform';
-import { createFormFields, findFieldByFieldName } from './formModel';
+import { createFormFields } from './formModel';
+import { entryNamed } from './formTestUtils';
 import { FormReviewModal, type FormReviewModalProps } from './FormReviewModal';
 import { NO_PHARMACY } from '../../domain/place';
 import type { FieldEntry } from '../../domain/fieldEntry';
@@ -11,7 +13,7 @@ import type { ImageAttachment } from '../../domain/imageAttachment';
 function filledFields(reason?: string): FieldEntry[] {
   const fields = createFormFields(reason);
   const set = (name: string, value: FieldEntry['value'], valid: boolean) => {
-    const entry = fields[findFieldByFieldName(fields, name)!];
+    const entry = entryNamed(fields, name);
     entry.value = value;
     entry.valid = valid;
   };
@@ -57,12 +59,6 @@ const buttonsState = () => ({
 const activeDot = () => screen.getByTestId('page-dots').props.accessibilityLabel;
 const inputsOf = (page: string) =>
   within(screen.getByTestId(`review-page-${page}`)).queryAllByTestId(/^form-input-/);
-/** The host view the Modal draws while it is shown. */
-const modal = () => {
-  const hosts = screen.container.queryAll((i) => i.type === 'Modal');
-  expect(hosts).toHaveLength(1);
-  return hosts[0];
-};
 /** The scroll view that holds the pages: the nearest one around the first page. */
 const pageList = () => {
   let host = screen.getByTestId('review-page-appointment').parent;
@@ -145,7 +141,7 @@ describe('paging', () => {
   test('"Go Back" and the system back request call the cancel callback', async () => {
     const { cancelCallback } = await show();
     await fireEvent.press(button('confirm-modal-cancel'));
-    await fireEvent(modal(), 'requestClose');
+    await fireEvent(shownModal(), 'requestClose');
     expect(cancelCallback).toHaveBeenCalledTimes(2);
   });
 
@@ -155,7 +151,7 @@ describe('paging', () => {
     await fireEvent.press(button('review-next'));
     // The mock Modal draws nothing once hidden: keep the handler it was given for the end of the
     // closing, which phones other than Android report through the Modal.
-    const { onDismiss } = modal().props;
+    const { onDismiss } = shownModal().props;
     await view.rerender(<FormReviewModal {...props} modalVisible={false} />);
     expect(screen.container.queryAll((i) => i.type === 'Modal')).toHaveLength(0);
     if (!isAndroid()) await act(() => onDismiss());

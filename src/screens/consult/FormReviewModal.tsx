@@ -121,13 +121,16 @@ export function FormReviewModal({
     if (was.index === index && was.width === pageWidth) return;
     list.current?.scrollToOffset({ offset: index * pageWidth, animated: was.width === pageWidth });
     if (turned.current) {
-      announce(
-        translate('review.pageTitled', {
-          n: index + 1,
-          count: REVIEW_PAGES.length,
-          title: translate(`review.pages.${REVIEW_PAGES[index]}`),
-        }),
-      );
+      const page = REVIEW_PAGES[index];
+      if (page !== undefined) {
+        announce(
+          translate('review.pageTitled', {
+            n: index + 1,
+            count: REVIEW_PAGES.length,
+            title: translate(`review.pages.${page}`),
+          }),
+        );
+      }
       // The button just pressed may be disabled now: the keyboard goes on at the next step.
       if (index === LAST_PAGE) focusIfLost(consultNow.current);
       else if (index === 0) focusIfLost(next.current);

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { nth, shownModal } from '../../../jest/queries';
 import { ImagePickerModal } from './ImagePickerModal';
 import { addResizedImage, removeAt } from './attachments';
 import type { ImageAttachment } from '../../domain/imageAttachment';
@@ -64,13 +65,6 @@ const cameraButton = () => screen.getByRole('button', { name: 'CAMERA' });
 const libraryButton = () => screen.getByRole('button', { name: 'LIBRARY' });
 const galleryImages = () => screen.queryAllByTestId(/^gallery-image-/);
 
-/** The host view the Modal draws while it is shown. */
-const modal = () => {
-  const hosts = screen.container.queryAll((i) => i.type === 'Modal');
-  expect(hosts).toHaveLength(1);
-  return hosts[0];
-};
-
 test('shows its text, both sources and "Done"', async () => {
   await render(<Owner />);
   expect(screen.getByText('Add up to 4 pictures to send to your healthcare provider')).toBeTruthy();
@@ -107,7 +101,7 @@ test('a library pick is resized and shown; at four the buttons stop, removing on
   await fireEvent.press(libraryButton());
   expect(resize).toHaveBeenCalledWith('file:///picked/7.png');
   expect(galleryImages()).toHaveLength(4);
-  expect(galleryImages()[3].props.source).toEqual({ uri: 'file:///copies/7.jpg' });
+  expect(nth(galleryImages(), 3).props.source).toEqual({ uri: 'file:///copies/7.jpg' });
   expect(libraryButton()).toBeDisabled();
 
   await fireEvent.press(screen.getByRole('button', { name: 'Remove picture 1' }));
@@ -175,7 +169,7 @@ test('a camera that cannot open shows the failure as an alert', async () => {
 
 test.each([
   ['"Done"', () => fireEvent.press(screen.getByRole('button', { name: 'Done' }))],
-  ['the back request', () => fireEvent(modal(), 'requestClose')],
+  ['the back request', () => fireEvent(shownModal(), 'requestClose')],
 ])('%s calls dismiss', async (_name, close) => {
   const dismiss = jest.fn();
   await render(<ImagePickerModal modalVisible images={[attachment(0)]} dismiss={dismiss} />);

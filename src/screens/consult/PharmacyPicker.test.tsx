@@ -1,6 +1,7 @@
 import React from 'react';
 import { Keyboard } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { nth, shownModal } from '../../../jest/queries';
 import { installNativeFetch } from '../../../jest/nativeFetch';
 import { PharmacyPicker } from './PharmacyPicker';
 import { NO_PHARMACY } from '../../domain/place';
@@ -83,12 +84,6 @@ const rowLines = () =>
       .join(', '),
   );
 const useButton = () => screen.getByRole('button', { name: 'Use This Pharmacy' });
-/** The host view the Modal draws while it is shown. */
-const modal = () => {
-  const hosts = screen.container.queryAll((i) => i.type === 'Modal');
-  expect(hosts).toHaveLength(1);
-  return hosts[0];
-};
 
 async function searchAndShow(query: string, found: unknown[]) {
   await type(query);
@@ -113,7 +108,7 @@ test('five quick changes send one search, with the text at the time the timer ru
     jest.advanceTimersByTime(150);
   });
   expect(searches()).toHaveLength(1);
-  expect(searches()[0].url).toMatch(/&input=main%20s$/);
+  expect(nth(searches(), 0).url).toMatch(/&input=main%20s$/);
 });
 
 test('twelve results show the first five in the service order; rows are named buttons', async () => {
@@ -144,7 +139,8 @@ describe('only the answer to the text now in the field shows', () => {
     await open();
     await type('old');
     await type('new');
-    const [older, newer] = searches();
+    const older = nth(searches(), 0);
+    const newer = nth(searches(), 1);
     await newer.reply({ results: [place(2)] });
     expect(rowLines()).toEqual(['Pharmacy 2, 2 Main St']);
     await older.reply({ results: [place(1)] });
@@ -155,7 +151,7 @@ describe('only the answer to the text now in the field shows', () => {
     await open();
     await type('late');
     await type('');
-    await searches()[0].reply({ results: [place(3)] });
+    await nth(searches(), 0).reply({ results: [place(3)] });
     expect(rows()).toHaveLength(0);
   });
 
@@ -172,9 +168,10 @@ describe('only the answer to the text now in the field shows', () => {
   test('of two taps, the details of the last one are taken, whatever order they arrive in', async () => {
     await open();
     await searchAndShow('main', [place(1), place(2)]);
-    await fireEvent.press(rows()[0]);
-    await fireEvent.press(rows()[1]);
-    const [first, second] = details();
+    await fireEvent.press(nth(rows(), 0));
+    await fireEvent.press(nth(rows(), 1));
+    const first = nth(details(), 0);
+    const second = nth(details(), 1);
     await second.reply({ result: { ...place(2), formatted_phone_number: '2' } });
     await first.reply({ result: { ...place(1), formatted_phone_number: '1' } });
     expect(screen.getByTestId('place-name')).toHaveTextContent('Pharmacy 2');
@@ -189,7 +186,7 @@ test.each([
   await open();
   await searchAndShow('main', [place(1)]);
   await type('main st');
-  await answer(searches()[1]);
+  await answer(nth(searches(), 1));
   expect(rows()).toHaveLength(0);
   expect(screen.getByLabelText('Search').props.value).toBe('main st');
   // The text before still has its answer.
@@ -201,15 +198,15 @@ test('a tap dismisses the keyboard, asks for the details and shows them; the fie
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
   const selectPharmacy = await open();
   await searchAndShow('main', [place(1), place(2)]);
-  await fireEvent.press(rows()[1]);
+  await fireEvent.press(nth(rows(), 1));
   expect(dismiss).toHaveBeenCalled();
-  expect(details()[0].url).toMatch(
+  expect(nth(details(), 0).url).toMatch(
     /\/details\/json\?key=[^&]+&fields=formatted_address,formatted_phone_number,name,place_id&placeid=p2$/,
   );
   // Until the reply, the list stays open.
   expect(rows()).toHaveLength(2);
   const chosen = { name: 'Pharmacy 2', formatted_address: '2 Main St', place_id: 'p2' };
-  await details()[0].reply({ result: chosen, status: 'OK' });
+  await nth(details(), 0).reply({ result: chosen, status: 'OK' });
   expect(rows()).toHaveLength(0);
   expect(screen.getByTestId('place-name')).toHaveTextContent('Pharmacy 2');
   expect(screen.getByTestId('place-phone')).toHaveTextContent('');
@@ -227,18 +224,18 @@ test('a tap dismisses the keyboard, asks for the details and shows them; the fie
 test('details without a result empty the panel, disable the button and close the list; a failure changes nothing', async () => {
   await open();
   await searchAndShow('main', [place(1), place(2)]);
-  await fireEvent.press(rows()[0]);
-  await details()[0].reply({ result: place(1) });
+  await fireEvent.press(nth(rows(), 0));
+  await nth(details(), 0).reply({ result: place(1) });
   await searchAndShow('main', [place(1), place(2)]);
 
-  await fireEvent.press(rows()[1]);
-  await details()[1].fail();
+  await fireEvent.press(nth(rows(), 1));
+  await nth(details(), 1).fail();
   expect(rows()).toHaveLength(2);
   expect(screen.getByTestId('place-name')).toHaveTextContent('Pharmacy 1');
   expect(useButton()).toBeEnabled();
 
-  await fireEvent.press(rows()[1]);
-  await details()[2].reply({ status: 'NOT_FOUND' });
+  await fireEvent.press(nth(rows(), 1));
+  await nth(details(), 2).reply({ status: 'NOT_FOUND' });
   expect(rows()).toHaveLength(0);
   expect(screen.queryByTestId('place-details')).toBeNull();
   expect(useButton()).toBeDisabled();
@@ -250,7 +247,7 @@ test('"I don\'t want to say" hands back the no-pharmacy place; "Cancel" and the 
   await render(<PharmacyPicker modalVisible selectPharmacy={selectPharmacy} dismiss={dismiss} />);
   await act(async () => {});
   // Called directly: `fireEvent` would only warn if the Modal had no handler.
-  await act(() => modal().props.onRequestClose());
+  await act(() => shownModal().props.onRequestClose());
   await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(dismiss).toHaveBeenCalledTimes(2);
   expect(selectPharmacy).not.toHaveBeenCalled();
@@ -269,7 +266,7 @@ test('the line under the field tells that a search runs, what it found, or that 
   expect(status()).toHaveTextContent('Searching…');
   await type('main');
   expect(status()).toHaveTextContent('Searching…');
-  await searches()[0].reply({ results: [place(1), place(2)] });
+  await nth(searches(), 0).reply({ results: [place(1), place(2)] });
   expect(status()).toHaveTextContent('2 pharmacies found');
   await searchAndShow('main st', [place(1)]);
   expect(status()).toHaveTextContent('1 pharmacy found');
@@ -295,8 +292,8 @@ describe('position', () => {
     if (!positionOk) readPosition.mockRejectedValue(new Error('no fix'));
     await open();
     await type('x');
-    expect(searches()[0].url.endsWith(tail)).toBe(true);
-    expect(searches()[0].url.includes('radius')).toBe(answer === 'granted' && positionOk);
+    expect(nth(searches(), 0).url.endsWith(tail)).toBe(true);
+    expect(nth(searches(), 0).url.includes('radius')).toBe(answer === 'granted' && positionOk);
   });
 
   test('a provider failure later drops the position held', async () => {
@@ -306,7 +303,7 @@ describe('position', () => {
     await act(async () => listener('background'));
     await act(async () => listener('active'));
     await type('x');
-    expect(searches()[0].url).not.toContain('location=');
+    expect(nth(searches(), 0).url).not.toContain('location=');
   });
 
   test.each([
@@ -340,7 +337,7 @@ test('a search triggered just before closing still runs; its reply changes nothi
     jest.advanceTimersByTime(200);
   });
   expect(searches()).toHaveLength(1);
-  await searches()[0].reply({ results: [place(1)] });
+  await nth(searches(), 0).reply({ results: [place(1)] });
   expect(error).not.toHaveBeenCalled();
   error.mockRestore();
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
+import { nth } from '../../../jest/queries';
 import { PlaceDetails } from './PlaceDetails';
 import { NO_PHARMACY } from '../../domain/place';
 import type { Place } from '../../domain/place';
@@ -23,7 +24,7 @@ test.each<[string, Place, [string, string, string]]>([
 ])('%s shows its three lines, empty where a member is missing', async (_name, place, lines) => {
   await render(<PlaceDetails place={place} />);
   const shown = ['place-name', 'place-address', 'place-phone'].map((id) => screen.getByTestId(id));
-  shown.forEach((line, i) => expect(line).toHaveTextContent(lines[i], { exact: true }));
+  shown.forEach((line, i) => expect(line).toHaveTextContent(nth(lines, i), { exact: true }));
   // An empty line keeps its height.
   expect(shown[2]).toHaveStyle({ minHeight: 15 * 1.3 });
 });

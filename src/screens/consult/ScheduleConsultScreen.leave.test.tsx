@@ -1,6 +1,7 @@
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { nth } from '../../../jest/queries';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Text } from '../../components/kit';
@@ -83,13 +84,13 @@ describe.each(ways)('leaving by %s', (_way, press) => {
     // Back again while the question is open: no second question.
     await goBack();
     expect(alerts).toHaveLength(1);
-    await alerts[0].press('Stay');
+    await nth(alerts, 0).press('Stay');
     expect(onForm(ref)).toBe(true);
     expect(screen.getByTestId('form-input-4').props.value).toBe('Ana');
 
     await goBack();
     expect(alerts).toHaveLength(2);
-    await alerts[1].press('Leave');
+    await nth(alerts, 1).press('Leave');
     await act(() => jest.advanceTimersByTime(1000));
     expect(onForm(ref)).toBe(false);
   });

@@ -1,6 +1,7 @@
 // Pictures picked faster than their copies are made. Only the native picker and image
 // manipulator are stood in for; the libraries' own code and ours run as on a phone.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { nth } from '../../../jest/queries';
 import { nativeManipulator, nativePictures, passAgreement, renderScreen } from './screenTestUtils';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -67,7 +68,7 @@ async function openPictures(attached: number) {
   await fireEvent.press(screen.getByTestId('picture-button'));
   for (let i = 0; i < attached; i++) {
     await fireEvent.press(libraryButton());
-    await copies[i].finish();
+    await nth(copies, i).finish();
   }
   expect(galleryImages()).toHaveLength(attached);
   copies.length = 0;
@@ -86,7 +87,7 @@ test('with three attached, a pick whose copy is still being made stops both butt
   await fireEvent.press(libraryButton());
   expect(nativePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
 
-  await copies[0].finish();
+  await nth(copies, 0).finish();
   expect(galleryImages()).toHaveLength(4);
   expect(screen.queryByText('Preparing a picture…')).toBeNull();
   expect(libraryButton()).toBeDisabled();
@@ -106,10 +107,10 @@ test('two library answers that arrive together: the one beyond four is left out'
   await fireEvent.press(libraryButton());
   await fireEvent.press(libraryButton());
   expect(answers).toHaveLength(2);
-  await answers[0]();
-  await answers[1]();
+  await nth(answers, 0)();
+  await nth(answers, 1)();
   expect(copies).toHaveLength(1);
-  await copies[0].finish();
+  await nth(copies, 0).finish();
   expect(galleryImages()).toHaveLength(4);
 });
 
@@ -117,10 +118,10 @@ test('a copy that fails frees its place again', async () => {
   await openPictures(3);
   await fireEvent.press(libraryButton());
   expect(libraryButton()).toBeDisabled();
-  await copies[0].fail();
+  await nth(copies, 0).fail();
   expect(galleryImages()).toHaveLength(3);
   expect(libraryButton()).toBeEnabled();
   await fireEvent.press(libraryButton());
-  await copies[1].finish();
+  await nth(copies, 1).finish();
   expect(galleryImages()).toHaveLength(4);
 });

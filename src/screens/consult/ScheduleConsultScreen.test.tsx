@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { shownModal } from '../../../jest/queries';
 import { StyleSheet } from 'react-native';
 import { DEFAULT_MIN_DATE } from './DateTimePickerDialog';
 import { AGREEMENT_DELAY_MS, DEBUG_MODE_DELAY_MS } from './ScheduleConsultScreen';
@@ -31,12 +32,6 @@ const input = (position: number) => screen.getByTestId(`form-input-${position}`)
 const alertMock = showAlert as jest.Mock;
 const nativePicker = () => screen.getByTestId('native-date-time-picker');
 /** The host Modal that is open; the platform asks it to close on the back button. */
-function openModal() {
-  const modals = screen.container.queryAll((n) => n.type === 'Modal');
-  expect(modals).toHaveLength(1);
-  return modals[0];
-}
-
 /** "LIBRARY" in the picture dialog, the library answering with the picture `name`. */
 async function pickFromLibrary(name: string) {
   nativePictures.launchImageLibraryAsync.mockResolvedValueOnce({
@@ -334,7 +329,7 @@ describe('user agreement', () => {
 
   test.each([
     ['"Cancel"', () => fireEvent.press(screen.getByTestId('confirm-modal-cancel'))],
-    ['the back request', () => fireEvent(openModal(), 'requestClose')],
+    ['the back request', () => fireEvent(shownModal(), 'requestClose')],
   ])('%s closes it and returns to Home', async (_name, cancel) => {
     const { navigation } = await renderScreen();
     await act(() => jest.advanceTimersByTime(AGREEMENT_DELAY_MS));

@@ -1,4 +1,5 @@
-import { createFormFields, findFieldByFieldName } from './formModel';
+import { createFormFields } from './formModel';
+import { entryNamed } from './formTestUtils';
 import { entryParts } from './payload';
 import type { FieldEntry } from '../../domain/fieldEntry';
 
@@ -12,14 +13,14 @@ const local = ([y, mo, d, h, mi]: Local) => new Date(y, mo - 1, d, h, mi);
  * (the time picker's value keeps that day) and whose day was picked in the date dialog (its
  * value keeps the time of day the dialog was opened).
  */
-function partsSent(pickedAt: Local, day: Local): Record<string, string> {
+function partsSent(pickedAt: Local, day: Local): Record<string, string | undefined> {
   jest.useFakeTimers({ now: local(pickedAt) });
   try {
     const fields: FieldEntry[] = createFormFields();
-    fields[findFieldByFieldName(fields, 'consult_time')!].value = local(pickedAt);
-    fields[findFieldByFieldName(fields, 'consult_date')!].value = local(day);
-    const sent = Object.fromEntries(entryParts(fields));
-    return { consult_time: sent.consult_time, consult_date: sent.consult_date };
+    entryNamed(fields, 'consult_time').value = local(pickedAt);
+    entryNamed(fields, 'consult_date').value = local(day);
+    const sent = new Map(entryParts(fields));
+    return { consult_time: sent.get('consult_time'), consult_date: sent.get('consult_date') };
   } finally {
     jest.useRealTimers();
   }

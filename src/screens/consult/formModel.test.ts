@@ -15,6 +15,7 @@ import {
   withFieldValue,
   type RowMessages,
 } from './formModel';
+import { entryNamed } from './formTestUtils';
 import type { AppointmentTypeOption } from './types';
 import { NO_PHARMACY } from '../../domain/place';
 import type { FieldEntry } from '../../domain/fieldEntry';
@@ -108,7 +109,7 @@ describe('createFormFields', () => {
 
   test('the organization entry has no validity attribute at all', () => {
     const fields = createFormFields();
-    expect('valid' in fields[9]).toBe(false);
+    expect('valid' in entryNamed(fields, 'organization')).toBe(false);
     expect(fields.filter((entry) => entry.optional === true).map((entry) => entry.field)).toEqual([
       'organization',
     ]);
@@ -125,26 +126,28 @@ describe('createFormFields', () => {
     ['10:04:59.999', new Date(2021, 5, 16, 10, 4, 59, 999), new Date(2021, 5, 16, 10, 20, 59, 999)],
   ])('opened at %s presets time and date to the same instant', (_when, opened, expected) => {
     atSystemTime(opened);
-    const [time, date] = createFormFields();
+    const fields = createFormFields();
+    const [time, date] = [entryNamed(fields, 'consult_time'), entryNamed(fields, 'consult_date')];
     expect(time.value).toEqual(expected);
     expect(date.value).toEqual(expected);
   });
 
   test('opened late in the evening the date entry shows the next day', () => {
     atSystemTime(new Date(2021, 5, 16, 23, 50));
-    const [, date] = createFormFields();
+    const date = entryNamed(createFormFields(), 'consult_date');
     expect(format(date.value as Date, 'dddd, M/D/YYYY')).toBe('Thursday, 6/17/2021');
   });
 
   test('time and date hold values of their own', () => {
-    const [time, date] = createFormFields();
+    const fields = createFormFields();
+    const [time, date] = [entryNamed(fields, 'consult_time'), entryNamed(fields, 'consult_date')];
     expect(time.value).not.toBe(date.value);
     (time.value as Date).setFullYear(1999);
     expect((date.value as Date).getFullYear()).not.toBe(1999);
   });
 
   test('a non-empty consultNowReason fills the reason and hides it', () => {
-    const reason = createFormFields('Flu symptoms')[2];
+    const reason = entryNamed(createFormFields('Flu symptoms'), 'reason');
     expect(reason.value).toBe('Flu symptoms');
     expect(reason.options).toEqual({ hidden: true });
   });
@@ -154,14 +157,14 @@ describe('createFormFields', () => {
     ['empty', ''],
     ['not a text', 42],
   ])('a consultNowReason that is %s leaves the reason empty and shown', (_what, given) => {
-    const reason = createFormFields(given)[2];
+    const reason = entryNamed(createFormFields(given), 'reason');
     expect(reason.value).toBe('');
     expect(reason.options).toEqual({ hidden: false });
   });
 
   test('each form gets its own birth-date default', () => {
-    const a = createFormFields()[6].options!.defaultValue!;
-    const b = createFormFields()[6].options!.defaultValue!;
+    const a = entryNamed(createFormFields(), 'dob').options?.defaultValue;
+    const b = entryNamed(createFormFields(), 'dob').options?.defaultValue;
     expect(a).not.toBe(b);
     expect(a).toEqual(parseYMD('2000-01-01'));
   });
@@ -345,7 +348,7 @@ describe('the date and time dialog', () => {
   test('the time field opens at its own value with the 15-minute minimum', () => {
     atSystemTime(current);
     const fields = createFormFields();
-    const time = fields[0].value as Date;
+    const time = entryNamed(fields, 'consult_time').value as Date;
     const setup = dateTimePickerSetup(0, 'time', 15, undefined, fields);
     expect(setup).toEqual({
       visibleModal: 'date-picker',
@@ -363,7 +366,7 @@ describe('the date and time dialog', () => {
   test('the birth date opens at 1 January 2000, no later than yesterday', () => {
     atSystemTime(current);
     const fields = createFormFields();
-    const start = fields[6].options!.defaultValue!;
+    const start = entryNamed(fields, 'dob').options?.defaultValue;
     const setup = dateTimePickerSetup(6, 'date', 'past', start, fields);
     expect(setup).toMatchObject({
       dateTimePickerId: 6,

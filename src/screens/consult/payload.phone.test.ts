@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Directory, File, Paths } from 'expo-file-system';
 import { type KeptRequest, type LocalService, startLocalService } from '../../../jest/localService';
-import { createFormFields, findFieldByFieldName } from './formModel';
+import { createFormFields } from './formModel';
+import { nth } from '../../../jest/queries';
+import { entryNamed } from './formTestUtils';
 import { buildPayload, requestParts } from './payload';
 import { NO_PHARMACY } from '../../domain/place';
 import type { FieldEntry } from '../../domain/fieldEntry';
@@ -41,7 +43,7 @@ function filledForm(): FieldEntry[] {
     organization: '',
   };
   for (const [name, value] of Object.entries(values)) {
-    fields[findFieldByFieldName(fields, name)!].value = value;
+    entryNamed(fields, name).value = value;
   }
   return fields;
 }
@@ -81,7 +83,9 @@ describe('a consult request from a phone', () => {
       ['copy-2.jpg', 'image/jpeg'],
     ]);
     kept.images.forEach((stored, i) => {
-      expect(fs.readFileSync(path.join(kept.dir, stored.file)).equals(copies[i].bytes)).toBe(true);
+      expect(fs.readFileSync(path.join(kept.dir, stored.file)).equals(nth(copies, i).bytes)).toBe(
+        true,
+      );
     });
     expect(kept.partOrder.slice(-3)).toEqual(['images[]', 'images[]', 'pharmacy']);
     // Expo's encoder chose the boundary; the native client got it in the Content-Type.
@@ -181,7 +185,8 @@ describe('the configuration from a phone', () => {
     await put({ retired: true });
     await expect(client.fetchRemoteConfig()).resolves.toEqual({ retired: true });
 
-    const [first, second] = configCalls().slice(-2);
+    const lastTwo = configCalls().slice(-2);
+    const [first, second] = [nth(lastTwo, 0), nth(lastTwo, 1)];
     for (const call of [first, second]) {
       const headers = Object.fromEntries(call.headers.map(([k, v]) => [k.toLowerCase(), v]));
       expect(headers['cache-control']).toMatch(/\bno-cache\b/);
@@ -203,7 +208,7 @@ describe('the configuration from a phone', () => {
     await expect(client.fetchRemoteConfig()).resolves.toEqual({ retired: true });
     const calls = configCalls().slice(before);
     expect(calls).toHaveLength(1);
-    const headers = Object.fromEntries(calls[0].headers.map(([k, v]) => [k.toLowerCase(), v]));
+    const headers = Object.fromEntries(nth(calls, 0).headers.map(([k, v]) => [k.toLowerCase(), v]));
     expect(headers['cache-control']).toMatch(/\bno-store\b/);
     // The next load asks anew.
     await client.fetchRemoteConfig();

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../../../jest/localService';
-import { createFormFields, findFieldByFieldName } from './formModel';
+import { createFormFields } from './formModel';
+import { nth } from '../../../jest/queries';
+import { entryNamed } from './formTestUtils';
 import { buildPayload, pharmacyJson, requestParts, requestSummary } from './payload';
 import { NO_PHARMACY, type Place } from '../../domain/place';
 import type { FieldEntry } from '../../domain/fieldEntry';
@@ -27,7 +29,7 @@ const HARBOR: Place = {
 function filledForm(consult: Date, changes: Record<string, string> = {}): FieldEntry[] {
   const fields = createFormFields();
   const set = (name: string, value: FieldEntry['value']) => {
-    fields[findFieldByFieldName(fields, name)!].value = value;
+    entryNamed(fields, name).value = value;
   };
   set('consult_time', new Date(consult.getTime()));
   set('consult_date', new Date(consult.getTime()));
@@ -155,15 +157,16 @@ describe('as the local intake parses it', () => {
       ['resized-1.jpg', 'image/jpeg', JPEG.length + 1],
       ['resized-2.jpg', 'image/jpeg', JPEG.length + 1],
     ]);
-    expect(fs.readFileSync(path.join(kept.dir, kept.images[1].file))).toEqual(
+    expect(fs.readFileSync(path.join(kept.dir, nth(kept.images, 1).file))).toEqual(
       Buffer.concat([JPEG, Buffer.from([2])]),
     );
   });
 
   test('a hidden preset reason and the no-pharmacy place are sent', async () => {
-    const fields = filledForm(new Date(2030, 0, 2, 12, 0));
-    const reason = findFieldByFieldName(fields, 'reason')!;
-    fields[reason] = { ...createFormFields('Flu shot')[reason] };
+    const preset = entryNamed(createFormFields('Flu shot'), 'reason');
+    const fields = filledForm(new Date(2030, 0, 2, 12, 0)).map((entry) =>
+      entry.field === 'reason' ? { ...preset } : entry,
+    );
     const kept = await send(
       await buildPayload(requestParts(fields, 'phone', [], NO_PHARMACY), { appendFilePart }),
     );
@@ -181,7 +184,7 @@ describe('parts the service would refuse are still built as the form holds them'
     ['the empty text of a date not yet picked', '', true],
   ])('an entry with %s', async (_name, value, present) => {
     const fields = filledForm(new Date(2020, 11, 30, 0, 30));
-    fields[findFieldByFieldName(fields, 'dob')!].value = value;
+    entryNamed(fields, 'dob').value = value;
     const form = await buildPayload(requestParts(fields, 'phone', [], null));
     expect(form.has('dob')).toBe(present);
     if (present) expect(form.get('dob')).toBe('');

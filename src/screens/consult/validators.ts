@@ -29,8 +29,8 @@ const PHONE_LENGTH = 10;
 function isFiniteNumberText(text: string): boolean {
   if (DECIMAL.test(text)) return Number.isFinite(Number(text));
   for (const [pattern, radix] of PREFIXED) {
-    const digits = pattern.exec(text);
-    if (digits) return Number.isFinite(parseInt(digits[1], radix));
+    const digits = pattern.exec(text)?.[1];
+    if (digits !== undefined) return Number.isFinite(parseInt(digits, radix));
   }
   return false;
 }

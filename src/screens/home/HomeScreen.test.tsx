@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { nth } from '../../../jest/queries';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { finishTransition, openedWith, renderHome } from './homeTestUtils';
@@ -30,17 +31,18 @@ test('the buttons are the three pictures, top to bottom, fading to 0.5 while pre
     'Patient Resources, health guides and portal login',
     'Español (Spanish)',
   ]);
-  const opacity = () => StyleSheet.flatten(buttons[1].props.style).opacity;
+  const video = nth(buttons, 1);
+  const opacity = () => StyleSheet.flatten(video.props.style).opacity;
   expect(opacity()).toBeUndefined();
-  await fireEvent(buttons[1], 'pressIn');
+  await fireEvent(video, 'pressIn');
   expect(opacity()).toBe(0.5);
-  await fireEvent(buttons[1], 'pressOut');
+  await fireEvent(video, 'pressOut');
   expect(opacity()).toBeUndefined();
   // Each picture fills its button, cropped rather than distorted.
   const pictures = buttons.map((button) => {
     const images = button.queryAll((node) => node.type === 'Image');
     expect(images).toHaveLength(1);
-    return images[0].props;
+    return nth(images, 0).props;
   });
   expect(new Set(pictures.map((p) => p.source)).size).toBe(3);
   for (const picture of pictures) {
@@ -92,7 +94,7 @@ test.each([
     });
     const boxes = buttonBoxes(screen.getByTestId('home-grid'), { width, height });
     expect(boxes).toHaveLength(3);
-    const [first, second, third] = boxes;
+    const [first, second, third] = [nth(boxes, 0), nth(boxes, 1), nth(boxes, 2)];
     expect(new Set(boxes.map((b) => b.height.toFixed(3))).size).toBe(1);
     expect(new Set(boxes.map((b) => b.width.toFixed(3))).size).toBe(1);
     const gap = second.top - (first.top + first.height);

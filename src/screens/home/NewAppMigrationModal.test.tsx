@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { shownModal } from '../../../jest/queries';
 import { NewAppMigrationModal } from './NewAppMigrationModal';
 import { renderHome } from './homeTestUtils';
 import { AppConfigContext } from '../../navigation/AppConfigContext';
@@ -25,7 +26,7 @@ const modal = () => {
 const visible = () => modal()?.props.visible === true;
 const dismiss = () => screen.queryByTestId('confirm-modal-cancel');
 // The system's close request (Android's back button) reaches a shown Modal only.
-const backRequest = () => fireEvent(modal(), 'requestClose');
+const backRequest = () => fireEvent(shownModal(), 'requestClose');
 
 async function renderNotice(config: unknown, modalVisible?: boolean, cancelCallback = jest.fn()) {
   await render(

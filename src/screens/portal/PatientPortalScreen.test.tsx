@@ -1,6 +1,7 @@
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { nth } from '../../../jest/queries';
 import { portalLoginUrl } from '../../config/settings';
 import { openExternalUrl } from '../../platform/links';
 import type { WebViewProps } from '../../platform/webView';
@@ -31,7 +32,7 @@ jest.mock('../../platform/webView', () => {
 jest.mock('../../platform/links', () => ({ openExternalUrl: jest.fn() }));
 
 const mounted: FakeWebView[] = jest.requireMock('../../platform/webView').mockMounted;
-const current = () => mounted[mounted.length - 1];
+const current = () => nth(mounted, mounted.length - 1);
 const navigateTo = (url: string) => act(() => current().props.onNavigationStateChange?.({ url }));
 
 async function renderScreen() {
