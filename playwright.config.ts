@@ -19,6 +19,10 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: 4,
+  // Two journeys (Spanish colour contrast, the birth date by touch) have each failed once under
+  // heavy machine load and passed on every rerun; CI tries a failed journey once more and
+  // reports it as flaky rather than hiding it.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: process.env.E2E_RESULTS ?? 'test-results',
   use: {
