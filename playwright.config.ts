@@ -20,9 +20,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   workers: 4,
   // Two journeys (Spanish colour contrast, the birth date by touch) have each failed once under
-  // heavy machine load and passed on every rerun; CI tries a failed journey once more and
-  // reports it as flaky rather than hiding it.
-  retries: process.env.CI ? 1 : 0,
+  // heavy machine load and passed on every rerun; a failed journey is tried once more and
+  // reported as flaky rather than hidden.
+  retries: 1,
   reporter: [['list']],
   outputDir: process.env.E2E_RESULTS ?? 'test-results',
   use: {
