@@ -111,7 +111,8 @@ async function makeRequest(page: Page, L: Texts, check: () => Promise<void> = as
   await p.press(page.getByRole('button', { name: L.form.review, exact: true }));
   const review = page.getByRole('dialog', { name: L.review.label });
   for (const title of Object.values(L.review.pages)) {
-    await expect(review.getByText(title)).toBeVisible();
+    // A turned page slides in; axe measures it once it is there, not while it moves.
+    await expect(review.getByText(title)).toBeInViewport({ ratio: 1 });
     await check();
     if (title !== L.review.pages.pharmacy)
       await p.press(review.getByRole('button', { name: L.review.next }));

@@ -103,7 +103,8 @@ test('the request form, each of its dialogs, its alert, the review pages and the
   for (const title of ['Review your personal information', 'Review your pharmacy']) {
     await expectUsable(page);
     await p.press(review.getByRole('button', { name: 'Next' }));
-    await expect(review.getByText(title)).toBeVisible();
+    // A turned page slides in; axe measures it once it is there, not while it moves.
+    await expect(review.getByText(title)).toBeInViewport({ ratio: 1 });
   }
   await expectUsable(page);
   await p.press(review.getByRole('button', { name: 'Consult Now' }));
